@@ -1,0 +1,87 @@
+export interface AppSettings {
+  /** Scheme and host of the service, before "/api/v1". */
+  apiBaseUrl: string;
+  /** Where the AR worlds lie on the asset host. */
+  arContentBaseUrl: string;
+  arCloudWorldUrl: string;
+  /** The public web map's place page, ending in "/maps/place/". */
+  webMapPlaceUrl: string;
+  /** The product web site, with its final slash. */
+  webSiteUrl: string;
+  facebookPageUrl: string;
+  instagramPageUrl: string;
+  telegramChannelUrl: string;
+  supportEmail: string;
+  /** Tile address template of the web map ({z}/{x}/{y}). */
+  mapTileUrl: string;
+  /** Key of the deep-link service on phones; empty when the build has none. */
+  branchKey: string;
+}
+
+/** The build-time values, each possibly missing. */
+export type SettingValues = { [K in keyof AppSettings]?: string };
+
+export interface BuildFacts {
+  isWeb: boolean;
+  isRelease: boolean;
+  /** The page's own origin on the web. */
+  pageOrigin?: string;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const DEFAULTS: Omit<AppSettings, 'apiBaseUrl' | 'arContentBaseUrl' | 'arCloudWorldUrl'> = {
+  webMapPlaceUrl: 'https://www.google.com/maps/place/',
+  webSiteUrl: 'https://orvanti.app/',
+  facebookPageUrl: 'https://www.facebook.com/orvantiapp',
+  instagramPageUrl: 'https://www.instagram.com/orvantiapp',
+  telegramChannelUrl: 'https://t.me/orvantiapp',
+  supportEmail: 'support@orvanti.app',
+  mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  branchKey: '',
+};
+
+const PHONE_API_BASE_URL = 'http://localhost:8080';
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
+
+function present(value: string | undefined): string | undefined {
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/**
+ * Fills in the settings a build did not give: defaults suit a local run against the
+ * reference service. A release build only talks to its service over HTTPS, except on
+ * this machine's own loopback host.
+ */
+export function resolveConfig(values: SettingValues, facts: BuildFacts): Readonly<AppSettings> {
+  const apiBaseUrl = withoutTrailingSlash(
+    present(values.apiBaseUrl) ?? (facts.isWeb && facts.pageOrigin ? facts.pageOrigin : PHONE_API_BASE_URL),
+  );
+  let parsed: URL;
+  try {
+    parsed = new URL(apiBaseUrl);
+  } catch {
+    throw new ConfigError(`apiBaseUrl is not an address: ${apiBaseUrl}`);
+  }
+  if (facts.isRelease && parsed.protocol !== 'https:' && !LOCAL_HOSTS.has(parsed.hostname)) {
+    throw new ConfigError(`A release build needs an HTTPS apiBaseUrl, not ${apiBaseUrl}`);
+  }
+  const arContentBaseUrl = withoutTrailingSlash(present(values.arContentBaseUrl) ?? `${apiBaseUrl}/ar`);
+  const settings: AppSettings = {
+    ...DEFAULTS,
+    apiBaseUrl,
+    arContentBaseUrl,
+    arCloudWorldUrl: present(values.arCloudWorldUrl) ?? `${arContentBaseUrl}/markers/cloud/index.html`,
+  };
+  for (const key of Object.keys(DEFAULTS) as (keyof typeof DEFAULTS)[]) {
+    const given = values[key];
+    if (given !== undefined && (given !== '' || key === 'branchKey')) settings[key] = given;
+  }
+  return Object.freeze(settings);
+}

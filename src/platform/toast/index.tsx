@@ -1,0 +1,78 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+
+import type { ToastKind, ToastOptions, Toasts } from './types';
+
+export type { ToastKind, ToastOptions, ToastPosition, Toasts } from './types';
+
+export const DEFAULT_TOAST_DURATION = 5000;
+
+const COLORS: Record<ToastKind, string> = {
+  danger: '#d9534f',
+  success: '#5cb85c',
+  info: '#3a87ad',
+};
+
+interface BarProps {
+  closeText?: string;
+}
+
+function ToastBar({ text1, props, hide, type }: ToastConfigParams<BarProps> & { type: ToastKind }) {
+  return (
+    <View accessibilityRole="alert" testID={`toast-${type}`} style={[styles.bar, { backgroundColor: COLORS[type] }]}>
+      <Text style={styles.text}>{text1}</Text>
+      {props.closeText ? (
+        <Pressable accessibilityRole="button" onPress={() => hide()} style={styles.close} hitSlop={8}>
+          <Text style={styles.closeText}>{props.closeText}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const config: ToastConfig = {
+  danger: (params) => <ToastBar {...(params as ToastConfigParams<BarProps>)} type="danger" />,
+  success: (params) => <ToastBar {...(params as ToastConfigParams<BarProps>)} type="success" />,
+  info: (params) => <ToastBar {...(params as ToastConfigParams<BarProps>)} type="info" />,
+};
+
+export const toast: Toasts = {
+  show({ text, kind, position = 'top', duration = DEFAULT_TOAST_DURATION, closeText }: ToastOptions) {
+    Toast.show({
+      type: kind,
+      text1: text,
+      position,
+      visibilityTime: duration,
+      autoHide: true,
+      props: { closeText },
+    });
+  },
+  hide() {
+    Toast.hide();
+  },
+};
+
+/** Shows the toasts above whatever screen is on top. */
+export function ToastHost() {
+  return <Toast config={config} />;
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    width: '92%',
+    minHeight: 50,
+    borderRadius: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  text: { flex: 1, color: '#ffffff', fontSize: 15 },
+  close: { marginLeft: 12, paddingHorizontal: 6 },
+  closeText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+});

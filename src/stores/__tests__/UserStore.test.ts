@@ -1,0 +1,239 @@
+import { ApiError } from '../../api/http';
+import { flushPromises, testStores } from '../../testing/fakes';
+import { TOKEN_KEY, USER_KEY } from '../UserStore';
+
+const account = { _id: 'u1', email: 'ann@orvanti.test', firstName: 'Ann', roles: ['customer'] };
+
+function signedInStores(extra: Parameters<typeof testStores>[0] = {}) {
+  return testStores({
+    ...extra,
+    api: {
+      ...extra.api,
+      User: { signInUser: jest.fn(async () => ({ user: account, token: 'tok-1' })), ...extra.api?.User },
+    },
+  });
+}
+
+describe('sign-in', () => {
+  it('keeps the user marked logged in, persists it without secrets and keeps the token apart', async () => {
+    const stores = signedInStores();
+    const { userStore, deps } = stores;
+    await userStore.onSubmitSignIn({ email: account.email, password: 'pw-1' });
+    expect(userStore.User).toEqual({ ...account, loggedIn: true });
+    await flushPromises();
+    const stored = deps.storage.items.get(USER_KEY)!;
+    expect(JSON.parse(stored)).toEqual({ ...account, loggedIn: true });
+    expect(stored).not.toMatch(/pw-1|tok-1|password|token/);
+    expect(deps.secureStorage.items.get(TOKEN_KEY)).toBe('tok-1');
+    expect(deps.api.session.hasToken).toBe(true);
+    await expect(userStore.getUserFromStorage()).resolves.toEqual({ ...account, loggedIn: true });
+  });
+
+  it.each([
+    ['a refused sign-in', async () => Promise.reject(new ApiError('HTTP 401', 401))],
+    ['an answer without user', async () => ({ msg: 'nope' })],
+  ])('%s fails and changes neither the user nor the stored record', async (_name, signInUser) => {
+    const before = JSON.stringify({ loggedIn: false, email: 'old@x.y' });
+    const stores = testStores({ api: { User: { signInUser } }, storage: { [USER_KEY]: before } });
+    stores.userStore.User = { email: 'typed@x.y' };
+    await expect(stores.userStore.onSubmitSignIn({ email: 'typed@x.y', password: 'bad' })).rejects.toBeDefined();
+    await flushPromises();
+    expect(stores.userStore.User).toEqual({ email: 'typed@x.y' });
+    expect(stores.deps.storage.items.get(USER_KEY)).toBe(before);
+    expect(stores.deps.secureStorage.items.has(TOKEN_KEY)).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  it('stores exactly loggedIn false and the e-mail, in that order, and drops the token', async () => {
+    const { userStore, deps } = signedInStores();
+    await userStore.onSubmitSignIn({ email: account.email, password: 'pw' });
+    await flushPromises();
+    userStore.User.location = { latitude: 1, longitude: 2 };
+    await userStore.removeUserFromStorage();
+    expect(deps.storage.items.get(USER_KEY)).toBe('{"loggedIn":false,"email":"ann@orvanti.test"}');
+    expect(userStore.User).toEqual({ loggedIn: false, email: account.email });
+    expect(deps.secureStorage.items.has(TOKEN_KEY)).toBe(false);
+    expect(deps.api.session.hasToken).toBe(false);
+  });
+
+  it('leaves the e-mail out when the record held none', async () => {
+    const { userStore, deps } = testStores();
+    await userStore.removeUserFromStorage();
+    expect(deps.storage.items.get(USER_KEY)).toBe('{"loggedIn":false}');
+  });
+
+  it('forgets the wallet with its pin code, the histories and the checkout address', async () => {
+    const stores = signedInStores({
+      api: {
+        Wallet: { getWallet: jest.fn(async () => ({ userId: 'u1', carats: 5, pinCode: '12345' })) },
+        Activities: { getActivities: jest.fn(async () => [{ tokenAmount: 1 }]) },
+        Orders: { getOrders: jest.fn(async () => [{ _id: 'o1' }]) },
+        Rewards: {
+          getRewards: jest.fn(async () => [{ _id: 'r1' }]),
+          saveShipping: jest.fn(async () => ({ shippingId: 's1' })),
+        },
+        Marks: { getNearbyMarks: jest.fn(async () => [{ _id: 'm1' }]) },
+      },
+    });
+    const { userStore, walletStore, activitiesStore, ordersStore, rewardsStore, marksStore } = stores;
+    await userStore.onSubmitSignIn({ email: account.email, password: 'pw' });
+    rewardsStore.address.street1 = '1 Main St';
+    await Promise.all([
+      walletStore.fetchWallet(),
+      activitiesStore.fetchActivities(),
+      ordersStore.fetchOrders(),
+      rewardsStore.fetchRewards(),
+      rewardsStore.saveShipping('u1'),
+      marksStore.fetchNearbyMarks({ latitude: 1, longitude: 2 }),
+    ]);
+    await userStore.removeUserFromStorage();
+    expect(walletStore.wallet).toEqual({});
+    expect(walletStore.dataIsReady).toBe(false);
+    expect([activitiesStore.activities, activitiesStore.dataIsReady]).toEqual([[], false]);
+    expect([ordersStore.orders, ordersStore.dataIsReady]).toEqual([[], false]);
+    expect(rewardsStore.address).toEqual({
+      firstName: '',
+      lastName: '',
+      street1: '',
+      city: '',
+      state: '',
+      country: 'US',
+      postalCode: '',
+    });
+    // Not the account's own: the catalogue and the drops around the phone stay.
+    expect(rewardsStore.rewards).toEqual([{ _id: 'r1' }]);
+    expect(marksStore.markers).toEqual([{ _id: 'm1' }]);
+  });
+});
+
+describe('stored record', () => {
+  it('completes with nothing and keeps User when nothing is stored', async () => {
+    const { userStore } = testStores();
+    userStore.User = { email: 'keep@x.y' };
+    await expect(userStore.getUserFromStorage()).resolves.toBeUndefined();
+    expect(userStore.User).toEqual({ email: 'keep@x.y' });
+  });
+
+  it.each(['not json', '[1,2]', '"text"', 'null'])(
+    'fails on the stored value %s with one log line that does not echo it',
+    async (value) => {
+      const { userStore, deps } = testStores({ storage: { [USER_KEY]: value } });
+      await expect(userStore.getUserFromStorage()).rejects.toBeInstanceOf(Error);
+      expect(deps.log.lines).toEqual([
+        expect.stringMatching(/^Error @ getUserFromStorage Error: The stored user record/),
+      ]);
+      expect(userStore.User).toEqual({});
+    },
+  );
+
+  it('brings back the session token with a logged-in record, and none with a logged-out one', async () => {
+    const loggedIn = testStores({
+      storage: { [USER_KEY]: JSON.stringify({ ...account, loggedIn: true }) },
+      secureStorage: { [TOKEN_KEY]: 'tok-9' },
+    });
+    await loggedIn.userStore.getUserFromStorage();
+    expect(loggedIn.deps.api.session.setToken).toHaveBeenCalledWith('tok-9');
+
+    const loggedOut = testStores({
+      storage: { [USER_KEY]: JSON.stringify({ loggedIn: false, email: account.email }) },
+      secureStorage: { [TOKEN_KEY]: 'stale' },
+    });
+    await loggedOut.userStore.getUserFromStorage();
+    expect(loggedOut.deps.api.session.hasToken).toBe(false);
+  });
+
+  it('logs a failed write with its final space and keeps User', async () => {
+    const stores = testStores();
+    stores.deps.storage.setItem = async () => Promise.reject(new Error('disk full'));
+    stores.userStore.User = { email: 'a@b.c' };
+    await stores.userStore.setUserToStorage({ email: 'x@y.z', loggedIn: true });
+    expect(stores.deps.log.lines).toEqual(['Error @ setUserToStorage Error: disk full']);
+    expect(stores.userStore.User).toEqual({ email: 'a@b.c' });
+  });
+});
+
+describe('sign-up', () => {
+  it('sends the entered record and takes the new account from the answer', async () => {
+    const signUpUser = jest.fn(async () => ({ exist: false, user: { ...account, _id: 'new' }, token: 'tok-new' }));
+    const { userStore, deps } = testStores({ api: { User: { signUpUser } } });
+    Object.assign(userStore.User, {
+      firstName: 'Ann',
+      lastName: 'Lee',
+      email: account.email,
+      password: 'pw',
+      roles: ['customer'],
+    });
+    const answer = await userStore.onSubmitSignUp();
+    expect(signUpUser).toHaveBeenCalledWith({
+      firstName: 'Ann',
+      lastName: 'Lee',
+      email: account.email,
+      password: 'pw',
+      roles: ['customer'],
+    });
+    expect(answer.exist).toBe(false);
+    expect(userStore.User._id).toBe('new');
+    expect(userStore.User.loggedIn).toBeUndefined();
+    expect(deps.storage.items.has(USER_KEY)).toBe(false);
+    expect(deps.api.session.hasToken).toBe(true);
+  });
+
+  it('keeps the entered fields when the e-mail is already registered', async () => {
+    const { userStore } = testStores({
+      api: { User: { signUpUser: jest.fn(async () => ({ exist: true, msg: 'Email already exists' })) } },
+    });
+    userStore.User = { email: 'taken@x.y', firstName: 'B' };
+    await expect(userStore.onSubmitSignUp()).resolves.toEqual({ exist: true, msg: 'Email already exists' });
+    expect(userStore.User).toEqual({ email: 'taken@x.y', firstName: 'B' });
+  });
+});
+
+describe('account updates', () => {
+  it.each([
+    [{ user: { status: 'taken' } }, 'taken', { _id: 'u1', username: 'old', loggedIn: true }],
+    [{ user: { _id: 'u1', username: 'new' } }, 'success', { _id: 'u1', username: 'new', loggedIn: true }],
+  ])('updateUser answered %j completes with %s', async (answer, result, after) => {
+    const updateUser = jest.fn(async () => answer);
+    const { userStore } = testStores({ api: { User: { updateUser } } });
+    userStore.User = { _id: 'u1', username: 'old', loggedIn: true };
+    await expect(userStore.onUpdateUserInfo({ username: 'new' })).resolves.toBe(result);
+    expect(updateUser).toHaveBeenCalledWith('u1', { username: 'new' });
+    expect(userStore.User).toEqual(after);
+  });
+
+  it('fails an update whose answer has no user', async () => {
+    const { userStore } = testStores({ api: { User: { updateUser: jest.fn(async () => ({})) } } });
+    await expect(userStore.onUpdateUserInfo({ displayName: 'x' })).rejects.toThrow();
+  });
+
+  it.each([
+    [{ status: 'success' }, 'success'],
+    [{ status: 'invalidPassword' }, 'invalidPassword'],
+    [
+      { status: 'locked', why: 1 },
+      { status: 'locked', why: 1 },
+    ],
+  ])('updatePassword answered %j completes with %j', async (answer, result) => {
+    const updatePassword = jest.fn(async () => answer);
+    const { userStore } = testStores({ api: { User: { updatePassword } } });
+    userStore.User = { _id: 'u1' };
+    await expect(userStore.onUpdatePassword({ oldPassword: 'o', newPassword: 'n' })).resolves.toEqual(result);
+    expect(updatePassword).toHaveBeenCalledWith({ oldPassword: 'o', newPassword: 'n', userId: 'u1' });
+  });
+});
+
+describe('password reset', () => {
+  it.each([[{ id: 7, sig: 'abc' }], ['opaque-text'], [42]])(
+    'sends back the grant %j exactly as received',
+    async (reset) => {
+      const resetPassword = jest.fn(async () => ({ change: true }));
+      const { userStore } = testStores({
+        api: { User: { validateCode: jest.fn(async () => ({ valid: true, msg: 'ok', reset })), resetPassword } },
+      });
+      await expect(userStore.onSubmitResetCode('123456')).resolves.toMatchObject({ valid: true });
+      await expect(userStore.onSubmitResetPassword('newpw')).resolves.toEqual({ change: true });
+      expect(resetPassword).toHaveBeenCalledWith('newpw', reset);
+    },
+  );
+});

@@ -1,0 +1,180 @@
+import type { Mark, WalletInfo } from '../../api/records';
+import { deferred, testStores } from '../../testing/fakes';
+
+describe('marksStore', () => {
+  it('sends nothing without a position', async () => {
+    const getNearbyMarks = jest.fn();
+    const { marksStore } = testStores({ api: { Marks: { getNearbyMarks } } });
+    await expect(marksStore.fetchNearbyMarks(undefined)).resolves.toBe(false);
+    expect(getNearbyMarks).not.toHaveBeenCalled();
+    expect(marksStore.dataIsReady).toBe(false);
+  });
+
+  it('never lets an older request answer over a newer one', async () => {
+    const answers = [deferred<Mark[]>(), deferred<Mark[]>(), deferred<Mark[]>()];
+    let call = 0;
+    const { marksStore } = testStores({ api: { Marks: { getNearbyMarks: jest.fn(() => answers[call++].promise) } } });
+    const first = marksStore.fetchNearbyMarks({ latitude: 1, longitude: 1 });
+    const second = marksStore.fetchNearbyMarks({ latitude: 2, longitude: 2 });
+    const third = marksStore.fetchNearbyMarks({ latitude: 3, longitude: 3 });
+    answers[1].resolve([{ _id: 'near-2' }]);
+    await second;
+    expect(marksStore.markers).toEqual([{ _id: 'near-2' }]);
+    answers[0].resolve([{ _id: 'near-1' }]); // older than what is shown: dropped
+    await first;
+    expect(marksStore.markers).toEqual([{ _id: 'near-2' }]);
+    answers[2].resolve([{ _id: 'near-3' }]);
+    await third;
+    expect(marksStore.markers).toEqual([{ _id: 'near-3' }]);
+    expect(marksStore.dataIsReady).toBe(true);
+  });
+
+  it('keeps the shown drops and the spinner state when a fetch fails', async () => {
+    const getNearbyMarks = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce([{ _id: 'a' }])
+      .mockRejectedValueOnce(new Error('offline'));
+    const { marksStore } = testStores({ api: { Marks: { getNearbyMarks } } });
+    const at = { latitude: 1, longitude: 1 };
+    await expect(marksStore.fetchNearbyMarks(at)).rejects.toThrow('offline');
+    expect(marksStore.dataIsReady).toBe(false);
+    await marksStore.fetchNearbyMarks(at);
+    await expect(marksStore.fetchNearbyMarks(at)).rejects.toThrow('offline');
+    expect([marksStore.markers, marksStore.dataIsReady]).toEqual([[{ _id: 'a' }], true]);
+  });
+});
+
+describe('walletStore', () => {
+  function walletStores(pinAnswer: object) {
+    const sendPinCode = jest.fn(async () => pinAnswer);
+    const updatePincode = jest.fn(async () => pinAnswer);
+    const getWallet = jest.fn(async (): Promise<WalletInfo> => ({ userId: 'u1', carats: 10, coins: 3, xem: 1 }));
+    const sendTransaction = jest.fn(async () => ({}));
+    const stores = testStores({ api: { Wallet: { sendPinCode, updatePincode, getWallet, sendTransaction } } });
+    stores.userStore.User = { _id: 'u1' };
+    return { ...stores, sendPinCode, updatePincode, getWallet, sendTransaction };
+  }
+
+  it("fetches the signed-in user's wallet and logs only the time", async () => {
+    const { walletStore, getWallet, deps } = walletStores({});
+    await expect(walletStore.fetchWallet()).resolves.toBe(true);
+    expect(getWallet).toHaveBeenCalledWith('u1');
+    expect(walletStore.wallet.carats).toBe(10);
+    expect(walletStore.dataIsReady).toBe(true);
+    expect(deps.log.lines).toEqual([expect.stringMatching(/^FINALLY GOT WALLET BALANCE \d/)]);
+  });
+
+  it.each([
+    [{ status: 'success' }, '24680', 'success'],
+    [{ status: 'invalidPassword' }, undefined, 'invalidPassword'],
+    [{ status: 'error' }, undefined, { status: 'error' }],
+  ])('a pin code change answered %j leaves pinCode %s', async (answer, pinCode, result) => {
+    const { walletStore, updatePincode } = walletStores(answer);
+    await expect(walletStore.onUpdatePincode({ pinCode: '24680', password: 'pw' })).resolves.toEqual(result);
+    expect(updatePincode).toHaveBeenCalledWith({ pinCode: '24680', password: 'pw', userId: 'u1' });
+    expect(walletStore.wallet.pinCode).toBe(pinCode);
+  });
+
+  it('saves a first pin code for the signed-in user, whatever userId the caller passed', async () => {
+    const { walletStore, sendPinCode } = walletStores({ status: 'success' });
+    await walletStore.fetchWallet();
+    await walletStore.onSendPinCode({ userId: 'someone-else', pinCode: '11111' });
+    expect(sendPinCode).toHaveBeenCalledWith({ userId: 'u1', pinCode: '11111' });
+    expect(walletStore.wallet).toMatchObject({ carats: 10, pinCode: '11111' });
+  });
+
+  it("sends a transaction with the user's id", async () => {
+    const { walletStore, sendTransaction } = walletStores({});
+    const tx = { address: 'NA', carats: '2.5' as const, coins: 0 as const, xem: 0 as const, memo: '' };
+    await expect(walletStore.onSubmitTransaction(tx)).resolves.toBe(true);
+    expect(sendTransaction).toHaveBeenCalledWith({ ...tx, userId: 'u1' });
+  });
+
+  it('drops a wallet answer that arrives after the account logged out', async () => {
+    const answer = deferred<WalletInfo>();
+    const stores = testStores({ api: { Wallet: { getWallet: jest.fn(() => answer.promise) } } });
+    stores.userStore.User = { _id: 'u1', email: 'a@b.c' };
+    const pending = stores.walletStore.fetchWallet();
+    await stores.userStore.removeUserFromStorage();
+    answer.resolve({ userId: 'u1', pinCode: '12345' });
+    await pending;
+    expect(stores.walletStore.wallet).toEqual({});
+  });
+});
+
+describe('history stores', () => {
+  it('replace the list on each answer without going back to the spinner', async () => {
+    const getOrders = jest
+      .fn()
+      .mockResolvedValueOnce([{ _id: 'o1' }])
+      .mockResolvedValueOnce([{ _id: 'o2' }, { _id: 'o1' }]);
+    const getActivities = jest.fn(async () => []);
+    const { ordersStore, activitiesStore, userStore } = testStores({
+      api: { Orders: { getOrders }, Activities: { getActivities } },
+    });
+    userStore.User = { _id: 'me' };
+    await ordersStore.fetchOrders();
+    const fetching = ordersStore.fetchOrders();
+    expect(ordersStore.dataIsReady).toBe(true);
+    await fetching;
+    expect(ordersStore.orders.map((o) => o._id)).toEqual(['o2', 'o1']);
+    expect(getOrders).toHaveBeenCalledWith('me');
+    await activitiesStore.fetchActivities();
+    expect([activitiesStore.activities, activitiesStore.dataIsReady]).toEqual([[], true]);
+    expect(getActivities).toHaveBeenCalledWith('me');
+  });
+});
+
+describe('rewardsStore', () => {
+  it('carries the saved shippingId into later saves and orders, and leaves it out before', async () => {
+    const saveShipping = jest.fn().mockResolvedValueOnce({ shippingId: 's1' }).mockResolvedValueOnce({});
+    const processOrder = jest.fn(async (_order: object) => ({ ok: 1 }));
+    const { rewardsStore, deps } = testStores({ api: { Rewards: { saveShipping, processOrder } } });
+    rewardsStore.selectedItem = { _id: 'r1' };
+    rewardsStore.deliveryType = 'pickup';
+    await rewardsStore.processOrderReward('u1');
+    expect(processOrder).toHaveBeenLastCalledWith({ rewardId: 'r1', userId: 'u1', deliveryType: 'pickup' });
+
+    Object.assign(rewardsStore.address, { firstName: 'A', street1: '1 Main', state: 'TX' });
+    await rewardsStore.saveShipping('u1');
+    await rewardsStore.saveShipping('u1');
+    expect(saveShipping.mock.calls[1][0]).toMatchObject({ userId: 'u1', shippingId: 's1', state: 'TX' });
+    expect(rewardsStore.address.shippingId).toBe('s1'); // an answer without one keeps it
+
+    rewardsStore.deliveryType = 'shipping';
+    await rewardsStore.processOrderReward('u1');
+    expect(Object.keys(processOrder.mock.calls[1][0])).toEqual(['shippingId', 'rewardId', 'userId', 'deliveryType']);
+    expect(processOrder).toHaveBeenLastCalledWith({
+      shippingId: 's1',
+      rewardId: 'r1',
+      userId: 'u1',
+      deliveryType: 'shipping',
+    });
+    expect(deps.log.lines.filter((l) => l.startsWith('shippingResult'))).toEqual([
+      'shippingResult {"shippingId":"s1"}',
+    ]);
+    expect(deps.log.lines.filter((l) => l.startsWith('processOrder'))).toHaveLength(2);
+  });
+
+  it('keeps the userId just set when a save fails', async () => {
+    const { rewardsStore } = testStores({
+      api: { Rewards: { saveShipping: jest.fn().mockRejectedValue(new Error('x')) } },
+    });
+    await expect(rewardsStore.saveShipping('u9')).rejects.toThrow();
+    expect(rewardsStore.address.userId).toBe('u9');
+    expect(rewardsStore.address.shippingId).toBeUndefined();
+  });
+});
+
+describe('commonStore', () => {
+  it('holds one country and the 59 US states in order', () => {
+    const { commonStore } = testStores();
+    expect(commonStore.countries).toEqual([{ abbreviation: 'US', name: 'United States' }]);
+    expect(commonStore.usStates).toHaveLength(59);
+    expect(commonStore.usStates[0]).toEqual({ name: 'Alabama', abbreviation: 'AL' });
+    expect(commonStore.usStates[58]).toEqual({ name: 'Wyoming', abbreviation: 'WY' });
+    expect(commonStore.usStates.map((s) => s.name)).toContain('District Of Columbia');
+    expect(new Set(commonStore.usStates.map((s) => s.abbreviation)).size).toBe(59);
+  });
+});

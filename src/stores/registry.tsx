@@ -1,0 +1,72 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { ApiClient } from '../api/ApiClient';
+import type { Log } from '../platform/log';
+import type { SecureStorage } from '../platform/secureStorage/types';
+import type { KeyValueStorage } from '../platform/storage/types';
+import { ActivitiesStore } from './ActivitiesStore';
+import { CommonStore } from './CommonStore';
+import { MarksStore } from './MarksStore';
+import { OrdersStore } from './OrdersStore';
+import { RewardsStore } from './RewardsStore';
+import { UserStore } from './UserStore';
+import { WalletStore } from './WalletStore';
+
+export interface Stores {
+  userStore: UserStore;
+  commonStore: CommonStore;
+  marksStore: MarksStore;
+  walletStore: WalletStore;
+  rewardsStore: RewardsStore;
+  activitiesStore: ActivitiesStore;
+  ordersStore: OrdersStore;
+}
+
+export interface StoreDependencies {
+  api: ApiClient;
+  storage: KeyValueStorage;
+  secureStorage: SecureStorage;
+  log: Log;
+}
+
+/** Creates the one instance of each store, in the registry's order. */
+export function createStores({ api, storage, secureStorage, log }: StoreDependencies): Stores {
+  const userStore = new UserStore(api, storage, secureStorage, log);
+  const commonStore = new CommonStore();
+  const marksStore = new MarksStore(api);
+  const walletStore = new WalletStore(api, userStore, log);
+  const rewardsStore = new RewardsStore(api, log);
+  const activitiesStore = new ActivitiesStore(api, userStore);
+  const ordersStore = new OrdersStore(api, userStore);
+
+  // What belongs to the signed-out account must not reach the next one on this phone.
+  userStore.onSessionEnd(() => {
+    walletStore.clear();
+    activitiesStore.clear();
+    ordersStore.clear();
+    rewardsStore.clearAddress();
+  });
+
+  return { userStore, commonStore, marksStore, walletStore, rewardsStore, activitiesStore, ordersStore };
+}
+
+declare global {
+  var _____APP_STATE_____: Stores | undefined;
+}
+
+/** Publishes the registry as the process-wide global. */
+export function publishStores(stores: Stores): void {
+  globalThis._____APP_STATE_____ = stores;
+}
+
+const StoresContext = createContext<Stores | null>(null);
+
+export function StoresProvider({ stores, children }: { stores: Stores; children: ReactNode }) {
+  return <StoresContext.Provider value={stores}>{children}</StoresContext.Provider>;
+}
+
+export function useStores(): Stores {
+  const stores = useContext(StoresContext);
+  if (!stores) throw new Error('useStores needs a StoresProvider above it');
+  return stores;
+}

@@ -1,0 +1,134 @@
+import type { ApiClient } from '../api/ApiClient';
+import { createLog, type Log } from '../platform/log';
+import type { SecureStorage } from '../platform/secureStorage/types';
+import type { KeyValueStorage } from '../platform/storage/types';
+import { createStores, type Stores } from '../stores/registry';
+
+type Operations = Omit<ApiClient, 'session'>;
+/** Answers for some operations; a test's answers need not match the records' types. */
+export type FakeAnswers = {
+  [G in keyof Operations]?: { [K in keyof Operations[G]]?: (...args: any[]) => Promise<unknown> };
+};
+
+const unexpected = (name: string) =>
+  jest.fn(async () => {
+    throw new Error(`unexpected call of ${name}`);
+  });
+
+/** An ApiClient whose operations fail unless a test gives them an answer. */
+export function fakeApi(overrides: FakeAnswers = {}): ApiClient {
+  let token: string | null = null;
+  const group = <G extends object>(name: string, ops: (keyof G)[], given: object | undefined): G =>
+    Object.fromEntries(
+      ops.map((op) => [op, (given as Partial<G> | undefined)?.[op] ?? unexpected(`${name}.${String(op)}`)]),
+    ) as G;
+  return {
+    User: group(
+      'User',
+      [
+        'signUpUser',
+        'signInUser',
+        'forgotPassword',
+        'validateCode',
+        'resetPassword',
+        'contactSupport',
+        'updateUser',
+        'updatePassword',
+      ],
+      overrides.User,
+    ),
+    Marks: group('Marks', ['getNearbyMarks'], overrides.Marks),
+    Wallet: group('Wallet', ['getWallet', 'sendPinCode', 'updatePincode', 'sendTransaction'], overrides.Wallet),
+    Rewards: group('Rewards', ['getRewards', 'saveShipping', 'processOrder'], overrides.Rewards),
+    Activities: group('Activities', ['getActivities'], overrides.Activities),
+    Orders: group('Orders', ['getOrders'], overrides.Orders),
+    session: {
+      setToken: jest.fn((value: string | null) => {
+        token = value;
+      }),
+      get hasToken() {
+        return token !== null;
+      },
+      onUnauthorized: jest.fn(() => () => undefined),
+    },
+  };
+}
+
+export function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & { items: Map<string, string> } {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => {
+      items.set(key, value);
+    },
+    removeItem: async (key) => {
+      items.delete(key);
+    },
+  };
+}
+
+export function memorySecureStorage(
+  initial: Record<string, string> = {},
+): SecureStorage & { items: Map<string, string> } {
+  const items = new Map(Object.entries(initial));
+  return {
+    items,
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => {
+      items.set(key, value);
+    },
+    deleteItem: async (key) => {
+      items.delete(key);
+    },
+  };
+}
+
+/** A log that keeps its lines for the test to read. */
+export function recordingLog(): Log & { lines: string[] } {
+  const lines: string[] = [];
+  return Object.assign(
+    createLog((line) => lines.push(line)),
+    { lines },
+  );
+}
+
+export interface TestStores extends Stores {
+  deps: {
+    api: ApiClient;
+    storage: ReturnType<typeof memoryStorage>;
+    secureStorage: ReturnType<typeof memorySecureStorage>;
+    log: ReturnType<typeof recordingLog>;
+  };
+}
+
+/** The real stores over fakes at the network and platform edge. */
+export function testStores(
+  options: {
+    api?: FakeAnswers;
+    storage?: Record<string, string>;
+    secureStorage?: Record<string, string>;
+  } = {},
+): TestStores {
+  const deps = {
+    api: fakeApi(options.api),
+    storage: memoryStorage(options.storage),
+    secureStorage: memorySecureStorage(options.secureStorage),
+    log: recordingLog(),
+  };
+  return { ...createStores(deps), deps };
+}
+
+/** Lets pending promise callbacks run. */
+export const flushPromises = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A promise with its resolve and reject in hand, to order answers in a test. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

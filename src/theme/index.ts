@@ -1,0 +1,24 @@
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+export const colors = {
+  background: '#000000',
+  gold: '#dbab22',
+  activeTab: '#f05422',
+  white: '#ffffff',
+  gray: '#8e8e93',
+  lightBorder: '#d8d8d8',
+  danger: '#d9534f',
+} as const;
+
+/** The UI kit's theme, applied to every screen. */
+export const theme: MD3Theme = {
+  ...MD3DarkTheme,
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: colors.gold,
+    onPrimary: '#000000',
+    background: colors.background,
+    surface: '#121212',
+    error: colors.danger,
+  },
+};

@@ -1,0 +1,88 @@
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { navigateTo, type NavigationLike } from '../../navigator/navigateTo';
+import { colors } from '../../theme';
+import { SwipeDetector, type SwipeConfig } from '../../widgets/SwipeDetector';
+import type { WalkthroughBlock, WalkthroughPageContent } from './walkthroughPages';
+
+export const WALKTHROUGH_SWIPE: SwipeConfig = { velocityThreshold: 0.3, directionalOffsetThreshold: 80 };
+
+const DOT = '\u2219';
+const DOT_COUNT = 4;
+
+function Block({ block }: { block: WalkthroughBlock }) {
+  return (
+    <View style={styles.block}>
+      <Text style={styles.title}>{block.title}</Text>
+      {block.lines.map((line) => (
+        <Text key={line} style={styles.line}>
+          {line}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+export function WalkthroughPage({ page, navigation }: { page: WalkthroughPageContent; navigation: NavigationLike }) {
+  const { onSwipeLeft, onSwipeRight } = page;
+  return (
+    <SwipeDetector
+      testID={`walkthrough-${page.route}`}
+      config={WALKTHROUGH_SWIPE}
+      onSwipeLeft={() => navigateTo(navigation, onSwipeLeft)}
+      onSwipeRight={onSwipeRight ? () => navigateTo(navigation, onSwipeRight) : undefined}
+      style={styles.screen}
+    >
+      <ScrollView contentContainerStyle={styles.content} scrollEnabled={false}>
+        <Block block={page.intro} />
+        <Image source={page.illustration} style={styles.illustration} resizeMode="contain" />
+        {page.second ? <Block block={page.second} /> : null}
+        <View style={styles.dots} accessibilityLabel={`Page ${page.dot + 1} of ${DOT_COUNT}`}>
+          {Array.from({ length: DOT_COUNT }, (_, index) => (
+            <Text
+              key={index}
+              testID={index === page.dot ? 'dot-current' : undefined}
+              style={[styles.dot, { color: index === page.dot ? colors.gold : colors.white }]}
+            >
+              {DOT}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.buttons}>
+          <Button
+            mode="contained"
+            buttonColor={colors.gold}
+            textColor="#000000"
+            style={styles.button}
+            onPress={() => navigateTo(navigation, 'SignUp')}
+          >
+            Join
+          </Button>
+          <Button
+            mode="outlined"
+            textColor={colors.white}
+            style={[styles.button, styles.outlined]}
+            onPress={() => navigateTo(navigation, 'Login')}
+          >
+            Login
+          </Button>
+        </View>
+      </ScrollView>
+    </SwipeDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  block: { alignItems: 'center', marginVertical: 12, paddingHorizontal: 16 },
+  title: { color: colors.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
+  line: { color: colors.white, fontSize: 15, textAlign: 'center', lineHeight: 22 },
+  illustration: { width: 280, height: 200, marginVertical: 12 },
+  dots: { flexDirection: 'row', marginVertical: 12 },
+  dot: { fontSize: 64, lineHeight: 64, marginHorizontal: 2 },
+  buttons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 12, paddingHorizontal: 24 },
+  button: { flex: 1, marginHorizontal: 8, borderRadius: 24 },
+  outlined: { borderColor: colors.lightBorder },
+});

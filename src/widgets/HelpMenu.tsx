@@ -1,0 +1,30 @@
+import { useActionSheet } from '@expo/react-native-action-sheet';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { navigateTo, type NavigationLike } from '../navigator/navigateTo';
+import type { RouteName } from '../navigator/routeNames';
+import { colors } from '../theme';
+
+const OPTIONS = ['FAQs', 'Contact Support', 'Privacy Policy', 'Cancel'];
+const TARGETS: (RouteName | undefined)[] = ['FAQs', 'Support', 'PrivacyPolicy', undefined];
+const CANCEL_INDEX = 3;
+
+/** The question-mark button of the headers seen before signing in. */
+export function HelpMenu({ navigation }: { navigation: NavigationLike }) {
+  const { showActionSheetWithOptions } = useActionSheet();
+  const onPressHelp = () =>
+    showActionSheetWithOptions({ title: 'Need Help?', options: OPTIONS, cancelButtonIndex: CANCEL_INDEX }, (index) => {
+      const target = index === undefined ? undefined : TARGETS[index];
+      if (target) navigateTo(navigation, target);
+    });
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Help" onPress={onPressHelp} style={styles.button}>
+      <FontAwesome name="question-circle" size={24} color={colors.gray} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { paddingHorizontal: 14, paddingVertical: 6 },
+});
