@@ -33,18 +33,13 @@ function sizeOf(svg, file) {
   const open = /<svg\b[^>]*>/i.exec(svg);
   if (!open) throw new Error(`${file}: no <svg> element`);
   const attr = (name) => {
-    const m = new RegExp(
-      `\\s${name}\\s*=\\s*["']\\s*([0-9.]+)\\s*(px)?\\s*["']`,
-      'i',
-    ).exec(open[0]);
+    const m = new RegExp(`\\s${name}\\s*=\\s*["']\\s*([0-9.]+)\\s*(px)?\\s*["']`, 'i').exec(open[0]);
     return m ? Number(m[1]) : NaN;
   };
   const width = attr('width');
   const height = attr('height');
   if (!(width > 0) || !(height > 0)) {
-    throw new Error(
-      `${file}: the <svg> element needs numeric width and height attributes`,
-    );
+    throw new Error(`${file}: the <svg> element needs numeric width and height attributes`);
   }
   return { width, height };
 }
@@ -57,11 +52,9 @@ function outputName(svgFile, scale) {
 async function render(svgFile) {
   const svg = await readFile(svgFile, 'utf8');
   if (/<text\b/i.test(svg)) {
-    throw new Error(
-      `${svgFile}: contains <text>; draw lettering as paths instead`,
-    );
+    throw new Error(`${svgFile}: contains <text>; draw lettering as paths instead`);
   }
-  const { width, height } = sizeOf(svg, svgFile);
+  const { width } = sizeOf(svg, svgFile);
   const written = [];
   for (const scale of SCALES) {
     const resvg = new Resvg(svg, {
@@ -79,9 +72,7 @@ async function render(svgFile) {
 
 async function main() {
   const args = process.argv.slice(2);
-  const starts = args.length
-    ? args.map((a) => path.resolve(root, a))
-    : [path.join(root, 'src')];
+  const starts = args.length ? args.map((a) => path.resolve(root, a)) : [path.join(root, 'src')];
   const files = [];
   for (const start of starts) {
     const info = await stat(start);
@@ -102,9 +93,7 @@ async function main() {
       console.error(err.message);
     }
   }
-  console.log(
-    `${files.length - failed} of ${files.length} SVG sources rendered`,
-  );
+  console.log(`${files.length - failed} of ${files.length} SVG sources rendered`);
   if (failed) process.exitCode = 1;
 }
 
