@@ -1,0 +1,87 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from './context.js';
+import { HttpError, forbidden, unauthorized } from './errors.js';
+import { newSecret, sha256Hex } from './ids.js';
+
+export const TOKEN_IDLE_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+const TOUCH_INTERVAL_MS = 60 * 1000;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    authUserId?: string;
+  }
+}
+
+/** Starts a session and returns its bearer token; only the token's hash is stored. */
+export function issueToken(ctx: AppContext, userId: string): string {
+  const token = newSecret();
+  const now = ctx.now();
+  ctx.db
+    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
+    .run(sha256Hex(token), userId, now, now);
+  return token;
+}
+
+function bearerToken(request: FastifyRequest): string | undefined | null {
+  const header = request.headers.authorization;
+  if (header === undefined) return undefined;
+  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
+  return match ? match[1]! : null;
+}
+
+/** The user id of the request's token; undefined without Authorization header; 401 for a bad token. */
+export function tokenUser(ctx: AppContext, request: FastifyRequest): string | undefined {
+  const token = bearerToken(request);
+  if (token === undefined) return undefined;
+  if (token === null) throw unauthorized('The Authorization header must be "Bearer <token>"');
+  const hash = sha256Hex(token);
+  const row = ctx.db.prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
+    { user_id: string; last_used_at: number } | undefined;
+  const now = ctx.now();
+  if (!row) throw unauthorized('The token is not valid; sign in again');
+  if (now - row.last_used_at > TOKEN_IDLE_LIFETIME_MS) {
+    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    throw unauthorized('The token has expired; sign in again');
+  }
+  if (now - row.last_used_at > TOUCH_INTERVAL_MS) {
+    ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+  }
+  return row.user_id;
+}
+
+/** onRequest hook of operations that name a user: a valid token is required. */
+export function requireToken(ctx: AppContext) {
+  return async (request: FastifyRequest) => {
+    const userId = tokenUser(ctx, request);
+    if (!userId) throw unauthorized();
+    request.authUserId = userId;
+  };
+}
+
+/** The named user must be the token's user. */
+export function assertSameUser(request: FastifyRequest, userId: string): void {
+  if (!request.authUserId) throw unauthorized();
+  if (request.authUserId !== userId) throw forbidden();
+}
+
+/**
+ * Attempts counted in the database per key (an account, or a client address where no account is
+ * known) within a sliding window.
+ */
+export function assertUnderLimit(ctx: AppContext, key: string): void {
+  const { max, windowMs } = ctx.attemptLimit;
+  const since = ctx.now() - windowMs;
+  const row = ctx.db
+    .prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM attempts WHERE key = ? AND at > ?')
+    .get(key, since) as { n: number; first: number | null };
+  if (row.n >= max) {
+    const retryAfter = Math.max(1, Math.ceil(((row.first ?? ctx.now()) + windowMs - ctx.now()) / 1000));
+    throw new HttpError(429, 'Too many attempts; please try again later', { 'retry-after': String(retryAfter) });
+  }
+}
+
+export function recordAttempt(ctx: AppContext, key: string): void {
+  const now = ctx.now();
+  ctx.db.prepare('INSERT INTO attempts (key, at) VALUES (?, ?)').run(key, now);
+  ctx.db.prepare('DELETE FROM attempts WHERE key = ? AND at <= ?').run(key, now - ctx.attemptLimit.windowMs);
+}

@@ -1,0 +1,106 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './db.js';
+import { newId } from './ids.js';
+import type { MarkRow } from './records.js';
+
+export const EARTH_RADIUS_MILES = 3958.7613;
+export const NEARBY_RADIUS_MILES = 100;
+const MILES_PER_DEGREE_LAT = (Math.PI * EARTH_RADIUS_MILES) / 180;
+/** Radii tried in turn, so that a dense area does not read every drop within 100 miles. */
+const SEARCH_STEPS_MILES = [2, 10, 30, NEARBY_RADIUS_MILES];
+
+const rad = (deg: number) => (deg * Math.PI) / 180;
+
+/** Great-circle distance in miles (haversine). */
+export function distanceMiles(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const dLat = rad(lat2 - lat1);
+  const dLon = rad(lon2 - lon1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+interface Box {
+  minLat: number;
+  maxLat: number;
+  minLon: number;
+  maxLon: number;
+}
+
+/** Latitude/longitude boxes that hold every point within `miles` of the centre (two across the antimeridian). */
+export function boundingBoxes(lat: number, lon: number, miles: number): Box[] {
+  const dLat = miles / MILES_PER_DEGREE_LAT;
+  const minLat = Math.max(-90, lat - dLat);
+  const maxLat = Math.min(90, lat + dLat);
+  if (minLat <= -90 || maxLat >= 90) return [{ minLat, maxLat, minLon: -180, maxLon: 180 }];
+  // Widest longitude span of a spherical cap that holds no pole.
+  const sinRatio = Math.sin(miles / EARTH_RADIUS_MILES) / Math.cos(rad(lat));
+  const dLon = sinRatio >= 1 ? 180 : (Math.asin(sinRatio) * 180) / Math.PI;
+  if (dLon >= 180) return [{ minLat, maxLat, minLon: -180, maxLon: 180 }];
+  const west = lon - dLon;
+  const east = lon + dLon;
+  if (west < -180) {
+    return [
+      { minLat, maxLat, minLon: -180, maxLon: east },
+      { minLat, maxLat, minLon: west + 360, maxLon: 180 },
+    ];
+  }
+  if (east > 180) {
+    return [
+      { minLat, maxLat, minLon: west, maxLon: 180 },
+      { minLat, maxLat, minLon: -180, maxLon: east - 360 },
+    ];
+  }
+  return [{ minLat, maxLat, minLon: west, maxLon: east }];
+}
+
+export interface NearbyMark {
+  row: MarkRow;
+  miles: number;
+}
+
+export class MarkIndex {
+  private readonly inBox: Statement;
+  private readonly insertRow: Statement;
+  private readonly insertBox: Statement;
+
+  constructor(private readonly db: Db) {
+    this.inBox = db.prepare(
+      `SELECT m.* FROM marks_box b JOIN marks m ON m.seq = b.seq
+       WHERE b.min_lat <= ? AND b.max_lat >= ? AND b.min_lon <= ? AND b.max_lon >= ?`,
+    );
+    this.insertRow = db.prepare(
+      `INSERT INTO marks (id, title, description, latitude, longitude, address, city, state, country, zipcode,
+                          campaign_image, token, token_amount, created_at)
+       VALUES (@id, @title, @description, @latitude, @longitude, @address, @city, @state, @country, @zipcode,
+               @campaign_image, @token, @token_amount, @created_at)`,
+    );
+    this.insertBox = db.prepare(
+      'INSERT INTO marks_box (seq, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)',
+    );
+  }
+
+  /** Adds a drop; call inside a transaction when adding many. */
+  insert(mark: Omit<MarkRow, 'seq' | 'id'> & { id?: string }): string {
+    const id = mark.id ?? newId();
+    const { lastInsertRowid } = this.insertRow.run({ ...mark, id });
+    this.insertBox.run(lastInsertRowid, mark.latitude, mark.latitude, mark.longitude, mark.longitude);
+    return id;
+  }
+
+  /** Drops within 100 miles, nearest first, at most `limit` of them. */
+  nearby(lat: number, lon: number, limit: number): NearbyMark[] {
+    let found: NearbyMark[] = [];
+    for (const radius of SEARCH_STEPS_MILES) {
+      found = [];
+      for (const box of boundingBoxes(lat, lon, radius)) {
+        for (const row of this.inBox.iterate(box.maxLat, box.minLat, box.maxLon, box.minLon) as Iterable<MarkRow>) {
+          const miles = distanceMiles(lat, lon, row.latitude, row.longitude);
+          if (miles <= radius) found.push({ row, miles });
+        }
+      }
+      if (found.length >= limit) break;
+    }
+    found.sort((a, b) => a.miles - b.miles);
+    return found.slice(0, limit);
+  }
+}

@@ -1,0 +1,91 @@
+import { buildServer, type ServerOptions } from './server.js';
+import type { SmtpSettings } from './mail.js';
+import type { SeedCentre } from './seed.js';
+import { DEFAULT_CENTRE, DEFAULT_CENTRE_2 } from './seed.js';
+
+function fail(message: string): never {
+  console.error(`Orvanti service: ${message}`);
+  process.exit(1);
+}
+
+function numberSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) fail(`${name} must be a non-negative number`);
+  return value;
+}
+
+/** "lat,lon" with optional address pieces: "lat,lon,City,State,Country,Zip". */
+function centreSetting(name: string, fallback: SeedCentre): SeedCentre {
+  const raw = process.env[name];
+  if (!raw) return fallback;
+  const [lat, lon, city, state, country, zipcode] = raw.split(',').map((part) => part.trim());
+  const latitude = Number(lat);
+  const longitude = Number(lon);
+  if (!lat || !lon || !(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180)) {
+    fail(`${name} must be "latitude,longitude[,city,state,country,zipcode]"`);
+  }
+  return { latitude, longitude, city, state, country, zipcode };
+}
+
+function smtpSettings(): SmtpSettings | undefined {
+  const host = process.env.SMTP_HOST;
+  if (!host) return undefined;
+  const port = numberSetting('SMTP_PORT', 587);
+  return {
+    host,
+    port,
+    secure: process.env.SMTP_SECURE ? process.env.SMTP_SECURE === '1' || process.env.SMTP_SECURE === 'true' : port === 465,
+    user: process.env.SMTP_USER || undefined,
+    pass: process.env.SMTP_PASS || undefined,
+    from: process.env.SMTP_FROM || `Orvanti <no-reply@${host}>`,
+  };
+}
+
+const env = process.env;
+const dev = env.ORVANTI_DEV === '1';
+const port = numberSetting('PORT', 8080);
+const host = env.HOST || '127.0.0.1';
+const options: ServerOptions = {
+  dbPath: env.ORVANTI_DB || 'data/orvanti.db',
+  dev,
+  webDir: env.ORVANTI_WEB_DIR || undefined,
+  welcome: {
+    carats: numberSetting('ORVANTI_WELCOME_CARATS', 1000),
+    coins: numberSetting('ORVANTI_WELCOME_COINS', 1000),
+    xem: numberSetting('ORVANTI_WELCOME_XEM', 10),
+  },
+  seedCentres: [centreSetting('ORVANTI_SEED_CENTER', DEFAULT_CENTRE), centreSetting('ORVANTI_SEED_CENTER2', DEFAULT_CENTRE_2)],
+  smtp: smtpSettings(),
+  publicUrl: env.ORVANTI_PUBLIC_URL || undefined,
+  corsOrigins: env.ORVANTI_CORS_ORIGINS !== undefined
+    ? env.ORVANTI_CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+    : undefined,
+  trustProxy: env.ORVANTI_TRUST_PROXY === '1',
+  supportInbox: env.ORVANTI_SUPPORT_EMAIL || undefined,
+  logger: env.ORVANTI_LOG !== '0',
+};
+
+const app = await buildServer(options).catch((error: Error) => fail(error.message));
+try {
+  await app.listen({ port, host });
+} catch (error) {
+  fail(`cannot listen on ${host}:${port}: ${(error as Error).message}`);
+}
+const address = app.server.address();
+const shownHost = host === '0.0.0.0' || host === '127.0.0.1' || host === '::' ? 'localhost' : host;
+const shownPort = typeof address === 'object' && address ? address.port : port;
+console.log(`Orvanti service listening on http://${shownHost}:${shownPort}${dev ? ' (development mode: outbox at /dev/outbox)' : ''}`);
+
+let closing = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

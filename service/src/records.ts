@@ -1,0 +1,209 @@
+import { toUnits } from './amounts.js';
+import type { Db } from './db.js';
+
+/** The miles-to-unit factor of `distance`: the app divides by it to show miles. */
+export const DISTANCE_UNIT_PER_MILE = 0.000160934;
+
+export const IMAGES_PREFIX = '/api/v1/images/';
+
+export function imageUrl(origin: string, file: string): string {
+  return `${origin}${IMAGES_PREFIX}${file}`;
+}
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+export interface UserRow {
+  id: string;
+  email: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  display_name: string | null;
+  username: string | null;
+  roles: string;
+  push_notification: number;
+  created_at: number;
+}
+
+/** The account as the app sees it: never the password hash. */
+export function userRecord(row: UserRow) {
+  return {
+    _id: row.id,
+    email: row.email,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    ...(row.display_name !== null ? { displayName: row.display_name } : {}),
+    ...(row.username !== null ? { username: row.username } : {}),
+    roles: JSON.parse(row.roles) as string[],
+    pushNotification: row.push_notification === 1,
+    createdAt: iso(row.created_at),
+  };
+}
+
+export function findUser(db: Db, userId: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+}
+
+export interface WalletRow {
+  user_id: string;
+  address: string;
+  carats: number;
+  coins: number;
+  xem: number;
+  pin_code: string | null;
+}
+
+/** Only for the wallet's owner: it carries the pin code. */
+export function walletRecord(row: WalletRow) {
+  return {
+    userId: row.user_id,
+    address: row.address,
+    carats: toUnits(row.carats),
+    coins: toUnits(row.coins),
+    xem: toUnits(row.xem),
+    ...(row.pin_code ? { pinCode: row.pin_code } : {}),
+  };
+}
+
+export interface MarkRow {
+  seq: number;
+  id: string;
+  title: string;
+  description: string;
+  latitude: number;
+  longitude: number;
+  address: string;
+  city: string;
+  state: string;
+  country: string;
+  zipcode: string;
+  campaign_image: string;
+  token: string;
+  token_amount: number;
+  created_at: number;
+}
+
+export function markRecord(row: MarkRow, origin: string) {
+  return {
+    _id: row.id,
+    title: row.title,
+    description: row.description,
+    coordinate: { latitude: row.latitude, longitude: row.longitude },
+    address: row.address,
+    city: row.city,
+    state: row.state,
+    country: row.country,
+    zipcode: row.zipcode,
+    campaignImage: imageUrl(origin, row.campaign_image),
+    token: row.token,
+    tokenAmount: toUnits(row.token_amount),
+    createdAt: iso(row.created_at),
+  };
+}
+
+export interface RewardRow {
+  id: string;
+  position: number;
+  title: string;
+  description: string;
+  images: string;
+  cost: number;
+  token: string;
+  shipping: number;
+  pickup: number;
+  pickup_message: string | null;
+  created_at: number;
+}
+
+export function rewardRecord(row: RewardRow, origin: string) {
+  return {
+    _id: row.id,
+    title: row.title,
+    description: row.description,
+    images: (JSON.parse(row.images) as string[]).map((file) => ({ url: imageUrl(origin, file) })),
+    cost: toUnits(row.cost),
+    token: row.token,
+    shipping: row.shipping === 1,
+    pickup: row.pickup === 1,
+    ...(row.pickup_message !== null ? { pickupMessage: row.pickup_message } : {}),
+    createdAt: iso(row.created_at),
+  };
+}
+
+export interface ShippingRow {
+  id: string;
+  user_id: string;
+  first_name: string;
+  last_name: string;
+  street1: string;
+  city: string;
+  state: string;
+  country: string;
+  postal_code: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export function shippingRecord(row: ShippingRow) {
+  return {
+    shippingId: row.id,
+    userId: row.user_id,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    street1: row.street1,
+    city: row.city,
+    state: row.state,
+    country: row.country,
+    postalCode: row.postal_code,
+  };
+}
+
+export type ShippingRecord = ReturnType<typeof shippingRecord>;
+
+export interface OrderRow {
+  id: string;
+  user_id: string;
+  reward_id: string;
+  token_amount: number;
+  token: string;
+  delivery_type: string;
+  shipping_id: string | null;
+  shipping: string | null;
+  redeem_code: string;
+  created_at: number;
+}
+
+export function orderRecord(row: OrderRow, reward: RewardRow, origin: string) {
+  return {
+    _id: row.id,
+    userId: row.user_id,
+    rewardId: row.reward_id,
+    reward: rewardRecord(reward, origin),
+    tokenAmount: toUnits(row.token_amount),
+    token: row.token,
+    deliveryType: row.delivery_type,
+    ...(row.shipping !== null ? { shipping: JSON.parse(row.shipping) as ShippingRecord } : {}),
+    redeemCode: row.redeem_code,
+    createdAt: iso(row.created_at),
+  };
+}
+
+export interface ActivityRow {
+  id: string;
+  user_id: string;
+  mark_id: string;
+  token: string;
+  token_amount: number;
+  created_at: number;
+}
+
+export function activityRecord(row: ActivityRow, mark: MarkRow, origin: string) {
+  return {
+    _id: row.id,
+    userId: row.user_id,
+    markerId: markRecord(mark, origin),
+    tokenAmount: toUnits(row.token_amount),
+    token: row.token,
+    createdAt: iso(row.created_at),
+  };
+}

@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+import { assertSameUser, requireToken } from '../auth.js';
+import { originOf, type AppContext } from '../context.js';
+import { badRequest, conflict, notFound } from '../errors.js';
+import { distanceMiles } from '../geo.js';
+import { newId } from '../ids.js';
+import { activityRecord, walletRecord, type ActivityRow, type MarkRow, type WalletRow } from '../records.js';
+import * as s from '../schemas.js';
+
+/** How close the player must stand to a drop to collect it. */
+export const COLLECT_RADIUS_METRES = 200;
+/** A player collects one drop at most once in this time. */
+export const COLLECT_INTERVAL_MS = 24 * 60 * 60 * 1000;
+const METRES_PER_MILE = 1609.344;
+
+export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const authenticated = requireToken(ctx);
+
+  app.get<{ Params: { userId: string } }>(
+    '/activities/user/:userId',
+    { onRequest: authenticated, schema: { params: s.userIdParams } },
+    async (request) => {
+      assertSameUser(request, request.params.userId);
+      const origin = originOf(ctx, request);
+      const rows = db
+        .prepare(
+          `SELECT a.id AS a_id, a.user_id AS a_user_id, a.mark_id AS a_mark_id, a.token AS a_token,
+                  a.token_amount AS a_token_amount, a.created_at AS a_created_at, m.*
+           FROM activities a JOIN marks m ON m.id = a.mark_id
+           WHERE a.user_id = ? ORDER BY a.created_at DESC, a.rowid DESC`,
+        )
+        .all(request.params.userId) as (MarkRow & Record<string, never>)[];
+      return rows.map((row) => {
+        const r = row as unknown as Record<string, unknown>;
+        const activity: ActivityRow = {
+          id: r.a_id as string,
+          user_id: r.a_user_id as string,
+          mark_id: r.a_mark_id as string,
+          token: r.a_token as string,
+          token_amount: r.a_token_amount as number,
+          created_at: r.a_created_at as number,
+        };
+        return activityRecord(activity, row, origin);
+      });
+    },
+  );
+
+  /** Credits the tokens of a drop that the player collected in an AR world, and records the activity. */
+  app.post<{ Body: { userId: string; markId: string; latitude: number; longitude: number } }>(
+    '/activities/collect',
+    {
+      onRequest: authenticated,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId', 'markId', 'latitude', 'longitude'],
+          properties: {
+            userId: s.id,
+            markId: s.id,
+            latitude: { type: 'number', minimum: -90, maximum: 90 },
+            longitude: { type: 'number', minimum: -180, maximum: 180 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, markId, latitude, longitude } = request.body;
+      assertSameUser(request, userId);
+      const origin = originOf(ctx, request);
+      const result = db
+        .transaction(() => {
+          const mark = db.prepare('SELECT * FROM marks WHERE id = ?').get(markId) as MarkRow | undefined;
+          if (!mark) throw notFound('No drop with this id');
+          const metres = distanceMiles(latitude, longitude, mark.latitude, mark.longitude) * METRES_PER_MILE;
+          if (metres > COLLECT_RADIUS_METRES) {
+            throw badRequest(
+              `Too far from the drop: ${Math.round(metres)} m away, collect within ${COLLECT_RADIUS_METRES} m`,
+            );
+          }
+          const now = ctx.now();
+          const recent = db
+            .prepare('SELECT 1 FROM activities WHERE user_id = ? AND mark_id = ? AND created_at > ?')
+            .get(userId, markId, now - COLLECT_INTERVAL_MS);
+          if (recent) throw conflict('This drop was already collected in the last 24 hours');
+          const activity: ActivityRow = {
+            id: newId(),
+            user_id: userId,
+            mark_id: markId,
+            token: mark.token,
+            token_amount: mark.token_amount,
+            created_at: now,
+          };
+          db.prepare(
+            'INSERT INTO activities (id, user_id, mark_id, token, token_amount, created_at) VALUES (@id, @user_id, @mark_id, @token, @token_amount, @created_at)',
+          ).run(activity);
+          const column = mark.token === 'carats' ? 'carats' : 'coins';
+          db.prepare(`UPDATE wallets SET ${column} = ${column} + ? WHERE user_id = ?`).run(mark.token_amount, userId);
+          const wallet = db.prepare('SELECT * FROM wallets WHERE user_id = ?').get(userId) as WalletRow;
+          return { activity: activityRecord(activity, mark, origin), wallet };
+        })
+        .immediate();
+      const { carats, coins, xem } = walletRecord(result.wallet);
+      return { status: 'success', activity: result.activity, carats, coins, xem };
+    },
+  );
+}

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import { originOf, type AppContext } from '../context.js';
+import { MarkIndex } from '../geo.js';
+import { DISTANCE_UNIT_PER_MILE, markRecord } from '../records.js';
+
+export function markRoutes(app: FastifyInstance, ctx: AppContext, index: MarkIndex): void {
+  app.post<{ Body: { latitude: number; longitude: number } }>(
+    '/marks/nearby/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['latitude', 'longitude'],
+          properties: {
+            latitude: { type: 'number', minimum: -90, maximum: 90 },
+            longitude: { type: 'number', minimum: -180, maximum: 180 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { latitude, longitude } = request.body;
+      const origin = originOf(ctx, request);
+      return index.nearby(latitude, longitude, ctx.nearbyLimit).map(({ row, miles }) => ({
+        ...markRecord(row, origin),
+        distance: miles * DISTANCE_UNIT_PER_MILE,
+      }));
+    },
+  );
+}

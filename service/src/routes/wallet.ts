@@ -1,0 +1,198 @@
+import type { FastifyInstance } from 'fastify';
+import { assertSameUser, assertUnderLimit, recordAttempt, requireToken } from '../auth.js';
+import { parseAmount, toUnits, TRANSFER_FEE_MICRO } from '../amounts.js';
+import type { AppContext } from '../context.js';
+import { badRequest, conflict, notFound, unauthorized } from '../errors.js';
+import { newId } from '../ids.js';
+import { mainnetAddressProblem } from '../nem.js';
+import { verifyPassword } from '../passwords.js';
+import { findUser, walletRecord, type WalletRow } from '../records.js';
+import * as s from '../schemas.js';
+
+type Amount = string | number;
+interface SendBody {
+  address: string;
+  carats: Amount;
+  coins: Amount;
+  xem: Amount;
+  memo?: string;
+  userId: string;
+}
+
+const MEMO_MAX_BYTES = 1024;
+const TOKENS = ['carats', 'coins', 'xem'] as const;
+const LABEL = { carats: 'carats', coins: 'coins', xem: 'XEM' } as const;
+
+export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const authenticated = requireToken(ctx);
+  const walletOf = db.prepare('SELECT * FROM wallets WHERE user_id = ?');
+  const loadWallet = (userId: string): WalletRow => {
+    const row = walletOf.get(userId) as WalletRow | undefined;
+    if (!row) throw notFound('No wallet for this user');
+    return row;
+  };
+
+  app.get<{ Params: { userId: string } }>(
+    '/wallet/:userId',
+    { onRequest: authenticated, schema: { params: s.userIdParams } },
+    async (request) => {
+      assertSameUser(request, request.params.userId);
+      return walletRecord(loadWallet(request.params.userId));
+    },
+  );
+
+  app.post<{ Body: { userId: string; pinCode: string } }>(
+    '/wallet/pincode',
+    {
+      onRequest: authenticated,
+      schema: {
+        body: { type: 'object', required: ['userId', 'pinCode'], properties: { userId: s.id, pinCode: s.pinCode } },
+      },
+    },
+    async (request) => {
+      const { userId, pinCode } = request.body;
+      assertSameUser(request, userId);
+      const limitKey = `pin:${userId}`;
+      assertUnderLimit(ctx, limitKey);
+      recordAttempt(ctx, limitKey);
+      const { changes } = db
+        .prepare("UPDATE wallets SET pin_code = ? WHERE user_id = ? AND (pin_code IS NULL OR pin_code = '')")
+        .run(pinCode, userId);
+      if (changes !== 1) {
+        loadWallet(userId);
+        throw conflict('A pin code is already set; change it in the profile settings with your password');
+      }
+      return { status: 'success' };
+    },
+  );
+
+  app.post<{ Body: { userId: string; pinCode: string; password: string } }>(
+    '/wallet/update/pincode',
+    {
+      onRequest: authenticated,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId', 'pinCode', 'password'],
+          properties: { userId: s.id, pinCode: s.pinCode, password: s.givenPassword },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, pinCode, password } = request.body;
+      assertSameUser(request, userId);
+      const limitKey = `pin:${userId}`;
+      assertUnderLimit(ctx, limitKey);
+      const user = findUser(db, userId);
+      if (!user) throw unauthorized();
+      if (!(await verifyPassword(password, user.password_hash))) {
+        recordAttempt(ctx, limitKey);
+        return { status: 'invalidPassword' };
+      }
+      loadWallet(userId);
+      db.prepare('UPDATE wallets SET pin_code = ? WHERE user_id = ?').run(pinCode, userId);
+      return { status: 'success' };
+    },
+  );
+
+  app.post<{ Body: SendBody }>(
+    '/send',
+    {
+      onRequest: authenticated,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['address', 'carats', 'coins', 'xem', 'userId'],
+          properties: {
+            address: s.text(100),
+            carats: s.amount,
+            coins: s.amount,
+            xem: s.amount,
+            memo: s.text(MEMO_MAX_BYTES),
+            userId: s.id,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      assertSameUser(request, body.userId);
+      const addressProblem = mainnetAddressProblem(body.address);
+      if (addressProblem) throw badRequest(addressProblem);
+      const memo = body.memo ?? '';
+      if (Buffer.byteLength(memo, 'utf8') > MEMO_MAX_BYTES)
+        throw badRequest(`The message may hold at most ${MEMO_MAX_BYTES} bytes`);
+      const amounts = { carats: 0, coins: 0, xem: 0 };
+      for (const token of TOKENS) {
+        const parsed = parseAmount(body[token], token);
+        if ('error' in parsed) throw badRequest(parsed.error);
+        amounts[token] = parsed.micro;
+      }
+      if (amounts.carats + amounts.coins + amounts.xem === 0)
+        throw badRequest('Enter an amount of carats, coins or XEM to send');
+
+      const result = db
+        .transaction(() => {
+          const from = loadWallet(body.userId);
+          if (from.address === body.address) throw badRequest('This is your own wallet address');
+          for (const token of ['carats', 'coins'] as const) {
+            if (amounts[token] > from[token]) {
+              throw badRequest(`Not enough ${LABEL[token]}: the balance is ${toUnits(from[token])} ${LABEL[token]}`);
+            }
+          }
+          if (amounts.xem + TRANSFER_FEE_MICRO > from.xem) {
+            throw badRequest(
+              `Not enough XEM: this send needs ${toUnits(amounts.xem + TRANSFER_FEE_MICRO)} XEM including the ` +
+                `0.05 XEM transaction fee; the balance is ${toUnits(from.xem)} XEM`,
+            );
+          }
+          const now = ctx.now();
+          const transferId = newId();
+          db.prepare('UPDATE wallets SET carats = carats - ?, coins = coins - ?, xem = xem - ? WHERE user_id = ?').run(
+            amounts.carats,
+            amounts.coins,
+            amounts.xem + TRANSFER_FEE_MICRO,
+            from.user_id,
+          );
+          const to = db.prepare('SELECT user_id FROM wallets WHERE address = ?').get(body.address) as
+            { user_id: string } | undefined;
+          db.prepare(
+            `INSERT INTO transfers (id, from_user_id, to_address, to_user_id, carats, coins, xem, fee, memo, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(
+            transferId,
+            from.user_id,
+            body.address,
+            to?.user_id ?? null,
+            amounts.carats,
+            amounts.coins,
+            amounts.xem,
+            TRANSFER_FEE_MICRO,
+            memo,
+            now,
+          );
+          if (to) {
+            db.prepare(
+              'UPDATE wallets SET carats = carats + ?, coins = coins + ?, xem = xem + ? WHERE user_id = ?',
+            ).run(amounts.carats, amounts.coins, amounts.xem, to.user_id);
+          } else {
+            ctx.gateway.queue(db, {
+              transferId,
+              fromAddress: from.address,
+              toAddress: body.address,
+              ...amounts,
+              fee: TRANSFER_FEE_MICRO,
+              memo,
+              createdAt: now,
+            });
+          }
+          return { transferId, wallet: loadWallet(from.user_id) };
+        })
+        .immediate();
+
+      const { carats, coins, xem } = walletRecord(result.wallet);
+      return { status: 'success', transferId: result.transferId, carats, coins, xem };
+    },
+  );
+}

@@ -1,0 +1,30 @@
+import { ID_PATTERN } from './ids.js';
+
+/** The account e-mail pattern of the app's edit screen (quoted local parts and [IPv4] domains included). */
+export const EMAIL_PATTERN =
+  '^(?:[^<>()\\[\\]\\\\.,;:\\s@"]+(?:\\.[^<>()\\[\\]\\\\.,;:\\s@"]+)*|"[^\\r\\n"]+")@' +
+  '(?:\\[[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\]|(?:[a-zA-Z0-9-]+\\.)+[a-zA-Z]{2,})$';
+
+export const id = { type: 'string', pattern: ID_PATTERN } as const;
+export const email = { type: 'string', minLength: 3, maxLength: 254, pattern: EMAIL_PATTERN } as const;
+export const name = { type: 'string', minLength: 1, maxLength: 100 } as const;
+export const password = { type: 'string', minLength: 8, maxLength: 200 } as const;
+/** A password being checked, not chosen: any length the form allows. */
+export const givenPassword = { type: 'string', minLength: 1, maxLength: 200 } as const;
+export const pinCode = { type: 'string', pattern: '^[0-9]{5}$' } as const;
+export const username = { type: 'string', pattern: '^[A-Za-z0-9._]{5,15}$' } as const;
+export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+export const amount = {
+  anyOf: [
+    { type: 'string', maxLength: 40 },
+    { type: 'number', const: 0 },
+  ],
+} as const;
+
+export const userIdParams = {
+  type: 'object',
+  required: ['userId'],
+  properties: { userId: id },
+} as const;
+
+export const ROLES = ['customer', 'referrer'] as const;

@@ -1,0 +1,165 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import type { AppContext, AttemptLimit, Balances } from './context.js';
+import { openDatabase } from './db.js';
+import { HttpError } from './errors.js';
+import { recordingGateway, type NemGateway } from './gateway.js';
+import { MarkIndex } from './geo.js';
+import { noMailTransport, outboxTransport, smtpTransport, type MailTransport, type SmtpSettings } from './mail.js';
+import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords.js';
+import { IMAGES_PREFIX } from './records.js';
+import { activityRoutes } from './routes/activities.js';
+import { devRoutes } from './routes/dev.js';
+import { markRoutes } from './routes/marks.js';
+import { redeemRoutes } from './routes/redeem.js';
+import { rewardRoutes } from './routes/rewards.js';
+import { userRoutes } from './routes/users.js';
+import { walletRoutes } from './routes/wallet.js';
+import { DEFAULT_CENTRE, DEFAULT_CENTRE_2, seedIfEmpty, type SeedCentre } from './seed.js';
+
+export const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+export const DEFAULT_WELCOME: Balances = { carats: 1000, coins: 1000, xem: 10 };
+export const DEV_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+export interface ServerOptions {
+  /** SQLite file; created and migrated on start. */
+  dbPath: string;
+  /** Development mode: the mail outbox at GET /dev/outbox (when no SMTP is set), and CORS for the Expo dev server. */
+  dev?: boolean;
+  /** A built web app served at `/`, with index.html for every other GET outside /api and /dev. */
+  webDir?: string;
+  welcome?: Balances;
+  /** Seed demo drops and rewards into an empty database (default true). */
+  seed?: boolean;
+  seedCentres?: SeedCentre[];
+  smtp?: SmtpSettings;
+  /** Overrides the mail transport chosen from `smtp` and `dev`. */
+  mail?: MailTransport;
+  gateway?: NemGateway;
+  /** true or a line writer: one line per request; false: silent. Default true (stdout). */
+  logger?: boolean | ((line: string) => void);
+  /** Origin put in front of image paths, e.g. https://api.example.com; default the request's own origin. */
+  publicUrl?: string;
+  /** Origins allowed to call cross-origin; default none, or the Expo dev server's in dev mode. */
+  corsOrigins?: string[];
+  trustProxy?: boolean;
+  now?: () => number;
+  scryptCost?: ScryptCost;
+  attemptLimit?: AttemptLimit;
+  /** Most drops in one nearby answer. */
+  nearbyLimit?: number;
+  /** Address that support messages are forwarded to. */
+  supportInbox?: string;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.dbPath);
+  const now = options.now ?? Date.now;
+  const dev = options.dev ?? false;
+  const log =
+    options.logger === false ? () => {} : typeof options.logger === 'function' ? options.logger : (line: string) => console.log(line);
+  const mail =
+    options.mail ?? (options.smtp ? smtpTransport(options.smtp) : dev ? outboxTransport(db, now) : noMailTransport);
+
+  const ctx: AppContext = {
+    db,
+    now,
+    dev,
+    mail,
+    gateway: options.gateway ?? recordingGateway,
+    welcome: options.welcome ?? DEFAULT_WELCOME,
+    scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    publicUrl: options.publicUrl,
+    attemptLimit: options.attemptLimit ?? { max: 10, windowMs: 15 * 60 * 1000 },
+    nearbyLimit: options.nearbyLimit ?? 200,
+    supportInbox: options.supportInbox,
+    log,
+  };
+
+  if (options.seed !== false) {
+    seedIfEmpty(db, now(), options.seedCentres ?? [DEFAULT_CENTRE, DEFAULT_CENTRE_2]);
+  }
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 64 * 1024,
+    trustProxy: options.trustProxy ?? false,
+    ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
+  });
+  app.addHook('onClose', async () => db.close());
+
+  app.addHook('onResponse', async (request, reply) => {
+    log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+    }
+    const status = error.statusCode;
+    if (error.validation || (status !== undefined && status >= 400 && status < 500)) {
+      // Body-parser and validation messages name only the offending field or the format.
+      const code = status === 415 || status === undefined ? 400 : status;
+      const message = status === 415 ? 'The request body must be JSON (Content-Type: application/json)' : error.message;
+      return reply.code(code).send({ error: message });
+    }
+    log(`error ${request.method} ${request.url.split('?')[0]}: ${error.name}${error.code ? ` ${error.code}` : ''}`);
+    return reply.code(500).send({ error: 'Internal error' });
+  });
+
+  const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
+  if (webDir && !fs.existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error(`the web app folder ${webDir} holds no index.html`);
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?')[0]!;
+    const isApi = /^\/(api|dev)(\/|$)/.test(urlPath);
+    if (webDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    }
+    return reply.code(404).send({ error: `No route ${request.method} ${urlPath}` });
+  });
+
+  const corsOrigins = options.corsOrigins ?? (dev ? DEV_CORS_ORIGINS : []);
+  if (corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: corsOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+      maxAge: 600,
+    });
+  }
+
+  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+  await app.register(fastifyStatic, {
+    root: ASSETS_DIR,
+    prefix: IMAGES_PREFIX,
+    decorateReply: !webDir,
+    maxAge: '1d',
+  });
+
+  const marks = new MarkIndex(db);
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ({ status: 'ok' }));
+      userRoutes(api, ctx);
+      markRoutes(api, ctx, marks);
+      walletRoutes(api, ctx);
+      rewardRoutes(api, ctx);
+      activityRoutes(api, ctx);
+      redeemRoutes(api, ctx);
+    },
+    { prefix: '/api/v1' },
+  );
+  if (dev) devRoutes(app, ctx);
+
+  return app;
+}
