@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { signUp, startService, type Service } from './helpers.js';
+
+describe('accounts', () => {
+  let service: Service;
+  let clock = Date.now();
+  before(async () => {
+    service = await startService({ now: () => clock, welcome: { carats: 1000, coins: 1000, xem: 10 } });
+  });
+  after(() => service.close());
+
+  it('signs up with the roles sent, a wallet and the welcome balance, and never returns secrets', async () => {
+    const answer = await service.api.post('/signup', {
+      user: {
+        firstName: 'Rita',
+        lastName: 'Referrer',
+        email: 'rita@example.com',
+        password: 'long enough pw',
+        roles: ['referrer'],
+        loggedIn: false,
+        location: { latitude: 1, longitude: 2 },
+      },
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.exist, false);
+    const { user, token } = answer.body;
+    assert.match(user._id, /^[0-9a-f]{24}$/);
+    assert.deepEqual(user.roles, ['referrer']);
+    assert.equal(user.email, 'rita@example.com');
+    assert.ok(!Number.isNaN(Date.parse(user.createdAt)));
+    assert.ok(token.length >= 22);
+    assert.doesNotMatch(answer.text, /scrypt|password|long enough pw/i);
+
+    const wallet = await service.api.get(`/wallet/${user._id}`, token);
+    assert.equal(wallet.status, 200);
+    assert.deepEqual(
+      { carats: wallet.body.carats, coins: wallet.body.coins, xem: wallet.body.xem, userId: wallet.body.userId },
+      { carats: 1000, coins: 1000, xem: 10, userId: user._id },
+    );
+  });
+
+  it('stores the password as a salted scrypt hash and tokens only as hashes', async () => {
+    const a = await signUp(service.api);
+    const b = await signUp(service.api);
+    const db = new Database(service.dbPath, { readonly: true });
+    const hashes = db.prepare('SELECT password_hash FROM users WHERE id IN (?, ?)').all(a.user._id, b.user._id) as { password_hash: string }[];
+    const sessions = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    db.close();
+    assert.equal(hashes.length, 2);
+    for (const { password_hash } of hashes) assert.match(password_hash, /^scrypt\$32768\$8\$1\$/);
+    assert.notEqual(hashes[0]!.password_hash.split('$')[4], hashes[1]!.password_hash.split('$')[4], 'salts differ');
+    assert.ok(!sessions.some((s) => s.token_hash === a.token || s.token_hash === b.token));
+  });
+
+  it('answers exist with a message for an e-mail already registered, in any letter case', async () => {
+    const player = await signUp(service.api);
+    const answer = await service.api.post('/signup', {
+      user: { firstName: 'X', lastName: 'Y', email: player.email.toUpperCase(), password: 'another password', roles: ['customer'] },
+    });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.exist, true);
+    assert.equal(typeof answer.body.msg, 'string');
+    assert.equal(answer.body.user, undefined);
+    assert.equal(answer.body.token, undefined);
+  });
+
+  it('signs in with a new token each time, and refuses wrong credentials with 401', async () => {
+    const player = await signUp(service.api);
+    const first = await service.api.post('/signin', { user: { email: player.email, password: player.password } });
+    const second = await service.api.post('/signin', { user: { email: player.email, password: player.password } });
+    assert.equal(first.status, 200);
+    assert.equal(first.body.user._id, player.user._id);
+    assert.notEqual(first.body.token, second.body.token);
+    assert.equal((await service.api.get(`/wallet/${player.user._id}`, first.body.token)).status, 200);
+
+    for (const credentials of [
+      { email: player.email, password: 'wrong password' },
+      { email: 'nobody@example.com', password: player.password },
+    ]) {
+      const answer = await service.api.post('/signin', { user: credentials });
+      assert.equal(answer.status, 401);
+      assert.equal(typeof answer.body.error, 'string');
+    }
+  });
+
+  it('limits failed sign-ins per account with 429, even with the right password', async () => {
+    const player = await signUp(service.api);
+    for (let i = 0; i < 10; i++) {
+      assert.equal((await service.api.post('/signin', { user: { email: player.email, password: `wrong ${i}` } })).status, 401);
+    }
+    const blocked = await service.api.post('/signin', { user: { email: player.email, password: player.password } });
+    assert.equal(blocked.status, 429);
+    assert.ok(Number(blocked.headers.get('retry-after')) > 0);
+    clock += 16 * 60 * 1000;
+    assert.equal((await service.api.post('/signin', { user: { email: player.email, password: player.password } })).status, 200);
+  });
+
+  it('ends a token after 30 days without use, and keeps a used one alive', async () => {
+    const idle = await signUp(service.api);
+    const busy = await signUp(service.api);
+    for (let day = 0; day < 4; day++) {
+      clock += 10 * 24 * 60 * 60 * 1000;
+      assert.equal((await service.api.get(`/wallet/${busy.user._id}`, busy.token)).status, 200);
+    }
+    const answer = await service.api.get(`/wallet/${idle.user._id}`, idle.token);
+    assert.equal(answer.status, 401);
+  });
+
+  it('updates each profile field and answers the updated user', async () => {
+    const player = await signUp(service.api);
+    const cases: [Record<string, unknown>, Record<string, unknown>][] = [
+      [{ displayName: 'Night Hunter' }, { displayName: 'Night Hunter' }],
+      [{ username: 'hunter_01' }, { username: 'hunter_01' }],
+      [{ email: `new.${player.email}` }, { email: `new.${player.email}` }],
+      [{ firstName: 'Grace', lastName: 'Hopper' }, { firstName: 'Grace', lastName: 'Hopper' }],
+      [{ pushNotification: true }, { pushNotification: true }],
+    ];
+    for (const [info, expected] of cases) {
+      const answer = await service.api.post('/user/update', { userId: player.user._id, info }, player.token);
+      assert.equal(answer.status, 200, JSON.stringify(info));
+      for (const [key, value] of Object.entries(expected)) assert.equal(answer.body.user[key], value);
+      assert.equal(answer.body.user._id, player.user._id);
+    }
+  });
+
+  it('answers status "taken" for a username or e-mail of another account', async () => {
+    const owner = await signUp(service.api);
+    const other = await signUp(service.api);
+    await service.api.post('/user/update', { userId: owner.user._id, info: { username: 'taken.name' } }, owner.token);
+    for (const info of [{ username: 'TAKEN.name' }, { email: owner.email }]) {
+      const answer = await service.api.post('/user/update', { userId: other.user._id, info }, other.token);
+      assert.equal(answer.status, 200);
+      assert.deepEqual(answer.body, { user: { status: 'taken' } });
+    }
+    const same = await service.api.post('/user/update', { userId: owner.user._id, info: { username: 'taken.name' } }, owner.token);
+    assert.equal(same.body.user.username, 'taken.name');
+  });
+
+  it('refuses malformed profile changes with 400', async () => {
+    const player = await signUp(service.api);
+    for (const info of [{}, { username: 'abc' }, { username: 'has space' }, { email: 'not-an-email' }, { pushNotification: 'yes' }, { firstName: '' }]) {
+      const answer = await service.api.post('/user/update', { userId: player.user._id, info }, player.token);
+      assert.equal(answer.status, 400, JSON.stringify(info));
+      assert.equal(typeof answer.body.error, 'string');
+    }
+  });
+
+  it('changes the password after checking the old one, and ends the other sessions', async () => {
+    const player = await signUp(service.api);
+    const other = await service.api.post('/signin', { user: { email: player.email, password: player.password } });
+    const wrong = await service.api.post(
+      '/user/password',
+      { userId: player.user._id, oldPassword: 'not it', newPassword: 'brand new password' },
+      player.token,
+    );
+    assert.deepEqual(wrong.body, { status: 'invalidPassword' });
+    const right = await service.api.post(
+      '/user/password',
+      { userId: player.user._id, oldPassword: player.password, newPassword: 'brand new password' },
+      player.token,
+    );
+    assert.deepEqual(right.body, { status: 'success' });
+    assert.equal((await service.api.get(`/wallet/${player.user._id}`, player.token)).status, 200);
+    assert.equal((await service.api.get(`/wallet/${player.user._id}`, other.body.token)).status, 401);
+    assert.equal((await service.api.post('/signin', { user: { email: player.email, password: player.password } })).status, 401);
+    assert.equal((await service.api.post('/signin', { user: { email: player.email, password: 'brand new password' } })).status, 200);
+  });
+
+  describe('support', () => {
+    const message = { name: 'Ann', phone: '', email: 'ann@example.com', subject: 'Help', message: 'The map is empty.' };
+
+    it('accepts a message before sign-in, without userId', async () => {
+      const answer = await service.api.post('/support', { ...message, deviceInfo: { brand: 'Acme', isTablet: false, maxMemory: 1024 } });
+      assert.deepEqual([answer.status, answer.body], [200, { status: 'success' }]);
+    });
+
+    it('accepts a userId only with that user’s token', async () => {
+      const player = await signUp(service.api);
+      const intruder = await signUp(service.api);
+      const cases: [string | undefined, number][] = [
+        [player.token, 200],
+        [undefined, 401],
+        [intruder.token, 403],
+      ];
+      for (const [token, status] of cases) {
+        const answer = await service.api.post('/support', { ...message, userId: player.user._id }, token);
+        assert.equal(answer.status, status);
+      }
+    });
+
+    it('refuses an empty message and an overlong subject', async () => {
+      for (const body of [{ ...message, message: '' }, { ...message, subject: 'x'.repeat(301) }]) {
+        assert.equal((await service.api.post('/support', body)).status, 400);
+      }
+    });
+  });
+});
