@@ -25,9 +25,9 @@ type ChildState = NavigationState | PartialState<NavigationState> | undefined;
 
 function showTab(root: NavigationLike, tabsState: ChildState, tab: string): void {
   if (tabsState?.key) {
-    root.dispatch({ ...CommonActions.navigate({ name: tab }), target: tabsState.key });
+    root.dispatch({ ...CommonActions.navigate(tab), target: tabsState.key });
   } else {
-    root.dispatch(CommonActions.navigate({ name: 'LoggedIn', params: { screen: tab } }));
+    root.dispatch(CommonActions.navigate('LoggedIn', { screen: tab }));
   }
 }
 

@@ -1,0 +1,67 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+
+export const API = '/api/v1';
+
+/** The seeded map centre the app opens on. */
+export const HOME = { latitude: 33.685032, longitude: -117.72644 };
+
+export interface TestAccount {
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+}
+
+export function newAccount(): TestAccount {
+  const id = randomUUID().slice(0, 8);
+  return { email: `player-${id}@orvanti.test`, password: `Pw-${id}!`, firstName: 'Ada', lastName: `Tester${id}` };
+}
+
+/** Creates an account through the service, as the sign-up screen would. */
+export async function signUpThroughService(request: APIRequestContext, account: TestAccount = newAccount()) {
+  const answer = await request.post(`${API}/signup`, {
+    data: { user: { ...account, roles: ['customer'] } },
+  });
+  expect(answer.ok()).toBe(true);
+  const body = await answer.json();
+  return { account, user: body.user as { _id: string; email: string }, token: body.token as string };
+}
+
+/** The newest mail the development outbox holds for an address. */
+export async function latestMail(request: APIRequestContext, email: string) {
+  const answer = await request.get(`/dev/outbox?email=${encodeURIComponent(email)}`);
+  expect(answer.ok()).toBe(true);
+  const mails = (await answer.json()) as { code?: string; subject: string; text: string }[];
+  return mails[mails.length - 1];
+}
+
+/** Puts a value under "USER" (and optionally the session token) before the app starts. */
+export async function storeBeforeStart(page: Page, user: string | null, token?: string) {
+  await page.addInitScript(
+    ([value, sessionToken]) => {
+      if (window.sessionStorage.getItem('e2e-seeded')) return;
+      window.sessionStorage.setItem('e2e-seeded', '1');
+      if (value !== null) window.localStorage.setItem('USER', value);
+      if (sessionToken) window.localStorage.setItem('orvanti.secure.sessionToken', sessionToken);
+    },
+    [user, token ?? null] as const,
+  );
+}
+
+export async function storedUser(page: Page): Promise<string | null> {
+  return page.evaluate(() => window.localStorage.getItem('USER'));
+}
+
+/** Drags across the page like a finger. */
+export async function swipe(page: Page, direction: 'left' | 'right' | 'up' | 'down') {
+  const { width, height } = page.viewportSize()!;
+  const cx = width / 2;
+  const cy = height / 2;
+  const delta = { left: [-200, 0], right: [200, 0], up: [0, -250], down: [0, 250] }[direction];
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  await page.mouse.move(cx + delta[0] / 2, cy + delta[1] / 2, { steps: 3 });
+  await page.mouse.move(cx + delta[0], cy + delta[1], { steps: 3 });
+  await page.mouse.up();
+}

@@ -1,0 +1,27 @@
+// The service for the browser tests: the built web app and the API on one origin,
+// a fresh database in a temporary folder, the development outbox switched on.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { distDir, root } from '../scripts/web-build.mjs';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'orvanti-e2e-'));
+const service = spawn('npm', ['--prefix', join(root, 'service'), 'start'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    PORT: process.env.E2E_PORT ?? '8181',
+    ORVANTI_DB: join(dataDir, 'e2e.db'),
+    ORVANTI_DEV: '1',
+    ORVANTI_WEB_DIR: distDir,
+    ORVANTI_LOG: '0',
+  },
+});
+const cleanUp = () => rmSync(dataDir, { recursive: true, force: true });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill('SIGTERM'));
+service.on('exit', (code) => {
+  cleanUp();
+  process.exit(code ?? 0);
+});

@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { storeBeforeStart, swipe } from './helpers';
+
+const PAGES = [
+  { title: 'FREE TO PLAY', line: ' then start exploring & collecting!' },
+  { title: 'LOCATE DROPS', line: 'can collect rewards' },
+  { title: 'COLLECT TOKENS', line: 'token drop tap it to collect it ' },
+  { title: 'REDEEM FOR REWARDS ', line: 'redeem your coins for rewards ' },
+];
+
+/** The page on top: the only walkthrough title the player can see. */
+async function expectPage(page: Page, index: number) {
+  const title = page.getByText(PAGES[index].title, { exact: true });
+  await expect(title).toBeVisible();
+  for (const other of PAGES.filter((_, i) => i !== index)) {
+    await expect(page.getByText(other.title, { exact: true })).toBeHidden();
+  }
+  // Exactly one gold dot, at this page's place.
+  const dots = page.getByLabel(`Page ${index + 1} of 4`).filter({ visible: true });
+  const colors = await dots.locator('div').evaluateAll((nodes) => nodes.map((n) => getComputedStyle(n).color));
+  expect(colors.filter((c) => c === 'rgb(219, 171, 34)')).toHaveLength(1);
+  expect(colors.indexOf('rgb(219, 171, 34)')).toBe(index);
+}
+
+test('a first start shows the first page with its texts, blanks kept', async ({ page }) => {
+  await page.goto('/');
+  await expectPage(page, 0);
+  const line = page.getByText(' then start exploring & collecting!', { exact: true });
+  await expect(line).toHaveText(' then start exploring & collecting!', { useInnerText: false });
+  await expect(page.getByText('REDEEM REAL PRIZES!')).toBeVisible();
+  await expect(page.getByText('the Rewards to start redeeming prizes! ', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Join' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Help' })).toBeVisible();
+  // The first entry has nothing below it to go back to.
+  await expect(page.getByLabel('Go back')).toHaveCount(0);
+});
+
+test('swipes leaf through the four pages and back; the first page ignores a right swipe', async ({ page }) => {
+  await page.goto('/');
+  await expectPage(page, 0);
+  await swipe(page, 'right');
+  await page.waitForTimeout(400);
+  await expectPage(page, 0);
+  for (const index of [1, 2, 3]) {
+    await swipe(page, 'left');
+    await expectPage(page, index);
+  }
+  await swipe(page, 'right');
+  await expectPage(page, 2);
+  await swipe(page, 'up');
+  await swipe(page, 'down');
+  await page.waitForTimeout(400);
+  await expectPage(page, 2);
+  await swipe(page, 'left');
+  await expectPage(page, 3);
+  await swipe(page, 'left');
+  await expectPage(page, 0);
+  await expect(page.getByLabel('Go back').filter({ visible: true })).toHaveCount(0);
+});
+
+test.describe('session restore', () => {
+  for (const [name, record] of [
+    ['a corrupt record', '{"loggedIn": tru'],
+    ['a logged-out record', JSON.stringify({ loggedIn: false, email: 'someone@orvanti.test' })],
+    ['a record without loggedIn', JSON.stringify({ email: 'someone@orvanti.test' })],
+  ] as const) {
+    test(`${name} stays on the first page`, async ({ page }) => {
+      await storeBeforeStart(page, record);
+      await page.goto('/');
+      await expectPage(page, 0);
+      await page.waitForTimeout(800);
+      await expectPage(page, 0);
+      expect(await page.evaluate(() => window.localStorage.getItem('USER'))).toBe(record);
+    });
+  }
+
+  test('a logged-in record asks for the map without any input', async ({ page }) => {
+    await storeBeforeStart(page, JSON.stringify({ _id: 'abc', email: 'a@orvanti.test', loggedIn: true }));
+    await page.goto('/');
+    await expect(page.getByText('FREE TO PLAY', { exact: true })).toBeHidden();
+  });
+});

@@ -1,0 +1,17 @@
+// Builds the web app when needed and starts the reference service serving it and
+// the API on one origin, with its SQLite database (seeded on first start).
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { buildWebIfNeeded, distDir, root } from './web-build.mjs';
+
+buildWebIfNeeded();
+const env = {
+  ...process.env,
+  ORVANTI_WEB_DIR: process.env.ORVANTI_WEB_DIR ?? distDir,
+  ORVANTI_DB: process.env.ORVANTI_DB ?? join(root, 'data', 'orvanti.db'),
+  ORVANTI_DEV: process.env.ORVANTI_DEV ?? '1',
+};
+const service = spawn('npm', ['--prefix', join(root, 'service'), 'start'], { stdio: 'inherit', env });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

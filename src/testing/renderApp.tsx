@@ -1,0 +1,60 @@
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { ToastHost } from '../platform/toast';
+import { ROUTES } from '../navigator/routes';
+import { StoresProvider } from '../stores/registry';
+import { theme } from '../theme';
+import { testStores } from './fakes';
+
+export type TestRoute = { name: string; component: ComponentType<any> }; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export interface RenderAppOptions {
+  stores?: ReturnType<typeof testStores>;
+  /** The stack's routes; the app's route table unless given. */
+  routes?: readonly TestRoute[];
+  initialRouteName?: string;
+}
+
+const Stack = createStackNavigator();
+
+/** Renders screens inside the real providers and a real stack, over test stores. */
+export async function renderApp(options: RenderAppOptions = {}) {
+  const stores = options.stores ?? testStores();
+  const routes = options.routes ?? ROUTES;
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  const tree: ReactElement = (
+    <PaperProvider theme={theme}>
+      <StoresProvider stores={stores}>
+        <ActionSheetProvider>
+          <>
+            <NavigationContainer ref={navigation}>
+              <Stack.Navigator initialRouteName={options.initialRouteName ?? routes[0].name}>
+                {routes.map((route) => (
+                  <Stack.Screen key={route.name} name={route.name} component={route.component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+            <ToastHost />
+          </>
+        </ActionSheetProvider>
+      </StoresProvider>
+    </PaperProvider>
+  );
+  const screen = await render(tree);
+  return { ...screen, stores, navigation };
+}
+
+/** The route names of the root stack, bottom first. */
+export function stackNames(state: NavigationState | undefined): string[] {
+  return state?.routes.map((route) => route.name) ?? [];
+}
