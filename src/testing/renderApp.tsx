@@ -16,7 +16,7 @@ import { StoresProvider } from '../stores/registry';
 import { theme } from '../theme';
 import { testStores } from './fakes';
 
-export type TestRoute = { name: string; component: ComponentType<any> }; // eslint-disable-line @typescript-eslint/no-explicit-any
+export type TestRoute = { name: string; component: ComponentType<any> };
 
 export interface RenderAppOptions {
   stores?: ReturnType<typeof testStores>;
