@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { signUp, startService, type Player, type Service } from './helpers.js';
+
+interface Reward {
+  _id: string;
+  title: string;
+  cost: number;
+  token: 'carats' | 'coins';
+  shipping: boolean;
+  pickup: boolean;
+  pickupMessage?: string;
+  images: { url: string }[];
+}
+
+const ADDRESS = { firstName: 'Ada', lastName: 'Lovelace', street1: '1 Infinite Loop', city: 'Irvine', state: 'CA', country: 'US', postalCode: '92618' };
+
+describe('rewards, shipping and orders', () => {
+  let service: Service;
+  let rewards: Reward[];
+  let clock = Date.parse('2026-03-07T23:30:00Z');
+  const find = (test: (r: Reward) => boolean) => {
+    const reward = rewards.find(test);
+    assert.ok(reward, 'the catalogue holds such a reward');
+    return reward;
+  };
+  const shippingOnly = () => find((r) => r.shipping && !r.pickup && r.cost <= 1000);
+  const pickup = () => find((r) => r.shipping && r.pickup && r.cost <= 1000);
+  const electronic = () => find((r) => !r.shipping && r.cost <= 1000);
+
+  before(async () => {
+    service = await startService({ now: () => (clock += 1000) });
+    rewards = (await service.api.get('/rewards')).body;
+  });
+  after(() => service.close());
+
+  it('lists a catalogue with every delivery case in both token kinds, with pictures served here', async () => {
+    const cases = {
+      'shipping only': (r: Reward) => r.shipping && !r.pickup,
+      'pick-up with message': (r: Reward) => r.shipping && r.pickup && !!r.pickupMessage,
+      'pick-up without message': (r: Reward) => r.shipping && r.pickup && !r.pickupMessage,
+      electronic: (r: Reward) => !r.shipping,
+    };
+    for (const [label, test] of Object.entries(cases)) {
+      for (const token of ['carats', 'coins']) {
+        assert.ok(rewards.some((r) => test(r) && r.token === token), `${label} in ${token}`);
+      }
+    }
+    for (const reward of rewards) {
+      assert.ok(reward.images.length >= 1);
+      const picture = await fetch(reward.images[0]!.url);
+      assert.equal(picture.status, 200, reward.images[0]!.url);
+    }
+  });
+
+  it('saves an address, updates it with its shippingId, and refuses another user’s shippingId', async () => {
+    const player = await signUp(service.api);
+    const saved = await service.api.post('/shipping', { ...ADDRESS, userId: player.user._id }, player.token);
+    assert.equal(saved.status, 200);
+    assert.match(saved.body.shippingId, /^[0-9a-f]{24}$/);
+    const updated = await service.api.post('/shipping', { ...ADDRESS, street1: '2 Main St', userId: player.user._id, shippingId: saved.body.shippingId }, player.token);
+    assert.equal(updated.body.shippingId, saved.body.shippingId);
+
+    const other = await signUp(service.api);
+    const stolen = await service.api.post('/shipping', { ...ADDRESS, userId: other.user._id, shippingId: saved.body.shippingId }, other.token);
+    assert.equal(stolen.status, 404);
+    assert.ok(!stolen.text.includes('2 Main St'));
+  });
+
+  it('refuses an address with an empty required field', async () => {
+    const player = await signUp(service.api);
+    for (const field of ['firstName', 'lastName', 'street1', 'city', 'postalCode']) {
+      const answer = await service.api.post('/shipping', { ...ADDRESS, [field]: '', userId: player.user._id }, player.token);
+      assert.equal(answer.status, 400, field);
+    }
+    const noState = await service.api.post('/shipping', { ...ADDRESS, state: '', userId: player.user._id }, player.token);
+    assert.equal(noState.status, 200);
+  });
+
+  it('places orders of each delivery type, deducts the cost, and lists them newest first with the reward embedded', async () => {
+    const player = await signUp(service.api);
+    const { shippingId } = (await service.api.post('/shipping', { ...ADDRESS, userId: player.user._id }, player.token)).body;
+    const placed: [Reward, string][] = [
+      [shippingOnly(), 'shipping'],
+      [pickup(), 'pickup'],
+      [electronic(), 'electronic'],
+    ];
+    for (const [reward, deliveryType] of placed) {
+      // The app sends the shippingId of an earlier save also with pick-up and electronic orders.
+      const answer = await service.api.post('/orders', { shippingId, rewardId: reward._id, userId: player.user._id, deliveryType }, player.token);
+      assert.equal(answer.status, 200, answer.text);
+    }
+    const wallet = (await service.api.get(`/wallet/${player.user._id}`, player.token)).body;
+    const spent = (token: string) => placed.filter(([r]) => r.token === token).reduce((sum, [r]) => sum + r.cost, 0);
+    assert.equal(wallet.carats, 1000 - spent('carats'));
+    assert.equal(wallet.coins, 1000 - spent('coins'));
+
+    const orders = (await service.api.get(`/orders/user/${player.user._id}`, player.token)).body as any[];
+    assert.deepEqual(orders.map((o) => o.deliveryType), ['electronic', 'pickup', 'shipping']);
+    const times = orders.map((o) => Date.parse(o.createdAt));
+    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    for (const order of orders) {
+      const [reward] = placed.find(([, type]) => type === order.deliveryType)!;
+      assert.equal(order.reward._id, reward._id);
+      assert.equal(order.reward.title, reward.title);
+      assert.ok(order.reward.images[0].url);
+      assert.equal(order.tokenAmount, reward.cost);
+      assert.equal(order.token, reward.token);
+      assert.match(order.redeemCode, /^[2-9A-HJ-NP-Z]{8}$/);
+      assert.equal(order.createdAt, new Date(Date.parse(order.createdAt)).toISOString());
+    }
+    assert.equal(new Set(orders.map((o) => o.redeemCode)).size, 3);
+    const shipped = orders.find((o) => o.deliveryType === 'shipping');
+    assert.deepEqual(
+      [shipped.shipping.firstName, shipped.shipping.street1, shipped.shipping.postalCode, shipped.shipping.country],
+      [ADDRESS.firstName, ADDRESS.street1, ADDRESS.postalCode, ADDRESS.country],
+    );
+    assert.equal(orders.find((o) => o.deliveryType === 'pickup').shipping, undefined);
+  });
+
+  it('refuses an order the balance does not cover, and leaves the balance', async () => {
+    const player = await signUp(service.api);
+    const expensive = find((r) => r.cost > 1000);
+    const answer = await service.api.post('/orders', { rewardId: expensive._id, userId: player.user._id, deliveryType: expensive.shipping ? 'pickup' : 'electronic' }, player.token);
+    assert.equal(answer.status, 400);
+    assert.match(answer.body.error, new RegExp(`Not enough ${expensive.token}`));
+    assert.equal((await service.api.get(`/wallet/${player.user._id}`, player.token)).body[expensive.token], 1000);
+    assert.deepEqual((await service.api.get(`/orders/user/${player.user._id}`, player.token)).body, []);
+  });
+
+  const refusals: [string, (p: Player) => Record<string, unknown>, number][] = [
+    ['a delivery type the reward does not offer', (p) => ({ rewardId: electronic()._id, userId: p.user._id, deliveryType: 'shipping' }), 400],
+    ['pick-up of a shipping-only reward', (p) => ({ rewardId: shippingOnly()._id, userId: p.user._id, deliveryType: 'pickup' }), 400],
+    ['a shipping order without shippingId', (p) => ({ rewardId: shippingOnly()._id, userId: p.user._id, deliveryType: 'shipping' }), 400],
+    ['an unknown delivery type', (p) => ({ rewardId: electronic()._id, userId: p.user._id, deliveryType: 'drone' }), 400],
+    ['a malformed reward id', (p) => ({ rewardId: 'abc', userId: p.user._id, deliveryType: 'electronic' }), 400],
+    ['an unknown reward', (p) => ({ rewardId: '0123456789abcdef01234567', userId: p.user._id, deliveryType: 'electronic' }), 404],
+    ['an unknown shippingId', (p) => ({ rewardId: shippingOnly()._id, userId: p.user._id, deliveryType: 'shipping', shippingId: '0123456789abcdef01234567' }), 404],
+  ];
+  for (const [label, body, status] of refusals) {
+    it(`refuses ${label} with ${status}`, async () => {
+      const player = await signUp(service.api);
+      const answer = await service.api.post('/orders', body(player), player.token);
+      assert.equal(answer.status, status, answer.text);
+      assert.equal((await service.api.get(`/wallet/${player.user._id}`, player.token)).body.carats, 1000);
+    });
+  }
+
+  it('answers the pick-up page for staff: found only for a pick-up order of that reward by that user', async () => {
+    const player = await signUp(service.api);
+    const other = await signUp(service.api);
+    const reward = pickup();
+    await service.api.post('/orders', { rewardId: reward._id, userId: player.user._id, deliveryType: 'pickup' }, player.token);
+    const page = (rewardId: string, userId: string) => service.api.call('GET', `/api/v1/redeem/reward/${rewardId}/${userId}`);
+
+    const found = await page(reward._id, player.user._id);
+    assert.equal(found.status, 200);
+    assert.match(found.headers.get('content-type')!, /text\/html/);
+    assert.match(found.text, /holds a pick-up order/);
+    const [order] = (await service.api.get(`/orders/user/${player.user._id}`, player.token)).body;
+    assert.ok(found.text.includes(order.redeemCode));
+
+    for (const [rewardId, userId] of [[reward._id, other.user._id], [electronic()._id, player.user._id]]) {
+      const missing = await page(rewardId!, userId!);
+      assert.equal(missing.status, 200);
+      assert.match(missing.text, /No pick-up order/);
+    }
+    assert.equal((await page('nope', player.user._id)).status, 400);
+  });
+});
