@@ -8,6 +8,8 @@ export const NEARBY_RADIUS_MILES = 100;
 const MILES_PER_DEGREE_LAT = (Math.PI * EARTH_RADIUS_MILES) / 180;
 /** Radii tried in turn, so that a dense area does not read every drop within 100 miles. */
 const SEARCH_STEPS_MILES = [2, 10, 30, NEARBY_RADIUS_MILES];
+/** Largest distance error from 32-bit float positions (about 2 m at 180 degrees), with room to spare. */
+const INDEX_ERROR_MILES = 0.005;
 
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
@@ -60,14 +62,16 @@ export interface NearbyMark {
 
 export class MarkIndex {
   private readonly inBox: Statement;
+  private readonly bySeq: Statement;
   private readonly insertRow: Statement;
   private readonly insertBox: Statement;
 
   constructor(private readonly db: Db) {
     this.inBox = db.prepare(
-      `SELECT m.* FROM marks_box b JOIN marks m ON m.seq = b.seq
-       WHERE b.min_lat <= ? AND b.max_lat >= ? AND b.min_lon <= ? AND b.max_lon >= ?`,
+      `SELECT seq, (min_lat + max_lat) / 2 AS latitude, (min_lon + max_lon) / 2 AS longitude FROM marks_box
+       WHERE min_lat <= ? AND max_lat >= ? AND min_lon <= ? AND max_lon >= ?`,
     );
+    this.bySeq = db.prepare('SELECT * FROM marks WHERE seq = ?');
     this.insertRow = db.prepare(
       `INSERT INTO marks (id, title, description, latitude, longitude, address, city, state, country, zipcode,
                           campaign_image, token, token_amount, created_at)
@@ -87,20 +91,39 @@ export class MarkIndex {
     return id;
   }
 
-  /** Drops within 100 miles, nearest first, at most `limit` of them. */
+  /**
+   * Drops within 100 miles, nearest first, at most `limit` of them.
+   * The box index holds positions rounded to 32-bit floats, good to `INDEX_ERROR_MILES`: it picks the
+   * candidates, and the exact check runs on the stored rows of those that can belong to the answer.
+   */
   nearby(lat: number, lon: number, limit: number): NearbyMark[] {
-    let found: NearbyMark[] = [];
-    for (const radius of SEARCH_STEPS_MILES) {
-      found = [];
-      for (const box of boundingBoxes(lat, lon, radius)) {
-        for (const row of this.inBox.iterate(box.maxLat, box.minLat, box.maxLon, box.minLon) as Iterable<MarkRow>) {
-          const miles = distanceMiles(lat, lon, row.latitude, row.longitude);
-          if (miles <= radius) found.push({ row, miles });
+    let candidates: { seq: number; miles: number }[] = [];
+    let radius = 0;
+    for (radius of SEARCH_STEPS_MILES) {
+      candidates = [];
+      let surelyInside = 0;
+      for (const box of boundingBoxes(lat, lon, radius + INDEX_ERROR_MILES)) {
+        const hits = this.inBox.all(box.maxLat, box.minLat, box.maxLon, box.minLon) as { seq: number; latitude: number; longitude: number }[];
+        for (const hit of hits) {
+          const miles = distanceMiles(lat, lon, hit.latitude, hit.longitude);
+          if (miles <= radius + INDEX_ERROR_MILES) candidates.push({ seq: hit.seq, miles });
+          if (miles <= radius - INDEX_ERROR_MILES) surelyInside++;
         }
       }
-      if (found.length >= limit) break;
+      if (surelyInside >= limit) break;
     }
-    found.sort((a, b) => a.miles - b.miles);
-    return found.slice(0, limit);
+    candidates.sort((a, b) => a.miles - b.miles);
+    // Every drop of the answer lies within 2 errors of the limit-th candidate that is surely inside.
+    const inside = candidates.filter((c) => c.miles <= radius - INDEX_ERROR_MILES);
+    const cutoff = inside.length >= limit ? inside[limit - 1]!.miles + 2 * INDEX_ERROR_MILES : Infinity;
+    const answer: NearbyMark[] = [];
+    for (const candidate of candidates) {
+      if (candidate.miles > cutoff) break;
+      const row = this.bySeq.get(candidate.seq) as MarkRow;
+      const miles = distanceMiles(lat, lon, row.latitude, row.longitude);
+      if (miles <= radius) answer.push({ row, miles });
+    }
+    answer.sort((a, b) => a.miles - b.miles);
+    return answer.slice(0, limit);
   }
 }
