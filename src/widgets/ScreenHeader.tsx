@@ -1,0 +1,62 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme';
+
+const logo = require('../img/logo.png');
+
+/** The part of a navigation object the header's back button needs. */
+export interface BackNavigation {
+  goBack(): void;
+}
+
+export interface ScreenHeaderProps {
+  navigation: BackNavigation;
+  /** Centred title text; the logo when absent. */
+  title?: string;
+  /** Optional content at the right of the bar. */
+  right?: ReactNode;
+}
+
+/** Black header bar for routes drawn without the stack's own header: back arrow, centred title or logo. */
+export function ScreenHeader({ navigation, title, right }: ScreenHeaderProps) {
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => navigation.goBack()}
+        hitSlop={8}
+        style={styles.side}
+      >
+        <Ionicons name="arrow-back" size={24} color={colors.white} />
+      </Pressable>
+      <View style={styles.middle}>
+        {title === undefined ? (
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
+        ) : (
+          <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+        )}
+      </View>
+      <View style={[styles.side, styles.right]}>{right}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.background,
+    height: 56,
+    paddingHorizontal: 4,
+  },
+  side: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  right: { alignItems: 'flex-end' },
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  logo: { width: 128, height: 40 },
+});
