@@ -8,11 +8,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { openDatabase } from '../src/db.js';
 import { MarkIndex } from '../src/geo.js';
-import { buildServer } from '../src/server.js';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000,1000000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -100,13 +100,18 @@ try {
     largest = dbPath;
   }
 
-  const app = await buildServer({ dbPath: largest, logger: false, seed: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1`;
+  // The server runs in its own process, so that the load generator does not share its event loop.
+  const server = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [largest], { execArgv: ['--import', 'tsx'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    server.once('message', (message) => resolve((message as { port: number }).port));
+    server.once('exit', (code) => reject(new Error(`the server stopped with code ${code}`)));
+  });
+  const base = `http://127.0.0.1:${port}/api/v1`;
   const centre = JSON.stringify({ latitude: 39.0997, longitude: -94.5786 });
   const nearby = await load(`${base}/marks/nearby/`, 'POST', centre);
   const health = await load(`${base}/health`, 'GET');
-  await app.close();
+  server.disconnect();
+  await new Promise((resolve) => server.once('exit', resolve));
 
   console.log(`\nHTTP on 127.0.0.1, ${SIZES.at(-1)!.toLocaleString('en-US')} drops, autocannon 10 connections × ${SECONDS} s\n`);
   console.log('| route | requests/s | p50 latency (ms) | p99 latency (ms) | KiB per answer | errors |');

@@ -6,8 +6,8 @@ import type { MarkRow } from './records.js';
 export const EARTH_RADIUS_MILES = 3958.7613;
 export const NEARBY_RADIUS_MILES = 100;
 const MILES_PER_DEGREE_LAT = (Math.PI * EARTH_RADIUS_MILES) / 180;
-/** Radii tried in turn, so that a dense area does not read every drop within 100 miles. */
-const SEARCH_STEPS_MILES = [2, 10, 30, NEARBY_RADIUS_MILES];
+/** First search radius; it grows with the density found, so that a dense area does not read every drop within 100 miles. */
+const FIRST_RADIUS_MILES = 2;
 /** Largest distance error from 32-bit float positions (about 2 m at 180 degrees), with room to spare. */
 const INDEX_ERROR_MILES = 0.005;
 
@@ -98,8 +98,8 @@ export class MarkIndex {
    */
   nearby(lat: number, lon: number, limit: number): NearbyMark[] {
     let candidates: { seq: number; miles: number }[] = [];
-    let radius = 0;
-    for (radius of SEARCH_STEPS_MILES) {
+    let radius = FIRST_RADIUS_MILES;
+    for (;;) {
       candidates = [];
       let surelyInside = 0;
       for (const box of boundingBoxes(lat, lon, radius + INDEX_ERROR_MILES)) {
@@ -110,7 +110,10 @@ export class MarkIndex {
           if (miles <= radius - INDEX_ERROR_MILES) surelyInside++;
         }
       }
-      if (surelyInside >= limit) break;
+      if (surelyInside >= limit || radius >= NEARBY_RADIUS_MILES) break;
+      // Drops in a circle grow with the square of its radius: aim at a third more than needed.
+      const aimed = surelyInside > 0 ? radius * Math.sqrt((1.33 * limit) / surelyInside) : radius * 4;
+      radius = Math.min(NEARBY_RADIUS_MILES, Math.max(radius * 1.5, aimed));
     }
     candidates.sort((a, b) => a.miles - b.miles);
     // Every drop of the answer lies within 2 errors of the limit-th candidate that is surely inside.
