@@ -4,7 +4,7 @@ export const MAX_DECIMALS = 6;
 /** Fee of one transfer: 0.05 XEM. */
 export const TRANSFER_FEE_MICRO = 50_000;
 
-const DECIMAL = /^(\d{1,12})(?:\.(\d{0,6}))?$|^\.(\d{1,6})$/;
+const DECIMAL = /^(\d{1,9})(?:\.(\d{0,6}))?$|^\.(\d{1,6})$/;
 
 /**
  * Reads an amount as sent by the app: a text of digits with at most one point, or the number 0.
@@ -16,6 +16,7 @@ export function parseAmount(value: unknown, name: string): { micro: number } | {
   const match = DECIMAL.exec(value);
   if (!match) {
     if (/^\d*\.\d{7,}$/.test(value)) return { error: `${name} may have at most ${MAX_DECIMALS} decimals` };
+    if (/^\d{10,}(\.\d*)?$/.test(value)) return { error: `${name} is too large: at most 9 digits before the decimal point` };
     return { error: `${name} must be a non-negative decimal number such as "12.5"` };
   }
   const whole = match[1] ?? '0';

@@ -136,6 +136,7 @@ describe('wallet', () => {
       ['two points', { carats: '1.2.3' }, /decimal/],
       ['a point alone', { carats: '.' }, /decimal/],
       ['seven decimals', { carats: '0.0000001' }, /decimals/],
+      ['ten digits before the point', { carats: '1234567890' }, /too large/],
       ['a number other than 0', { carats: 5 }, /must/],
       ['nothing to send', {}, /amount/],
       ['an overlong memo', { carats: '1', memo: 'x'.repeat(1025) }, /memo|1024/],
