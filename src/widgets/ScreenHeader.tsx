@@ -15,12 +15,14 @@ export interface ScreenHeaderProps {
   navigation: BackNavigation;
   /** Centred title text; the logo when absent. */
   title?: string;
+  /** Colour of the arrow and the title; white unless given. */
+  tint?: string;
   /** Optional content at the right of the bar. */
   right?: ReactNode;
 }
 
 /** Black header bar for routes drawn without the stack's own header: back arrow, centred title or logo. */
-export function ScreenHeader({ navigation, title, right }: ScreenHeaderProps) {
+export function ScreenHeader({ navigation, title, tint = colors.white, right }: ScreenHeaderProps) {
   return (
     <View style={styles.bar}>
       <Pressable
@@ -30,13 +32,13 @@ export function ScreenHeader({ navigation, title, right }: ScreenHeaderProps) {
         hitSlop={8}
         style={styles.side}
       >
-        <Ionicons name="arrow-back" size={24} color={colors.white} />
+        <Ionicons name="arrow-back" size={24} color={tint} />
       </Pressable>
       <View style={styles.middle}>
         {title === undefined ? (
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
         ) : (
-          <Text accessibilityRole="header" style={styles.title} numberOfLines={1}>
+          <Text accessibilityRole="header" style={[styles.title, { color: tint }]} numberOfLines={1}>
             {title}
           </Text>
         )}
@@ -57,6 +59,6 @@ const styles = StyleSheet.create({
   side: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   right: { alignItems: 'flex-end' },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: colors.white, fontSize: 18, fontWeight: '600' },
+  title: { fontSize: 18, fontWeight: '600' },
   logo: { width: 128, height: 40 },
 });

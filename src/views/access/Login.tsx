@@ -1,0 +1,126 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { navigateTo } from '../../navigator/navigateTo';
+import { log } from '../../platform/log';
+import { permissions, type PermissionRationale } from '../../platform/permissions';
+import { toast } from '../../platform/toast';
+import { useStores } from '../../stores/registry';
+import { colors } from '../../theme';
+import { AccessField } from './AccessField';
+import { showOneAccountToast } from './oneAccount';
+
+type Props = StackScreenProps<Record<string, object | undefined>>;
+
+export const CAMERA_RATIONALE: PermissionRationale = {
+  title: 'OrvantiApp',
+  message: 'OrvantiApp needs access to your camera so you can take see awesome AR.',
+  buttonNeutral: 'Ask Me Later',
+  buttonNegative: 'Cancel',
+  buttonPositive: 'OK',
+};
+
+export const Login = observer(function Login({ navigation }: Props) {
+  const { userStore } = useStores();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+
+  useEffect(() => {
+    userStore
+      .getUserFromStorage()
+      .then((user) => {
+        if (user?.loggedIn === true) navigateTo(navigation, 'Map');
+      })
+      .catch(() => {
+        // Already logged by the store; the player signs in by hand.
+      });
+    // The AR camera needs it later; whatever the answer, signing in goes on.
+    void permissions.requestCamera(CAMERA_RATIONALE);
+    // Once per creation of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onPressLogin = () => {
+    if (email === '' || password === '') {
+      toast.show({ text: 'Please enter your email and password', kind: 'danger' });
+      return;
+    }
+    userStore.onSubmitSignIn({ password, email }).then(
+      () => navigateTo(navigation, 'Map'),
+      (error: unknown) => {
+        toast.show({ text: 'Invalid password or email!', kind: 'danger' });
+        log.line('LoginError', error);
+      },
+    );
+  };
+
+  const onPressRegister = () => {
+    userStore.getUserFromStorage().then(
+      (user) => {
+        if (user && user.loggedIn === false) showOneAccountToast(user.email);
+        else navigateTo(navigation, 'SignUp');
+      },
+      () => {
+        // Already logged by the store.
+      },
+    );
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text accessibilityRole="header" style={styles.heading}>
+        Login
+      </Text>
+      <AccessField
+        look="onBlack"
+        label="Email"
+        value={email}
+        onChangeText={setEmail}
+        autoCorrect={false}
+        autoCapitalize="none"
+        keyboardType="email-address"
+      />
+      <AccessField
+        look="onBlack"
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCorrect={false}
+        autoCapitalize="none"
+      />
+      <Button
+        mode="contained"
+        buttonColor={colors.gold}
+        textColor="#000000"
+        onPress={onPressLogin}
+        style={styles.button}
+        accessibilityLabel="Login"
+      >
+        Login
+      </Button>
+      <View style={styles.links}>
+        <Text accessibilityRole="link" style={styles.link} onPress={() => navigateTo(navigation, 'ForgotPassword')}>
+          Forgot Password?
+        </Text>
+        <Text style={styles.separator}>|</Text>
+        <Text accessibilityRole="link" style={styles.link} onPress={onPressRegister}>
+          Register
+        </Text>
+      </View>
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: 24, paddingVertical: 32 },
+  heading: { color: colors.white, fontSize: 28, fontWeight: '600', textAlign: 'center', marginBottom: 24 },
+  button: { marginTop: 16, borderRadius: 4 },
+  links: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+  link: { color: colors.white, textDecorationLine: 'underline', fontSize: 15 },
+  separator: { color: colors.white, marginHorizontal: 10, fontSize: 15 },
+});

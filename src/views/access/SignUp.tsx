@@ -1,0 +1,112 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { Image, ScrollView, StyleSheet, Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { User } from '../../api/records';
+import { navigateTo } from '../../navigator/navigateTo';
+import { log } from '../../platform/log';
+import { toast } from '../../platform/toast';
+import { useStores } from '../../stores/registry';
+import { colors } from '../../theme';
+import { AccessField } from './AccessField';
+import { showOneAccountToast } from './oneAccount';
+
+type Props = StackScreenProps<Record<string, object | undefined>>;
+
+const logo = require('../../img/logo-black.png');
+
+const REQUIRED: (keyof User)[] = ['firstName', 'lastName', 'password', 'email'];
+
+export const SIGN_UP_FAILED = 'Sorry, your account could not be created. Please check your connection and try again.';
+
+export const SignUp = observer(function SignUp({ navigation }: Props) {
+  const { userStore } = useStores();
+
+  useEffect(() => {
+    userStore.getUserFromStorage().then(
+      (user) => {
+        if (user && user.loggedIn === false) {
+          showOneAccountToast(user.email);
+          navigateTo(navigation, 'Login');
+        }
+      },
+      () => {
+        // Already logged by the store; the form stays usable.
+      },
+    );
+    // Once per creation of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The fields write straight into the record the sign-up sends.
+  const write = (field: 'firstName' | 'lastName' | 'email') => (text: string) =>
+    runInAction(() => {
+      userStore.User[field] = text;
+    });
+  const writePassword = (text: string) =>
+    runInAction(() => {
+      userStore.User.password = text;
+      userStore.User.roles = ['customer'];
+    });
+
+  const onPressSignUp = () => {
+    if (REQUIRED.some((field) => !userStore.User[field])) {
+      toast.show({ text: 'Please Enter All Fields', kind: 'danger' });
+      return;
+    }
+    userStore.onSubmitSignUp().then(
+      (answer) => {
+        if (answer?.exist === true) toast.show({ text: answer.msg ?? '', kind: 'danger', position: 'top' });
+        else navigateTo(navigation, 'Map');
+      },
+      (error: unknown) => {
+        toast.show({ text: SIGN_UP_FAILED, kind: 'danger' });
+        log.error('onSubmitSignUp', error);
+      },
+    );
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
+      <Text accessibilityRole="header" style={styles.heading}>
+        SIGN UP
+      </Text>
+      <AccessField look="onWhite" label="First Name" onChangeText={write('firstName')} />
+      <AccessField look="onWhite" label="Last Name" onChangeText={write('lastName')} />
+      <AccessField
+        look="onWhite"
+        label="Email"
+        onChangeText={write('email')}
+        autoCapitalize="none"
+        keyboardType="email-address"
+      />
+      <AccessField look="onWhite" label="Password" onChangeText={writePassword} secureTextEntry />
+      <Button
+        mode="contained"
+        buttonColor={colors.gold}
+        textColor="#000000"
+        onPress={onPressSignUp}
+        style={styles.button}
+        accessibilityLabel="Sign Up"
+      >
+        Sign Up
+      </Button>
+      <Text accessibilityRole="link" style={styles.link} onPress={() => navigateTo(navigation, 'Login')}>
+        Already have an account? Log In
+      </Text>
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: 24, paddingTop: 48, paddingBottom: 32 },
+  logo: { width: 160, height: 50, alignSelf: 'center', marginBottom: 16 },
+  heading: { color: '#000000', fontSize: 24, fontWeight: '600', textAlign: 'center', marginBottom: 16 },
+  button: { marginTop: 16, borderRadius: 4 },
+  link: { color: '#000000', textDecorationLine: 'underline', textAlign: 'center', marginTop: 24, fontSize: 15 },
+});
