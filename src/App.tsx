@@ -1,13 +1,17 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ToastHost } from './platform/toast';
+import { TabLinks, TabLinksContext } from './navigator/linking';
 import { RootStack } from './navigator/RootStack';
+import { SessionGuard, type UnauthorizedSubscription } from './navigator/SessionGuard';
+import { AlertHost } from './platform/alert';
+import { ToastHost } from './platform/toast';
 import { StoresProvider, type Stores } from './stores/registry';
 import { colors, theme } from './theme';
 
@@ -16,21 +20,31 @@ const navigationTheme: Theme = {
   colors: { ...DarkTheme.colors, background: colors.background, card: colors.background, border: 'transparent' },
 };
 
-/** The root: theme, store registry, toast and action-sheet hosts, then the screen stack. */
-export function App({ stores }: { stores: Stores }) {
+interface Props {
+  stores: Stores;
+  /** Tells when the service refused the session's token. */
+  onUnauthorized: UnauthorizedSubscription;
+}
+
+/** The root: theme, store registry, toast, alert and action-sheet hosts, then the screen stack. */
+export function App({ stores, onUnauthorized }: Props) {
+  const navigation = useNavigationContainerRef();
+  const [tabLinks] = useState(() => new TabLinks());
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <StoresProvider stores={stores}>
             <ActionSheetProvider>
-              <>
-                <NavigationContainer theme={navigationTheme}>
+              <TabLinksContext.Provider value={tabLinks}>
+                <NavigationContainer ref={navigation} theme={navigationTheme} linking={tabLinks.linking}>
                   <RootStack />
+                  <SessionGuard navigation={navigation} onUnauthorized={onUnauthorized} />
                 </NavigationContainer>
+                <AlertHost />
                 <ToastHost />
                 <StatusBar style="light" />
-              </>
+              </TabLinksContext.Provider>
             </ActionSheetProvider>
           </StoresProvider>
         </PaperProvider>

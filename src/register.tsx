@@ -31,7 +31,7 @@ function createRoot() {
   const stores = createStores({ api, storage, secureStorage, log });
   publishStores(stores);
   return function Root() {
-    return <App stores={stores} />;
+    return <App stores={stores} onUnauthorized={api.session.onUnauthorized} />;
   };
 }
 

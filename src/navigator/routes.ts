@@ -1,6 +1,14 @@
 import type { ComponentType } from 'react';
 
+import { Login } from '../views/access/Login';
+import { ForgotPassword, NewPassword, ValidateCode } from '../views/access/PasswordReset';
+import { SignUp } from '../views/access/SignUp';
+import { FAQs } from '../views/help/FAQs';
+import { PrivacyPolicy } from '../views/help/PrivacyPolicy';
+import { Support } from '../views/help/Support';
 import { Screen1, Screen2, Screen3, Screen4 } from '../views/onboarding/Walkthrough';
+import { Referral } from '../views/referral/Referral';
+import { LoggedInTabs } from './LoggedInTabs';
 import type { RouteName } from './routeNames';
 
 export interface RouteEntry {
@@ -18,4 +26,14 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'Screen2', component: Screen2, header: 'shown', swipeBack: true },
   { name: 'Screen3', component: Screen3, header: 'shown', swipeBack: true },
   { name: 'Screen4', component: Screen4, header: 'shown', swipeBack: true },
+  { name: 'Login', component: Login, header: 'shown', swipeBack: true },
+  { name: 'SignUp', component: SignUp, header: 'none', swipeBack: false },
+  { name: 'Referral', component: Referral, header: 'none', swipeBack: false },
+  { name: 'Support', component: Support, header: 'none', swipeBack: false },
+  { name: 'ForgotPassword', component: ForgotPassword, header: 'none', swipeBack: false },
+  { name: 'ValidateCode', component: ValidateCode, header: 'none', swipeBack: false },
+  { name: 'NewPassword', component: NewPassword, header: 'none', swipeBack: false },
+  { name: 'LoggedIn', component: LoggedInTabs, header: 'none', swipeBack: false },
+  { name: 'FAQs', component: FAQs, header: 'none', swipeBack: false },
+  { name: 'PrivacyPolicy', component: PrivacyPolicy, header: 'none', swipeBack: false },
 ];

@@ -1,0 +1,38 @@
+import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import { useEffect } from 'react';
+
+import { toast } from '../platform/toast';
+import { useStores } from '../stores/registry';
+import { navigateTo, type NavigationLike } from './navigateTo';
+
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please log in again.';
+
+export type UnauthorizedSubscription = (listener: () => void) => () => void;
+
+interface Props {
+  navigation: NavigationContainerRefWithCurrent<ParamListBase>;
+  /** Tells when the service refused the session's token. */
+  onUnauthorized: UnauthorizedSubscription;
+}
+
+/** An ended session is logged out like the logout button, then the log-in screen opens. */
+export function SessionGuard({ navigation, onUnauthorized }: Props) {
+  const { userStore } = useStores();
+  useEffect(
+    () =>
+      onUnauthorized(() => {
+        if (userStore.User.loggedIn !== true || !navigation.isReady()) return;
+        void userStore.removeUserFromStorage();
+        const root: NavigationLike = {
+          getParent: () => undefined,
+          getState: () => navigation.getRootState(),
+          dispatch: (action) => navigation.dispatch(action),
+        };
+        navigateTo(root, 'Screen1');
+        navigateTo(root, 'Login');
+        toast.show({ text: SESSION_ENDED_TEXT, kind: 'info' });
+      }),
+    [navigation, onUnauthorized, userStore],
+  );
+  return null;
+}

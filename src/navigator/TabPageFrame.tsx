@@ -1,0 +1,99 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '../theme';
+import { SideMenu } from '../widgets/SideMenu';
+import { navigateTo, type NavigationLike } from './navigateTo';
+
+const logo = require('../img/logo.png');
+
+/** Share of the screen width the open drawer leaves uncovered. */
+export const UNCOVERED_SHARE = 0.2;
+
+// The page fades as the drawer opens: opacity (2 − r) / 2, 0.5 when fully open.
+function FadingPage({ children }: { children: ReactNode }) {
+  const progress = useDrawerProgress();
+  const fade = useAnimatedStyle(() => ({ opacity: (2 - progress.value) / 2 }));
+  return <Animated.View style={[styles.page, fade]}>{children}</Animated.View>;
+}
+
+interface Props {
+  navigation: NavigationLike;
+  children: ReactNode;
+}
+
+/** The frame of the Map, Wallet, Rewards and Dashboard pages: header and side-menu drawer. */
+export function TabPageFrame({ navigation, children }: Props) {
+  const [isMenuOpen, setMenuOpen] = useState(false);
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const drawerWidth = width * (1 - UNCOVERED_SHARE);
+  return (
+    <Drawer
+      open={isMenuOpen}
+      onOpen={() => setMenuOpen(true)}
+      onClose={() => setMenuOpen(false)}
+      drawerType="front"
+      drawerStyle={[styles.drawer, { width: drawerWidth }]}
+      overlayStyle={styles.overlay}
+      overlayAccessibilityLabel="Close menu"
+      swipeEdgeWidth={width * UNCOVERED_SHARE}
+      renderDrawerContent={() => <SideMenu navigation={navigation} closeDrawer={() => setMenuOpen(false)} />}
+    >
+      <FadingPage>
+        <View style={[styles.header, { paddingTop: insets.top }]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Menu"
+            onPress={() => setMenuOpen(true)}
+            hitSlop={8}
+            style={styles.headerButton}
+          >
+            <FontAwesome name="bars" size={24} color={colors.gray} />
+          </Pressable>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Settings"
+            onPress={() => navigateTo(navigation, 'Profile')}
+            hitSlop={8}
+            style={styles.headerButton}
+          >
+            <FontAwesome name="cog" size={24} color={colors.gray} />
+          </Pressable>
+        </View>
+        <View style={styles.content}>{children}</View>
+      </FadingPage>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: {
+    backgroundColor: colors.background,
+    shadowColor: '#000000',
+    // Closed, it rests 3 points beyond the left edge, where its shadow stays unseen.
+    left: -3,
+    shadowOpacity: 0.5,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 12,
+  },
+  // The page itself fades; the overlay only catches the closing tap.
+  overlay: { backgroundColor: 'transparent' },
+  page: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.background,
+    paddingHorizontal: 8,
+  },
+  headerButton: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 128, height: 40 },
+  content: { flex: 1 },
+});

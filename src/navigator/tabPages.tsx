@@ -1,0 +1,62 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { ParamListBase } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useStores } from '../stores/registry';
+import { colors } from '../theme';
+import { MapTabContent } from '../views/Map/MapTab';
+import { TabPageFrame } from './TabPageFrame';
+
+type Props = BottomTabScreenProps<ParamListBase>;
+
+export function MapPage({ navigation }: Props) {
+  return (
+    <TabPageFrame navigation={navigation}>
+      <MapTabContent />
+    </TabPageFrame>
+  );
+}
+
+export function WalletPage({ navigation }: Props) {
+  return (
+    <TabPageFrame navigation={navigation}>
+      <View style={styles.band}>
+        <Text style={styles.bandText}>Wallet Balance</Text>
+      </View>
+      <View style={styles.empty} />
+    </TabPageFrame>
+  );
+}
+
+/** The AR camera's page has no frame. */
+export function CameraPage() {
+  return <View style={styles.empty} />;
+}
+
+export function RewardsPage({ navigation }: Props) {
+  const { walletStore } = useStores();
+  useEffect(() => {
+    // The reward screens compare prices with the balances; a failure keeps what is held.
+    walletStore.fetchWallet().catch(() => undefined);
+  }, [walletStore]);
+  return (
+    <TabPageFrame navigation={navigation}>
+      <View style={styles.empty} />
+    </TabPageFrame>
+  );
+}
+
+export function DashboardPage({ navigation }: Props) {
+  return (
+    <TabPageFrame navigation={navigation}>
+      <View style={styles.empty} />
+    </TabPageFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { backgroundColor: colors.background, paddingVertical: 10, alignItems: 'center' },
+  bandText: { color: colors.white, fontSize: 16, textAlign: 'center' },
+  empty: { flex: 1, backgroundColor: colors.background },
+});

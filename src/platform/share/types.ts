@@ -1,0 +1,14 @@
+export interface ShareContent {
+  title: string;
+  message: string;
+  /** A link or address; phones that take no separate link get it inside the message. */
+  url?: string;
+  subject?: string;
+}
+
+/** What became of the offer; callers may ignore it. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
+
+export interface Sharing {
+  share(content: ShareContent): Promise<ShareOutcome>;
+}

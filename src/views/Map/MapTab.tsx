@@ -1,0 +1,13 @@
+import { InnerTabs } from '../../widgets/InnerTabs';
+import { DropList } from './DropList';
+import { DropMap } from './DropMap';
+
+const TABS = [
+  { key: 'map', title: 'Map' },
+  { key: 'list', title: 'List' },
+];
+
+/** The Map tab's content: the drops on a map and as a list. */
+export function MapTabContent() {
+  return <InnerTabs routes={TABS} renderScene={(key) => (key === 'map' ? <DropMap /> : <DropList />)} />;
+}

@@ -1,0 +1,75 @@
+import { runInAction } from 'mobx';
+import { useEffect, useRef } from 'react';
+
+import { location, type Position, type PositionWatch } from '../../platform/location';
+import { log } from '../../platform/log';
+import { useStores } from '../../stores/registry';
+import { INITIAL_REGION, type Region } from './region';
+
+export const LOCATION_RATIONALE = {
+  title: 'Orvanti Location Permission',
+  message: 'Orvanti needs access to your location.',
+};
+
+/**
+ * Follows the player while the map screen exists: the permission, one position at
+ * once and a watch; each position goes into the user record and asks for the drops
+ * near it. The watch ends with the screen. Returns the region the map opens on.
+ */
+export function useDropTracking() {
+  const { userStore, marksStore } = useStores();
+  const region = useRef<Region>({ ...INITIAL_REGION });
+
+  useEffect(() => {
+    let removed = false;
+    let watch: PositionWatch | undefined;
+
+    const updateCurrentLocation = (position: Position) => {
+      runInAction(() => {
+        userStore.User.location = { latitude: position.latitude, longitude: position.longitude };
+      });
+    };
+    const onPosition = (position: Position) => {
+      updateCurrentLocation(position);
+      // A failed request changes nothing; the next position tries again.
+      marksStore.fetchNearbyMarks(position).catch(() => undefined);
+    };
+
+    const start = async () => {
+      let granted: boolean;
+      try {
+        granted = await location.requestPermission(LOCATION_RATIONALE);
+      } catch (error) {
+        log.error('requestLocationPermission', error);
+        return;
+      }
+      if (removed) return;
+      if (!granted) {
+        log.line('Location access denied');
+        return;
+      }
+      location.getCurrentPosition().then(
+        (position) => {
+          if (removed) return;
+          region.current = { ...region.current, latitude: position.latitude, longitude: position.longitude };
+          onPosition(position);
+        },
+        (error: unknown) => log.line('error with location', error),
+      );
+      watch = location.watchPosition(
+        (position) => {
+          if (!removed) onPosition(position);
+        },
+        (error) => log.line('error with watcher', error),
+      );
+    };
+    void start();
+
+    return () => {
+      removed = true;
+      watch?.stop();
+    };
+  }, [userStore, marksStore]);
+
+  return region;
+}
