@@ -1,42 +1,17 @@
-import { makeAutoObservable, runInAction } from 'mobx';
-
 import type { ApiClient } from '../api/ApiClient';
 import type { Activity } from '../api/records';
-import { LatestAnswer } from './LatestAnswer';
+import { UserHistory } from './UserHistory';
 import type { UserStore } from './UserStore';
 
 /** The signed-in user's collection history, newest first as the service sends it. */
-export class ActivitiesStore {
-  activities: Activity[] = [];
-  dataIsReady = false;
-
-  private readonly latest = new LatestAnswer();
-
-  constructor(
-    private readonly api: ApiClient,
-    private readonly user: UserStore,
-  ) {
-    makeAutoObservable<this, 'api' | 'user' | 'latest'>(
-      this,
-      { api: false, user: false, latest: false },
-      { autoBind: true },
-    );
+export class ActivitiesStore extends UserHistory<Activity> {
+  constructor(api: ApiClient, user: UserStore) {
+    super(user, (userId) => api.Activities.getActivities(userId));
   }
 
-  async fetchActivities(): Promise<boolean> {
-    const ticket = this.latest.next();
-    const activities = await this.api.Activities.getActivities(this.user.User._id);
-    runInAction(() => {
-      if (!this.latest.take(ticket)) return;
-      this.activities = activities;
-      this.dataIsReady = true;
-    });
-    return true;
+  get activities(): Activity[] {
+    return this.items;
   }
 
-  clear(): void {
-    this.latest.voidPending();
-    this.activities = [];
-    this.dataIsReady = false;
-  }
+  fetchActivities = (): Promise<boolean> => this.fetch();
 }
