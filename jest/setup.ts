@@ -19,3 +19,17 @@ jest.mock('expo-secure-store', () => {
     __items: items,
   };
 });
+
+// react-native-maps needs the native map views: plain Views that keep their props.
+jest.mock('react-native-maps', () => {
+  const { View } = require('react-native');
+  const MapView = (props: object) => require('react').createElement(View, { ...props, testID: 'map-view' });
+  const Marker = (props: object) => require('react').createElement(View, { ...props, testID: 'map-marker' });
+  return { __esModule: true, default: MapView, Marker };
+});
+
+// The deep-link SDK's native module does not exist under jest.
+jest.mock('react-native-branch', () => ({
+  __esModule: true,
+  default: { setIdentity: jest.fn(), createBranchUniversalObject: jest.fn() },
+}));

@@ -26,8 +26,15 @@ const Tabs = createBottomTabNavigator();
 
 function tabIcon(tab: TabName) {
   return function TabIcon({ color }: { color: string }) {
-    const source = color === ACTIVE_TINT ? ICONS[tab].gold : ICONS[tab].black;
-    return <Image source={source} style={styles.icon} resizeMode="contain" />;
+    const isGold = color === ACTIVE_TINT;
+    return (
+      <Image
+        source={isGold ? ICONS[tab].gold : ICONS[tab].black}
+        testID={`tab-icon-${tab}-${isGold ? 'gold' : 'black'}`}
+        style={styles.icon}
+        resizeMode="contain"
+      />
+    );
   };
 }
 

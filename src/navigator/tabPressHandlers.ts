@@ -1,9 +1,9 @@
-import type { EventArg, ParamListBase, RouteProp } from '@react-navigation/native';
+import { CommonActions, type EventArg, type NavigationAction, type ParamListBase, type RouteProp } from '@react-navigation/native';
 
 /** The part of a tab's navigation object its press handler needs. */
 export interface TabNavigationLike {
   isFocused(): boolean;
-  setParams(params: object): void;
+  dispatch(action: NavigationAction): void;
 }
 
 type TabPress = EventArg<'tabPress', true, unknown>;
@@ -23,9 +23,16 @@ export function cameraTabListeners({ navigation, route }: ListenerArgs) {
   };
 }
 
-/** Wallet: every press marks that the balances are to be asked for, then shows the tab. */
-export function walletTabListeners({ navigation }: ListenerArgs) {
+/**
+ * Wallet: every press marks that the balances are to be asked for, then shows the tab.
+ * The bar's own action would hand the tab its params as they were when the bar was
+ * drawn, dropping the mark; this one merges it in and shows the tab in one step.
+ */
+export function walletTabListeners({ navigation, route }: ListenerArgs) {
   return {
-    tabPress: () => navigation.setParams({ clickWallet: true }),
+    tabPress: (event: TabPress) => {
+      event.preventDefault();
+      navigation.dispatch(CommonActions.navigate({ name: route.name, params: { clickWallet: true }, merge: true }));
+    },
   };
 }

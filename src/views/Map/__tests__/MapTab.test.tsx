@@ -1,0 +1,145 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as ExpoLocation from 'expo-location';
+import { Alert } from 'react-native';
+
+import { deferred, flushPromises, testStores } from '../../../testing/fakes';
+import { renderApp } from '../../../testing/renderApp';
+import { DropList } from '../DropList';
+import { MapTabContent } from '../MapTab';
+
+jest.mock('expo-location', () => ({
+  Accuracy: { High: 4 },
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+  watchPositionAsync: jest.fn(),
+}));
+
+const mocked = jest.mocked(ExpoLocation);
+const fix = (latitude: number, longitude: number) => ({ coords: { latitude, longitude } }) as ExpoLocation.LocationObject;
+
+const DROPS = [
+  { _id: 'far', title: 'Far drop', description: 'Far away', distance: 0.000160934 * 3.5, coordinate: { latitude: 1, longitude: 2 } },
+  { _id: 'near', title: 'Near drop', description: 'Close by', distance: 0, coordinate: { latitude: 3, longitude: 4 } },
+  { _id: 'none', title: 'No distance', description: 'Unknown', coordinate: { latitude: 5, longitude: 6 } },
+];
+
+let report: (location: ExpoLocation.LocationObject) => void;
+const remove = jest.fn();
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mocked.requestForegroundPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  mocked.watchPositionAsync.mockImplementation(async (_options, callback) => {
+    report = callback;
+    return { remove };
+  });
+});
+
+async function renderMap(getNearbyMarks = jest.fn(async () => DROPS)) {
+  const stores = testStores({ api: { Marks: { getNearbyMarks } } });
+  const app = await renderApp({ stores, routes: [{ name: 'MapTab', component: MapTabContent }] });
+  return { ...app, getNearbyMarks };
+}
+
+describe('the drop map and list', () => {
+  it('writes each position into the user record, asks for the drops near it and shows them in order', async () => {
+    const position = deferred<ExpoLocation.LocationObject>();
+    mocked.getCurrentPositionAsync.mockReturnValue(position.promise);
+    const { stores, getNearbyMarks } = await renderMap();
+    expect(screen.getByLabelText('Loading drops')).toBeTruthy();
+    expect(mocked.watchPositionAsync).toHaveBeenCalledWith(
+      { accuracy: ExpoLocation.Accuracy.High, distanceInterval: 5 },
+      expect.any(Function),
+      expect.any(Function),
+    );
+    await act(async () => {
+      position.resolve(fix(33.7, -117.7));
+      await flushPromises();
+    });
+    expect(stores.userStore.User.location).toEqual({ latitude: 33.7, longitude: -117.7 });
+    expect(getNearbyMarks).toHaveBeenLastCalledWith({ latitude: 33.7, longitude: -117.7 });
+    const map = screen.getByTestId('map-view');
+    expect(map.props.initialRegion).toMatchObject({ latitude: 33.7, longitude: -117.7, latitudeDelta: 0.0922 });
+    expect(screen.getAllByTestId('map-marker').map((m) => m.props.title)).toEqual(DROPS.map((d) => d.title));
+
+    await act(async () => {
+      report(fix(33.71, -117.71));
+      await flushPromises();
+    });
+    expect(stores.userStore.User.location).toEqual({ latitude: 33.71, longitude: -117.71 });
+    expect(getNearbyMarks).toHaveBeenCalledTimes(2);
+    // The watch leaves the region alone.
+    expect(screen.getByTestId('map-view').props.initialRegion.latitude).toBe(33.7);
+  });
+
+  it('opens on the default centre when a watch answer comes first, and a pin press offers directions', async () => {
+    mocked.getCurrentPositionAsync.mockReturnValue(new Promise(() => undefined));
+    await renderMap();
+    await act(async () => {
+      report(fix(40, -70));
+      await flushPromises();
+    });
+    expect(screen.getByTestId('map-view').props.initialRegion).toMatchObject({ latitude: 33.685032, longitude: -117.72644 });
+    const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await fireEvent.press(screen.getAllByTestId('map-marker')[1]);
+    expect(shown).toHaveBeenCalledWith('Open Web Browser', 'Go to google maps for directions.', expect.any(Array), {
+      cancelable: false,
+    });
+  });
+
+  it('ends the watch with the screen', async () => {
+    mocked.getCurrentPositionAsync.mockReturnValue(new Promise(() => undefined));
+    const { unmount } = await renderMap();
+    await act(flushPromises);
+    expect(remove).not.toHaveBeenCalled();
+    await act(async () => unmount());
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for no position when the permission is refused', async () => {
+    mocked.requestForegroundPermissionsAsync.mockResolvedValue({ granted: false } as never);
+    const { getNearbyMarks } = await renderMap();
+    await act(flushPromises);
+    expect(mocked.getCurrentPositionAsync).not.toHaveBeenCalled();
+    expect(mocked.watchPositionAsync).not.toHaveBeenCalled();
+    expect(getNearbyMarks).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Loading drops')).toBeTruthy();
+  });
+});
+
+describe('the drop list', () => {
+  async function renderList(stores = testStores()) {
+    await renderApp({ stores, routes: [{ name: 'List', component: DropList }] });
+    return stores;
+  }
+
+  it('shows a spinner before the first answer, then one row per drop in the order received', async () => {
+    const stores = await renderList(testStores({ api: { Marks: { getNearbyMarks: async () => DROPS } } }));
+    expect(screen.getByLabelText('Loading drops')).toBeTruthy();
+    await act(async () => {
+      await stores.marksStore.fetchNearbyMarks({ latitude: 1, longitude: 2 });
+    });
+    const titles = screen.getAllByText(/drop$|No distance/).map((node) => node.props.children);
+    expect(titles).toEqual(['Far drop', 'Near drop', 'No distance']);
+    expect(screen.getByText('Far drop').props.numberOfLines).toBe(2);
+    expect(screen.getByText('Far away').props.numberOfLines).toBe(2);
+    expect(screen.getByText('3.50')).toBeTruthy();
+    expect(screen.getByText('0.00')).toBeTruthy();
+    // The drop without a distance shows no figure.
+    expect(screen.getAllByText('miles')).toHaveLength(2);
+    const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await fireEvent.press(screen.getByText('Near drop'));
+    expect(shown).toHaveBeenCalledWith('Open Web Browser', 'Go to google maps for directions.', expect.any(Array), {
+      cancelable: false,
+    });
+  });
+
+  it('shows an empty list, without spinner, for an answer with no drops', async () => {
+    const stores = await renderList(testStores({ api: { Marks: { getNearbyMarks: async () => [] } } }));
+    await act(async () => {
+      await stores.marksStore.fetchNearbyMarks({ latitude: 1, longitude: 2 });
+    });
+    expect(screen.queryByLabelText('Loading drops')).toBeNull();
+    expect(screen.queryAllByText('miles')).toHaveLength(0);
+  });
+});
