@@ -8,9 +8,10 @@ export const EMAIL_PATTERN =
 export const id = { type: 'string', pattern: ID_PATTERN } as const;
 export const email = { type: 'string', minLength: 3, maxLength: 254, pattern: EMAIL_PATTERN } as const;
 export const name = { type: 'string', minLength: 1, maxLength: 100 } as const;
-export const password = { type: 'string', minLength: 8, maxLength: 200 } as const;
-/** A password being checked, not chosen: any length the form allows. */
-export const givenPassword = { type: 'string', minLength: 1, maxLength: 200 } as const;
+/** The app's forms set no length rule of their own: any non-empty password up to the limit. */
+export const password = { type: 'string', minLength: 1, maxLength: 200 } as const;
+/** A password being checked, not chosen. */
+export const givenPassword = password;
 export const pinCode = { type: 'string', pattern: '^[0-9]{5}$' } as const;
 export const username = { type: 'string', pattern: '^[A-Za-z0-9._]{5,15}$' } as const;
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;

@@ -95,10 +95,11 @@ describe('password reset', () => {
     assert.equal((await service.api.post('/validatecode', { code: second })).body.valid, true);
   });
 
-  it('refuses an unknown grant and a short new password', async () => {
+  it('refuses an unknown grant, an empty and an overlong new password', async () => {
     assert.equal((await service.api.post('/resetpassword', { newPassword: 'long enough 123', reset: 'made-up' })).body.change, false);
     assert.equal((await service.api.post('/resetpassword', { newPassword: 'long enough 123', reset: '' })).body.change, false);
-    assert.equal((await service.api.post('/resetpassword', { newPassword: 'short', reset: 'x' })).status, 400);
+    assert.equal((await service.api.post('/resetpassword', { newPassword: '', reset: 'x' })).status, 400);
+    assert.equal((await service.api.post('/resetpassword', { newPassword: 'x'.repeat(201), reset: 'x' })).status, 400);
   });
 
   it('limits reset requests per account and wrong codes per client with 429', async () => {
