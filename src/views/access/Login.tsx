@@ -38,7 +38,7 @@ export const Login = observer(function Login({ navigation }: Props) {
         // Already logged by the store; the player signs in by hand.
       });
     // The AR camera needs it later; whatever the answer, signing in goes on.
-    void permissions.requestCamera(CAMERA_RATIONALE);
+    permissions.requestCamera(CAMERA_RATIONALE).catch(() => undefined);
     // Once per creation of the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -12,6 +12,8 @@ type Props = StackScreenProps<Record<string, object | undefined>>;
 
 const QUESTION_BACKGROUND = '#f2f2f2';
 const ANSWER_BACKGROUND = '#fbf6e6';
+// The accordion's frame takes the page's colour, not the dark app theme's.
+const LIGHT_PAGE = { colors: { background: colors.white } };
 
 /** The frequently asked questions; the first answer shows when the page opens. */
 export function FAQs({ navigation }: Props) {
@@ -37,6 +39,7 @@ export function FAQs({ navigation }: Props) {
             style={styles.questionRow}
             rippleColor="rgba(0, 0, 0, 0.08)"
             right={({ isExpanded }) => <List.Icon icon={isExpanded ? 'chevron-up' : 'chevron-down'} color="#000000" />}
+            theme={LIGHT_PAGE}
             expanded={open.has(index)}
             onPress={() => toggle(index)}
           >

@@ -1,0 +1,140 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ApiError } from '../../../api/http';
+import { toast } from '../../../platform/toast';
+import { USER_KEY } from '../../../stores/UserStore';
+import { flushPromises, testStores, type FakeAnswers } from '../../../testing/fakes';
+import { renderApp, stackNames } from '../../../testing/renderApp';
+import { SIGN_UP_FAILED, SignUp } from '../SignUp';
+
+function Named({ route }: { route: { name: string } }) {
+  return <Text>{`route ${route.name}`}</Text>;
+}
+
+const routes = [
+  { name: 'SignUp', component: SignUp },
+  { name: 'Login', component: Named },
+  { name: 'LoggedIn', component: Named },
+];
+
+let showToast: jest.SpyInstance;
+beforeEach(() => {
+  showToast = jest.spyOn(toast, 'show').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function start(options: { stored?: string; api?: FakeAnswers } = {}) {
+  const stores = testStores({
+    api: options.api,
+    storage: options.stored === undefined ? {} : { [USER_KEY]: options.stored },
+  });
+  const app = await renderApp({ routes, stores });
+  await act(flushPromises);
+  return app;
+}
+
+const FULL = { 'First Name': 'Ada', 'Last Name': 'Lovelace', Email: 'ada@b.c', Password: 'engine-1' };
+
+async function fillIn(values: Partial<Record<keyof typeof FULL, string>>) {
+  for (const [label, text] of Object.entries(values)) {
+    await fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+}
+
+async function pressSignUp() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Sign Up' }));
+  await act(flushPromises);
+}
+
+describe('creating the sign-up screen', () => {
+  it.each([
+    ['nothing stored', undefined, ['SignUp'], false],
+    ['a logged-in record', '{"loggedIn":true,"email":"in@b.c"}', ['SignUp'], false],
+    ['a logged-out record', '{"loggedIn":false,"email":"old@b.c"}', ['SignUp', 'Login'], true],
+  ])('with %s', async (_name, stored, stack, refused) => {
+    const app = await start({ stored });
+    expect(stackNames(app.navigation.getRootState())).toEqual(stack);
+    expect(showToast.mock.calls).toEqual(
+      refused
+        ? [
+            [
+              {
+                text: 'We only support one account per phone. Your phone has already an account. Please login with old@b.c. ',
+                kind: 'info',
+                position: 'top',
+                duration: 5000,
+              },
+            ],
+          ]
+        : [],
+    );
+  });
+});
+
+describe('the fields', () => {
+  it('write into the user record; each password change sets the customer role', async () => {
+    const app = await start();
+    const { User } = app.stores.userStore;
+    await fillIn({ 'First Name': 'Ada', Email: 'Ada@B.c' });
+    expect(app.stores.userStore.User).toEqual({ firstName: 'Ada', email: 'Ada@B.c' });
+    app.stores.userStore.User.roles = ['referrer'];
+    await fillIn({ Password: 'p' });
+    expect(app.stores.userStore.User).toMatchObject({ password: 'p', roles: ['customer'] });
+    expect(app.stores.userStore.User).toBe(User);
+  });
+});
+
+describe('"Sign Up" button', () => {
+  it.each(Object.keys(FULL) as (keyof typeof FULL)[])('with "%s" empty refuses without a call', async (missing) => {
+    const signUpUser = jest.fn();
+    await start({ api: { User: { signUpUser } } });
+    await fillIn({ ...FULL, [missing]: '' });
+    await pressSignUp();
+    expect(showToast).toHaveBeenCalledWith({ text: 'Please Enter All Fields', kind: 'danger' });
+    expect(signUpUser).not.toHaveBeenCalled();
+  });
+
+  it('sends the whole record with the customer role and goes to the map', async () => {
+    const signUpUser = jest.fn(async () => ({ exist: false, user: { _id: 'n1', email: 'ada@b.c' }, token: 'tk' }));
+    const app = await start({ api: { User: { signUpUser } } });
+    await fillIn(FULL);
+    await pressSignUp();
+    expect(signUpUser).toHaveBeenCalledWith({
+      firstName: 'Ada',
+      lastName: 'Lovelace',
+      email: 'ada@b.c',
+      password: 'engine-1',
+      roles: ['customer'],
+    });
+    expect(stackNames(app.navigation.getRootState())).toEqual(['SignUp', 'LoggedIn']);
+    expect(app.navigation.getRootState()!.routes[1].params).toEqual({ screen: 'Map' });
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'an existing account',
+      async () => ({ exist: true, msg: 'Already there.' }),
+      { text: 'Already there.', kind: 'danger', position: 'top' },
+    ],
+    [
+      'a call that fails outright',
+      async () => Promise.reject(new ApiError('Bad Request', 400)),
+      { text: SIGN_UP_FAILED, kind: 'danger' },
+    ],
+  ])('after %s shows a toast and keeps the form', async (_name, signUpUser, shown) => {
+    const app = await start({ api: { User: { signUpUser } } });
+    await fillIn(FULL);
+    await pressSignUp();
+    expect(showToast.mock.calls).toEqual([[shown]]);
+    expect(stackNames(app.navigation.getRootState())).toEqual(['SignUp']);
+    expect(app.stores.userStore.User.firstName).toBe('Ada');
+  });
+
+  it('"Already have an account? Log In" opens the log-in screen', async () => {
+    const app = await start();
+    await fireEvent.press(screen.getByText('Already have an account? Log In'));
+    expect(stackNames(app.navigation.getRootState())).toEqual(['SignUp', 'Login']);
+  });
+});
