@@ -35,8 +35,18 @@ function fill(dbPath: string, count: number): number {
     for (let i = 0; i < n; i++) {
       const { latitude, longitude } = inUs();
       index.insert({
-        title: `Drop ${i}`, description: 'Benchmark drop', latitude, longitude, address: `${i} Main St`, city: 'Town', state: 'ST',
-        country: 'US', zipcode: '00000', campaign_image: 'drops/gem.png', token: i % 2 ? 'coins' : 'carats', token_amount: 10_000_000,
+        title: `Drop ${i}`,
+        description: 'Benchmark drop',
+        latitude,
+        longitude,
+        address: `${i} Main St`,
+        city: 'Town',
+        state: 'ST',
+        country: 'US',
+        zipcode: '00000',
+        campaign_image: 'drops/gem.png',
+        token: i % 2 ? 'coins' : 'carats',
+        token_amount: 10_000_000,
         created_at: 0,
       });
     }
@@ -86,7 +96,9 @@ async function load(url: string, method: 'GET' | 'POST', body?: string) {
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanti-bench-'));
 try {
-  console.log(`Nearby query alone (${QUERIES} random positions in the contiguous US, at most ${LIMIT} drops per answer)\n`);
+  console.log(
+    `Nearby query alone (${QUERIES} random positions in the contiguous US, at most ${LIMIT} drops per answer)\n`,
+  );
   console.log('| drops | fill (s) | p50 (ms) | p95 (ms) | max (ms) | drops per answer |');
   console.log('|---:|---:|---:|---:|---:|---:|');
   let largest = '';
@@ -101,7 +113,9 @@ try {
   }
 
   // The server runs in its own process, so that the load generator does not share its event loop.
-  const server = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [largest], { execArgv: ['--import', 'tsx'] });
+  const server = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [largest], {
+    execArgv: ['--import', 'tsx'],
+  });
   const port = await new Promise<number>((resolve, reject) => {
     server.once('message', (message) => resolve((message as { port: number }).port));
     server.once('exit', (code) => reject(new Error(`the server stopped with code ${code}`)));
@@ -113,11 +127,18 @@ try {
   server.disconnect();
   await new Promise((resolve) => server.once('exit', resolve));
 
-  console.log(`\nHTTP on 127.0.0.1, ${SIZES.at(-1)!.toLocaleString('en-US')} drops, autocannon 10 connections × ${SECONDS} s\n`);
+  console.log(
+    `\nHTTP on 127.0.0.1, ${SIZES.at(-1)!.toLocaleString('en-US')} drops, autocannon 10 connections × ${SECONDS} s\n`,
+  );
   console.log('| route | requests/s | p50 latency (ms) | p99 latency (ms) | KiB per answer | errors |');
   console.log('|---|---:|---:|---:|---:|---:|');
-  for (const [route, r] of [['POST /api/v1/marks/nearby/', nearby], ['GET /api/v1/health', health]] as const) {
-    console.log(`| ${route} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${r.kbPerRequest.toFixed(1)} | ${r.errors} |`);
+  for (const [route, r] of [
+    ['POST /api/v1/marks/nearby/', nearby],
+    ['GET /api/v1/health', health],
+  ] as const) {
+    console.log(
+      `| ${route} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${r.kbPerRequest.toFixed(1)} | ${r.errors} |`,
+    );
   }
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });

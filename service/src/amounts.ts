@@ -16,7 +16,8 @@ export function parseAmount(value: unknown, name: string): { micro: number } | {
   const match = DECIMAL.exec(value);
   if (!match) {
     if (/^\d*\.\d{7,}$/.test(value)) return { error: `${name} may have at most ${MAX_DECIMALS} decimals` };
-    if (/^\d{10,}(\.\d*)?$/.test(value)) return { error: `${name} is too large: at most 9 digits before the decimal point` };
+    if (/^\d{10,}(\.\d*)?$/.test(value))
+      return { error: `${name} is too large: at most 9 digits before the decimal point` };
     return { error: `${name} must be a non-negative decimal number such as "12.5"` };
   }
   const whole = match[1] ?? '0';

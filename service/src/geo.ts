@@ -103,7 +103,11 @@ export class MarkIndex {
       candidates = [];
       let surelyInside = 0;
       for (const box of boundingBoxes(lat, lon, radius + INDEX_ERROR_MILES)) {
-        const hits = this.inBox.all(box.maxLat, box.minLat, box.maxLon, box.minLon) as { seq: number; latitude: number; longitude: number }[];
+        const hits = this.inBox.all(box.maxLat, box.minLat, box.maxLon, box.minLon) as {
+          seq: number;
+          latitude: number;
+          longitude: number;
+        }[];
         for (const hit of hits) {
           const miles = distanceMiles(lat, lon, hit.latitude, hit.longitude);
           if (miles <= radius + INDEX_ERROR_MILES) candidates.push({ seq: hit.seq, miles });

@@ -36,7 +36,9 @@ function smtpSettings(): SmtpSettings | undefined {
   return {
     host,
     port,
-    secure: process.env.SMTP_SECURE ? process.env.SMTP_SECURE === '1' || process.env.SMTP_SECURE === 'true' : port === 465,
+    secure: process.env.SMTP_SECURE
+      ? process.env.SMTP_SECURE === '1' || process.env.SMTP_SECURE === 'true'
+      : port === 465,
     user: process.env.SMTP_USER || undefined,
     pass: process.env.SMTP_PASS || undefined,
     from: process.env.SMTP_FROM || `Orvanti <no-reply@${host}>`,
@@ -56,12 +58,18 @@ const options: ServerOptions = {
     coins: numberSetting('ORVANTI_WELCOME_COINS', 1000),
     xem: numberSetting('ORVANTI_WELCOME_XEM', 10),
   },
-  seedCentres: [centreSetting('ORVANTI_SEED_CENTER', DEFAULT_CENTRE), centreSetting('ORVANTI_SEED_CENTER2', DEFAULT_CENTRE_2)],
+  seedCentres: [
+    centreSetting('ORVANTI_SEED_CENTER', DEFAULT_CENTRE),
+    centreSetting('ORVANTI_SEED_CENTER2', DEFAULT_CENTRE_2),
+  ],
   smtp: smtpSettings(),
   publicUrl: env.ORVANTI_PUBLIC_URL || undefined,
-  corsOrigins: env.ORVANTI_CORS_ORIGINS !== undefined
-    ? env.ORVANTI_CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
-    : undefined,
+  corsOrigins:
+    env.ORVANTI_CORS_ORIGINS !== undefined
+      ? env.ORVANTI_CORS_ORIGINS.split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : undefined,
   trustProxy: env.ORVANTI_TRUST_PROXY === '1',
   supportInbox: env.ORVANTI_SUPPORT_EMAIL || undefined,
   logger: env.ORVANTI_LOG !== '0',
@@ -76,7 +84,9 @@ try {
 const address = app.server.address();
 const shownHost = host === '0.0.0.0' || host === '127.0.0.1' || host === '::' ? 'localhost' : host;
 const shownPort = typeof address === 'object' && address ? address.port : port;
-console.log(`Orvanti service listening on http://${shownHost}:${shownPort}${dev ? ' (development mode: outbox at /dev/outbox)' : ''}`);
+console.log(
+  `Orvanti service listening on http://${shownHost}:${shownPort}${dev ? ' (development mode: outbox at /dev/outbox)' : ''}`,
+);
 
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

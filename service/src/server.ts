@@ -61,7 +61,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const dev = options.dev ?? false;
   const log =
-    options.logger === false ? () => {} : typeof options.logger === 'function' ? options.logger : (line: string) => console.log(line);
+    options.logger === false
+      ? () => {}
+      : typeof options.logger === 'function'
+        ? options.logger
+        : (line: string) => console.log(line);
   const mail =
     options.mail ?? (options.smtp ? smtpTransport(options.smtp) : dev ? outboxTransport(db, now) : noMailTransport);
 

@@ -20,19 +20,63 @@ const OPERATIONS: Operation[] = [
   { name: 'getWallet', method: 'GET', path: (v) => `/wallet/${v.user._id}` },
   { name: 'getOrders', method: 'GET', path: (v) => `/orders/user/${v.user._id}` },
   { name: 'getActivities', method: 'GET', path: (v) => `/activities/user/${v.user._id}` },
-  { name: 'updateUser', method: 'POST', path: () => '/user/update', body: (v) => ({ userId: v.user._id, info: { displayName: 'Hijacked' } }) },
-  { name: 'updatePassword', method: 'POST', path: () => '/user/password', body: (v) => ({ userId: v.user._id, oldPassword: v.password, newPassword: 'hijacked password' }) },
-  { name: 'sendPinCode', method: 'POST', path: () => '/wallet/pincode', body: (v) => ({ userId: v.user._id, pinCode: '12345' }) },
-  { name: 'updatePincode', method: 'POST', path: () => '/wallet/update/pincode', body: (v) => ({ userId: v.user._id, pinCode: '54321', password: v.password }) },
-  { name: 'sendTransaction', method: 'POST', path: () => '/send', body: (v) => ({ userId: v.user._id, address: EXTERNAL_ADDRESS, carats: '1', coins: 0, xem: 0, memo: '' }) },
+  {
+    name: 'updateUser',
+    method: 'POST',
+    path: () => '/user/update',
+    body: (v) => ({ userId: v.user._id, info: { displayName: 'Hijacked' } }),
+  },
+  {
+    name: 'updatePassword',
+    method: 'POST',
+    path: () => '/user/password',
+    body: (v) => ({ userId: v.user._id, oldPassword: v.password, newPassword: 'hijacked password' }),
+  },
+  {
+    name: 'sendPinCode',
+    method: 'POST',
+    path: () => '/wallet/pincode',
+    body: (v) => ({ userId: v.user._id, pinCode: '12345' }),
+  },
+  {
+    name: 'updatePincode',
+    method: 'POST',
+    path: () => '/wallet/update/pincode',
+    body: (v) => ({ userId: v.user._id, pinCode: '54321', password: v.password }),
+  },
+  {
+    name: 'sendTransaction',
+    method: 'POST',
+    path: () => '/send',
+    body: (v) => ({ userId: v.user._id, address: EXTERNAL_ADDRESS, carats: '1', coins: 0, xem: 0, memo: '' }),
+  },
   {
     name: 'saveShipping',
     method: 'POST',
     path: () => '/shipping',
-    body: (v) => ({ userId: v.user._id, firstName: 'A', lastName: 'B', street1: '1 Main St', city: 'Irvine', state: 'CA', country: 'US', postalCode: '92618' }),
+    body: (v) => ({
+      userId: v.user._id,
+      firstName: 'A',
+      lastName: 'B',
+      street1: '1 Main St',
+      city: 'Irvine',
+      state: 'CA',
+      country: 'US',
+      postalCode: '92618',
+    }),
   },
-  { name: 'processOrder', method: 'POST', path: () => '/orders', body: (v, ids) => ({ userId: v.user._id, rewardId: ids.rewardId, deliveryType: 'electronic' }) },
-  { name: 'collect', method: 'POST', path: () => '/activities/collect', body: (v, ids) => ({ userId: v.user._id, markId: ids.markId, ...ids.at }) },
+  {
+    name: 'processOrder',
+    method: 'POST',
+    path: () => '/orders',
+    body: (v, ids) => ({ userId: v.user._id, rewardId: ids.rewardId, deliveryType: 'electronic' }),
+  },
+  {
+    name: 'collect',
+    method: 'POST',
+    path: () => '/activities/collect',
+    body: (v, ids) => ({ userId: v.user._id, markId: ids.markId, ...ids.at }),
+  },
 ];
 
 describe('access to user data', () => {
@@ -76,7 +120,10 @@ describe('access to user data', () => {
     assert.equal(wallet.body.carats, 1000);
     assert.equal(wallet.body.pinCode, undefined);
     assert.equal((await service.api.get(`/orders/user/${victim.user._id}`, victim.token)).body.length, 0);
-    assert.equal((await service.api.post('/signin', { user: { email: victim.email, password: victim.password } })).status, 200);
+    assert.equal(
+      (await service.api.post('/signin', { user: { email: victim.email, password: victim.password } })).status,
+      200,
+    );
   });
 
   it('lets the owner through on every one of them', async () => {
@@ -87,8 +134,15 @@ describe('access to user data', () => {
   });
 
   it('accepts the Authorization header only in the Bearer form', async () => {
-    for (const header of [victim.token, `Basic ${victim.token}`, `Bearer  ${victim.token}`, `Bearer ${victim.token}x!`]) {
-      const answer = await service.api.call('GET', `/api/v1/wallet/${victim.user._id}`, { headers: { authorization: header } });
+    for (const header of [
+      victim.token,
+      `Basic ${victim.token}`,
+      `Bearer  ${victim.token}`,
+      `Bearer ${victim.token}x!`,
+    ]) {
+      const answer = await service.api.call('GET', `/api/v1/wallet/${victim.user._id}`, {
+        headers: { authorization: header },
+      });
       assert.equal(answer.status, 401, header);
     }
   });

@@ -45,7 +45,9 @@ describe('accounts', () => {
     const a = await signUp(service.api);
     const b = await signUp(service.api);
     const db = new Database(service.dbPath, { readonly: true });
-    const hashes = db.prepare('SELECT password_hash FROM users WHERE id IN (?, ?)').all(a.user._id, b.user._id) as { password_hash: string }[];
+    const hashes = db.prepare('SELECT password_hash FROM users WHERE id IN (?, ?)').all(a.user._id, b.user._id) as {
+      password_hash: string;
+    }[];
     const sessions = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
     db.close();
     assert.equal(hashes.length, 2);
@@ -57,7 +59,13 @@ describe('accounts', () => {
   it('answers exist with a message for an e-mail already registered, in any letter case', async () => {
     const player = await signUp(service.api);
     const answer = await service.api.post('/signup', {
-      user: { firstName: 'X', lastName: 'Y', email: player.email.toUpperCase(), password: 'another password', roles: ['customer'] },
+      user: {
+        firstName: 'X',
+        lastName: 'Y',
+        email: player.email.toUpperCase(),
+        password: 'another password',
+        roles: ['customer'],
+      },
     });
     assert.equal(answer.status, 200);
     assert.equal(answer.body.exist, true);
@@ -88,13 +96,19 @@ describe('accounts', () => {
   it('limits failed sign-ins per account with 429, even with the right password', async () => {
     const player = await signUp(service.api);
     for (let i = 0; i < 10; i++) {
-      assert.equal((await service.api.post('/signin', { user: { email: player.email, password: `wrong ${i}` } })).status, 401);
+      assert.equal(
+        (await service.api.post('/signin', { user: { email: player.email, password: `wrong ${i}` } })).status,
+        401,
+      );
     }
     const blocked = await service.api.post('/signin', { user: { email: player.email, password: player.password } });
     assert.equal(blocked.status, 429);
     assert.ok(Number(blocked.headers.get('retry-after')) > 0);
     clock += 16 * 60 * 1000;
-    assert.equal((await service.api.post('/signin', { user: { email: player.email, password: player.password } })).status, 200);
+    assert.equal(
+      (await service.api.post('/signin', { user: { email: player.email, password: player.password } })).status,
+      200,
+    );
   });
 
   it('ends a token after 30 days without use, and keeps a used one alive', async () => {
@@ -114,7 +128,10 @@ describe('accounts', () => {
       [{ displayName: 'Night Hunter' }, { displayName: 'Night Hunter' }],
       [{ username: 'hunter_01' }, { username: 'hunter_01' }],
       [{ email: `new.${player.email}` }, { email: `new.${player.email}` }],
-      [{ firstName: 'Grace', lastName: 'Hopper' }, { firstName: 'Grace', lastName: 'Hopper' }],
+      [
+        { firstName: 'Grace', lastName: 'Hopper' },
+        { firstName: 'Grace', lastName: 'Hopper' },
+      ],
       [{ pushNotification: true }, { pushNotification: true }],
     ];
     for (const [info, expected] of cases) {
@@ -134,13 +151,24 @@ describe('accounts', () => {
       assert.equal(answer.status, 200);
       assert.deepEqual(answer.body, { user: { status: 'taken' } });
     }
-    const same = await service.api.post('/user/update', { userId: owner.user._id, info: { username: 'taken.name' } }, owner.token);
+    const same = await service.api.post(
+      '/user/update',
+      { userId: owner.user._id, info: { username: 'taken.name' } },
+      owner.token,
+    );
     assert.equal(same.body.user.username, 'taken.name');
   });
 
   it('refuses malformed profile changes with 400', async () => {
     const player = await signUp(service.api);
-    for (const info of [{}, { username: 'abc' }, { username: 'has space' }, { email: 'not-an-email' }, { pushNotification: 'yes' }, { firstName: '' }]) {
+    for (const info of [
+      {},
+      { username: 'abc' },
+      { username: 'has space' },
+      { email: 'not-an-email' },
+      { pushNotification: 'yes' },
+      { firstName: '' },
+    ]) {
       const answer = await service.api.post('/user/update', { userId: player.user._id, info }, player.token);
       assert.equal(answer.status, 400, JSON.stringify(info));
       assert.equal(typeof answer.body.error, 'string');
@@ -164,15 +192,24 @@ describe('accounts', () => {
     assert.deepEqual(right.body, { status: 'success' });
     assert.equal((await service.api.get(`/wallet/${player.user._id}`, player.token)).status, 200);
     assert.equal((await service.api.get(`/wallet/${player.user._id}`, other.body.token)).status, 401);
-    assert.equal((await service.api.post('/signin', { user: { email: player.email, password: player.password } })).status, 401);
-    assert.equal((await service.api.post('/signin', { user: { email: player.email, password: 'brand new password' } })).status, 200);
+    assert.equal(
+      (await service.api.post('/signin', { user: { email: player.email, password: player.password } })).status,
+      401,
+    );
+    assert.equal(
+      (await service.api.post('/signin', { user: { email: player.email, password: 'brand new password' } })).status,
+      200,
+    );
   });
 
   describe('support', () => {
     const message = { name: 'Ann', phone: '', email: 'ann@example.com', subject: 'Help', message: 'The map is empty.' };
 
     it('accepts a message before sign-in, without userId', async () => {
-      const answer = await service.api.post('/support', { ...message, deviceInfo: { brand: 'Acme', isTablet: false, maxMemory: 1024 } });
+      const answer = await service.api.post('/support', {
+        ...message,
+        deviceInfo: { brand: 'Acme', isTablet: false, maxMemory: 1024 },
+      });
       assert.deepEqual([answer.status, answer.body], [200, { status: 'success' }]);
     });
 
@@ -191,7 +228,10 @@ describe('accounts', () => {
     });
 
     it('refuses an empty message and an overlong subject', async () => {
-      for (const body of [{ ...message, message: '' }, { ...message, subject: 'x'.repeat(301) }]) {
+      for (const body of [
+        { ...message, message: '' },
+        { ...message, subject: 'x'.repeat(301) },
+      ]) {
         assert.equal((await service.api.post('/support', body)).status, 400);
       }
     });

@@ -34,7 +34,10 @@ describe('collecting drops and the collection history', () => {
     assert.equal(wallet.coins, 1000 + coins.tokenAmount);
 
     const history = (await service.api.get(`/activities/user/${player.user._id}`, player.token)).body as any[];
-    assert.deepEqual(history.map((a) => a.markerId._id), [coins._id, carats._id]);
+    assert.deepEqual(
+      history.map((a) => a.markerId._id),
+      [coins._id, carats._id],
+    );
     const [latest] = history;
     assert.deepEqual(
       [latest.token, latest.tokenAmount, latest.markerId.title, latest.markerId.address, latest.markerId.zipcode],
@@ -54,7 +57,10 @@ describe('collecting drops and the collection history', () => {
 
   it('refuses a collection from far away and an unknown drop', async () => {
     const player = await signUp(service.api);
-    const far = await collect(player, marks[0], { latitude: marks[0].coordinate.latitude + 0.01, longitude: marks[0].coordinate.longitude });
+    const far = await collect(player, marks[0], {
+      latitude: marks[0].coordinate.latitude + 0.01,
+      longitude: marks[0].coordinate.longitude,
+    });
     assert.equal(far.status, 400);
     assert.match(far.body.error, /Too far/);
     const unknown = await collect(player, { _id: '0123456789abcdef01234567', coordinate: marks[0].coordinate });

@@ -32,8 +32,14 @@ describe('nearby index against a full scan', () => {
   const points: { id: string; lat: number; lon: number }[] = [];
   // Deterministic pseudo-random points, dense around a few places, including the antimeridian and high latitudes.
   let seed = 42;
-  const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
-  const places: [number, number, number][] = [[33.7, -117.7, 3], [0, 179.9, 3], [70, 20, 6], [-45, 170, 3], [40.7, -74, 1]];
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const places: [number, number, number][] = [
+    [33.7, -117.7, 3],
+    [0, 179.9, 3],
+    [70, 20, 6],
+    [-45, 170, 3],
+    [40.7, -74, 1],
+  ];
   db.transaction(() => {
     for (let i = 0; i < 3000; i++) {
       const [lat0, lon0, spread] = places[i % places.length]!;
@@ -42,14 +48,33 @@ describe('nearby index against a full scan', () => {
       if (lon > 180) lon -= 360;
       if (lon < -180) lon += 360;
       const id = index.insert({
-        title: `p${i}`, description: '', latitude: lat, longitude: lon, address: '', city: '', state: '', country: '', zipcode: '',
-        campaign_image: 'drops/gem.png', token: 'carats', token_amount: 1, created_at: 0,
+        title: `p${i}`,
+        description: '',
+        latitude: lat,
+        longitude: lon,
+        address: '',
+        city: '',
+        state: '',
+        country: '',
+        zipcode: '',
+        campaign_image: 'drops/gem.png',
+        token: 'carats',
+        token_amount: 1,
+        created_at: 0,
       });
       points.push({ id, lat, lon });
     }
   })();
 
-  const centres: [number, number][] = [[33.7, -117.7], [0.2, -179.95], [0, 179.99], [70.5, 20.5], [-45, 170], [40.7, -74], [12, 12]];
+  const centres: [number, number][] = [
+    [33.7, -117.7],
+    [0.2, -179.95],
+    [0, 179.99],
+    [70.5, 20.5],
+    [-45, 170],
+    [40.7, -74],
+    [12, 12],
+  ];
   for (const [lat, lon] of centres) {
     it(`finds exactly the points within 100 miles of ${lat},${lon}, nearest first`, () => {
       const expected = points
@@ -57,9 +82,15 @@ describe('nearby index against a full scan', () => {
         .filter((p) => p.miles <= 100)
         .sort((a, b) => a.miles - b.miles);
       const found = index.nearby(lat, lon, 100_000);
-      assert.deepEqual(found.map((f) => f.row.id), expected.map((e) => e.id));
+      assert.deepEqual(
+        found.map((f) => f.row.id),
+        expected.map((e) => e.id),
+      );
       const limited = index.nearby(lat, lon, 25);
-      assert.deepEqual(limited.map((f) => f.row.id), expected.slice(0, 25).map((e) => e.id));
+      assert.deepEqual(
+        limited.map((f) => f.row.id),
+        expected.slice(0, 25).map((e) => e.id),
+      );
     });
   }
 });
@@ -79,9 +110,17 @@ describe('POST /marks/nearby/', () => {
     const marks = answer.body as any[];
     assert.ok(marks.length >= 5);
     const distances = marks.map((m) => m.distance);
-    assert.deepEqual(distances, [...distances].sort((a, b) => a - b));
+    assert.deepEqual(
+      distances,
+      [...distances].sort((a, b) => a - b),
+    );
     for (const mark of marks) {
-      const miles = distanceMiles(IRVINE.latitude, IRVINE.longitude, mark.coordinate.latitude, mark.coordinate.longitude);
+      const miles = distanceMiles(
+        IRVINE.latitude,
+        IRVINE.longitude,
+        mark.coordinate.latitude,
+        mark.coordinate.longitude,
+      );
       assert.ok(Math.abs(mark.distance - miles * DISTANCE_UNIT_PER_MILE) < 1e-12);
       assert.ok(mark.distance / DISTANCE_UNIT_PER_MILE <= 100);
       for (const field of ['_id', 'title', 'description', 'address', 'city', 'state', 'country', 'zipcode']) {
@@ -89,7 +128,10 @@ describe('POST /marks/nearby/', () => {
       }
       assert.equal(mark.city.length > 0 && mark.zipcode.length > 0, true);
     }
-    assert.ok(marks.filter((m) => m.distance / DISTANCE_UNIT_PER_MILE <= 2).length >= 4, 'several drops within two miles');
+    assert.ok(
+      marks.filter((m) => m.distance / DISTANCE_UNIT_PER_MILE <= 2).length >= 4,
+      'several drops within two miles',
+    );
     assert.ok(!marks.some((m) => m.state === 'NY'), 'the second centre lies beyond 100 miles');
     const picture = await fetch(marks[0].campaignImage);
     assert.equal(picture.status, 200);
@@ -108,7 +150,11 @@ describe('POST /marks/nearby/', () => {
   });
 
   it('takes extra members of the position object and ignores them', async () => {
-    const answer = await service.api.post('/marks/nearby/', { ...IRVINE, accuracy: 5, altitude: null, heading: 0 }, player.token);
+    const answer = await service.api.post(
+      '/marks/nearby/',
+      { ...IRVINE, accuracy: 5, altitude: null, heading: 0 },
+      player.token,
+    );
     assert.equal(answer.status, 200);
     assert.ok(answer.body.length > 0);
   });

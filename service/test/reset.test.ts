@@ -43,13 +43,25 @@ describe('password reset', () => {
     assert.ok(valid.body.reset.length >= 22);
     assert.equal((await service.api.post('/validatecode', { code })).body.valid, false, 'a code is single-use');
 
-    const changed = await service.api.post('/resetpassword', { newPassword: 'fresh password 2', reset: valid.body.reset });
+    const changed = await service.api.post('/resetpassword', {
+      newPassword: 'fresh password 2',
+      reset: valid.body.reset,
+    });
     assert.equal(changed.body.change, true);
-    const again = await service.api.post('/resetpassword', { newPassword: 'third password 3', reset: valid.body.reset });
+    const again = await service.api.post('/resetpassword', {
+      newPassword: 'third password 3',
+      reset: valid.body.reset,
+    });
     assert.equal(again.body.change, false, 'a grant is single-use');
 
-    assert.equal((await service.api.post('/signin', { user: { email: player.email, password: player.password } })).status, 401);
-    assert.equal((await service.api.post('/signin', { user: { email: player.email, password: 'fresh password 2' } })).status, 200);
+    assert.equal(
+      (await service.api.post('/signin', { user: { email: player.email, password: player.password } })).status,
+      401,
+    );
+    assert.equal(
+      (await service.api.post('/signin', { user: { email: player.email, password: 'fresh password 2' } })).status,
+      200,
+    );
     assert.equal((await service.api.get(`/wallet/${player.user._id}`, player.token)).status, 401, 'old sessions end');
   });
 
@@ -73,7 +85,8 @@ describe('password reset', () => {
     const player = await signUp(service.api);
     await service.api.post('/forgotpassword', { email: player.email });
     const code = await lastCode(service.api, player.email);
-    for (let i = 0; i < 5; i++) assert.equal((await service.api.post('/validatecode', { code: otherCode(code) })).body.valid, false);
+    for (let i = 0; i < 5; i++)
+      assert.equal((await service.api.post('/validatecode', { code: otherCode(code) })).body.valid, false);
     assert.equal((await service.api.post('/validatecode', { code })).body.valid, false);
   });
 
@@ -96,15 +109,22 @@ describe('password reset', () => {
   });
 
   it('refuses an unknown grant, an empty and an overlong new password', async () => {
-    assert.equal((await service.api.post('/resetpassword', { newPassword: 'long enough 123', reset: 'made-up' })).body.change, false);
-    assert.equal((await service.api.post('/resetpassword', { newPassword: 'long enough 123', reset: '' })).body.change, false);
+    assert.equal(
+      (await service.api.post('/resetpassword', { newPassword: 'long enough 123', reset: 'made-up' })).body.change,
+      false,
+    );
+    assert.equal(
+      (await service.api.post('/resetpassword', { newPassword: 'long enough 123', reset: '' })).body.change,
+      false,
+    );
     assert.equal((await service.api.post('/resetpassword', { newPassword: '', reset: 'x' })).status, 400);
     assert.equal((await service.api.post('/resetpassword', { newPassword: 'x'.repeat(201), reset: 'x' })).status, 400);
   });
 
   it('limits reset requests per account and wrong codes per client with 429', async () => {
     const player = await signUp(service.api);
-    for (let i = 0; i < 10; i++) assert.equal((await service.api.post('/forgotpassword', { email: player.email })).status, 200);
+    for (let i = 0; i < 10; i++)
+      assert.equal((await service.api.post('/forgotpassword', { email: player.email })).status, 200);
     assert.equal((await service.api.post('/forgotpassword', { email: player.email })).status, 429);
     for (let i = 0; i < 10; i++) await service.api.post('/validatecode', { code: 'nope' });
     assert.equal((await service.api.post('/validatecode', { code: 'nope' })).status, 429);
@@ -127,7 +147,10 @@ describe('mail outside development mode', () => {
 
   it('hands reset mails to the configured transport', async () => {
     const sent: { to: string; text: string }[] = [];
-    const service = await startService({ dev: false, mail: { kind: 'smtp', send: async (mail) => void sent.push(mail) } });
+    const service = await startService({
+      dev: false,
+      mail: { kind: 'smtp', send: async (mail) => void sent.push(mail) },
+    });
     try {
       const player = await signUp(service.api);
       assert.equal((await service.api.post('/forgotpassword', { email: player.email })).body.exist, true);

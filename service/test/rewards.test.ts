@@ -13,7 +13,15 @@ interface Reward {
   images: { url: string }[];
 }
 
-const ADDRESS = { firstName: 'Ada', lastName: 'Lovelace', street1: '1 Infinite Loop', city: 'Irvine', state: 'CA', country: 'US', postalCode: '92618' };
+const ADDRESS = {
+  firstName: 'Ada',
+  lastName: 'Lovelace',
+  street1: '1 Infinite Loop',
+  city: 'Irvine',
+  state: 'CA',
+  country: 'US',
+  postalCode: '92618',
+};
 
 describe('rewards, shipping and orders', () => {
   let service: Service;
@@ -43,7 +51,10 @@ describe('rewards, shipping and orders', () => {
     };
     for (const [label, test] of Object.entries(cases)) {
       for (const token of ['carats', 'coins']) {
-        assert.ok(rewards.some((r) => test(r) && r.token === token), `${label} in ${token}`);
+        assert.ok(
+          rewards.some((r) => test(r) && r.token === token),
+          `${label} in ${token}`,
+        );
       }
     }
     for (const reward of rewards) {
@@ -58,11 +69,19 @@ describe('rewards, shipping and orders', () => {
     const saved = await service.api.post('/shipping', { ...ADDRESS, userId: player.user._id }, player.token);
     assert.equal(saved.status, 200);
     assert.match(saved.body.shippingId, /^[0-9a-f]{24}$/);
-    const updated = await service.api.post('/shipping', { ...ADDRESS, street1: '2 Main St', userId: player.user._id, shippingId: saved.body.shippingId }, player.token);
+    const updated = await service.api.post(
+      '/shipping',
+      { ...ADDRESS, street1: '2 Main St', userId: player.user._id, shippingId: saved.body.shippingId },
+      player.token,
+    );
     assert.equal(updated.body.shippingId, saved.body.shippingId);
 
     const other = await signUp(service.api);
-    const stolen = await service.api.post('/shipping', { ...ADDRESS, userId: other.user._id, shippingId: saved.body.shippingId }, other.token);
+    const stolen = await service.api.post(
+      '/shipping',
+      { ...ADDRESS, userId: other.user._id, shippingId: saved.body.shippingId },
+      other.token,
+    );
     assert.equal(stolen.status, 404);
     assert.ok(!stolen.text.includes('2 Main St'));
   });
@@ -70,16 +89,25 @@ describe('rewards, shipping and orders', () => {
   it('refuses an address with an empty required field', async () => {
     const player = await signUp(service.api);
     for (const field of ['firstName', 'lastName', 'street1', 'city', 'postalCode']) {
-      const answer = await service.api.post('/shipping', { ...ADDRESS, [field]: '', userId: player.user._id }, player.token);
+      const answer = await service.api.post(
+        '/shipping',
+        { ...ADDRESS, [field]: '', userId: player.user._id },
+        player.token,
+      );
       assert.equal(answer.status, 400, field);
     }
-    const noState = await service.api.post('/shipping', { ...ADDRESS, state: '', userId: player.user._id }, player.token);
+    const noState = await service.api.post(
+      '/shipping',
+      { ...ADDRESS, state: '', userId: player.user._id },
+      player.token,
+    );
     assert.equal(noState.status, 200);
   });
 
   it('places orders of each delivery type, deducts the cost, and lists them newest first with the reward embedded', async () => {
     const player = await signUp(service.api);
-    const { shippingId } = (await service.api.post('/shipping', { ...ADDRESS, userId: player.user._id }, player.token)).body;
+    const { shippingId } = (await service.api.post('/shipping', { ...ADDRESS, userId: player.user._id }, player.token))
+      .body;
     const placed: [Reward, string][] = [
       [shippingOnly(), 'shipping'],
       [pickup(), 'pickup'],
@@ -87,7 +115,11 @@ describe('rewards, shipping and orders', () => {
     ];
     for (const [reward, deliveryType] of placed) {
       // The app sends the shippingId of an earlier save also with pick-up and electronic orders.
-      const answer = await service.api.post('/orders', { shippingId, rewardId: reward._id, userId: player.user._id, deliveryType }, player.token);
+      const answer = await service.api.post(
+        '/orders',
+        { shippingId, rewardId: reward._id, userId: player.user._id, deliveryType },
+        player.token,
+      );
       assert.equal(answer.status, 200, answer.text);
     }
     const wallet = (await service.api.get(`/wallet/${player.user._id}`, player.token)).body;
@@ -96,9 +128,15 @@ describe('rewards, shipping and orders', () => {
     assert.equal(wallet.coins, 1000 - spent('coins'));
 
     const orders = (await service.api.get(`/orders/user/${player.user._id}`, player.token)).body as any[];
-    assert.deepEqual(orders.map((o) => o.deliveryType), ['electronic', 'pickup', 'shipping']);
+    assert.deepEqual(
+      orders.map((o) => o.deliveryType),
+      ['electronic', 'pickup', 'shipping'],
+    );
     const times = orders.map((o) => Date.parse(o.createdAt));
-    assert.deepEqual(times, [...times].sort((a, b) => b - a));
+    assert.deepEqual(
+      times,
+      [...times].sort((a, b) => b - a),
+    );
     for (const order of orders) {
       const [reward] = placed.find(([, type]) => type === order.deliveryType)!;
       assert.equal(order.reward._id, reward._id);
@@ -121,7 +159,11 @@ describe('rewards, shipping and orders', () => {
   it('refuses an order the balance does not cover, and leaves the balance', async () => {
     const player = await signUp(service.api);
     const expensive = find((r) => r.cost > 1000);
-    const answer = await service.api.post('/orders', { rewardId: expensive._id, userId: player.user._id, deliveryType: expensive.shipping ? 'pickup' : 'electronic' }, player.token);
+    const answer = await service.api.post(
+      '/orders',
+      { rewardId: expensive._id, userId: player.user._id, deliveryType: expensive.shipping ? 'pickup' : 'electronic' },
+      player.token,
+    );
     assert.equal(answer.status, 400);
     assert.match(answer.body.error, new RegExp(`Not enough ${expensive.token}`));
     assert.equal((await service.api.get(`/wallet/${player.user._id}`, player.token)).body[expensive.token], 1000);
@@ -129,13 +171,42 @@ describe('rewards, shipping and orders', () => {
   });
 
   const refusals: [string, (p: Player) => Record<string, unknown>, number][] = [
-    ['a delivery type the reward does not offer', (p) => ({ rewardId: electronic()._id, userId: p.user._id, deliveryType: 'shipping' }), 400],
-    ['pick-up of a shipping-only reward', (p) => ({ rewardId: shippingOnly()._id, userId: p.user._id, deliveryType: 'pickup' }), 400],
-    ['a shipping order without shippingId', (p) => ({ rewardId: shippingOnly()._id, userId: p.user._id, deliveryType: 'shipping' }), 400],
-    ['an unknown delivery type', (p) => ({ rewardId: electronic()._id, userId: p.user._id, deliveryType: 'drone' }), 400],
+    [
+      'a delivery type the reward does not offer',
+      (p) => ({ rewardId: electronic()._id, userId: p.user._id, deliveryType: 'shipping' }),
+      400,
+    ],
+    [
+      'pick-up of a shipping-only reward',
+      (p) => ({ rewardId: shippingOnly()._id, userId: p.user._id, deliveryType: 'pickup' }),
+      400,
+    ],
+    [
+      'a shipping order without shippingId',
+      (p) => ({ rewardId: shippingOnly()._id, userId: p.user._id, deliveryType: 'shipping' }),
+      400,
+    ],
+    [
+      'an unknown delivery type',
+      (p) => ({ rewardId: electronic()._id, userId: p.user._id, deliveryType: 'drone' }),
+      400,
+    ],
     ['a malformed reward id', (p) => ({ rewardId: 'abc', userId: p.user._id, deliveryType: 'electronic' }), 400],
-    ['an unknown reward', (p) => ({ rewardId: '0123456789abcdef01234567', userId: p.user._id, deliveryType: 'electronic' }), 404],
-    ['an unknown shippingId', (p) => ({ rewardId: shippingOnly()._id, userId: p.user._id, deliveryType: 'shipping', shippingId: '0123456789abcdef01234567' }), 404],
+    [
+      'an unknown reward',
+      (p) => ({ rewardId: '0123456789abcdef01234567', userId: p.user._id, deliveryType: 'electronic' }),
+      404,
+    ],
+    [
+      'an unknown shippingId',
+      (p) => ({
+        rewardId: shippingOnly()._id,
+        userId: p.user._id,
+        deliveryType: 'shipping',
+        shippingId: '0123456789abcdef01234567',
+      }),
+      404,
+    ],
   ];
   for (const [label, body, status] of refusals) {
     it(`refuses ${label} with ${status}`, async () => {
@@ -150,8 +221,13 @@ describe('rewards, shipping and orders', () => {
     const player = await signUp(service.api);
     const other = await signUp(service.api);
     const reward = pickup();
-    await service.api.post('/orders', { rewardId: reward._id, userId: player.user._id, deliveryType: 'pickup' }, player.token);
-    const page = (rewardId: string, userId: string) => service.api.call('GET', `/api/v1/redeem/reward/${rewardId}/${userId}`);
+    await service.api.post(
+      '/orders',
+      { rewardId: reward._id, userId: player.user._id, deliveryType: 'pickup' },
+      player.token,
+    );
+    const page = (rewardId: string, userId: string) =>
+      service.api.call('GET', `/api/v1/redeem/reward/${rewardId}/${userId}`);
 
     const found = await page(reward._id, player.user._id);
     assert.equal(found.status, 200);
@@ -160,7 +236,10 @@ describe('rewards, shipping and orders', () => {
     const [order] = (await service.api.get(`/orders/user/${player.user._id}`, player.token)).body;
     assert.ok(found.text.includes(order.redeemCode));
 
-    for (const [rewardId, userId] of [[reward._id, other.user._id], [electronic()._id, player.user._id]]) {
+    for (const [rewardId, userId] of [
+      [reward._id, other.user._id],
+      [electronic()._id, player.user._id],
+    ]) {
       const missing = await page(rewardId!, userId!);
       assert.equal(missing.status, 200);
       assert.match(missing.text, /No pick-up order/);

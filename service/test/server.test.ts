@@ -10,10 +10,18 @@ describe('data survive a restart', () => {
     const first = await startService();
     const player = await signUp(first.api);
     await first.api.post('/wallet/pincode', { userId: player.user._id, pinCode: '11223' }, player.token);
-    await first.api.post('/send', { address: EXTERNAL_ADDRESS, carats: '10', coins: 0, xem: 0, memo: '', userId: player.user._id }, player.token);
+    await first.api.post(
+      '/send',
+      { address: EXTERNAL_ADDRESS, carats: '10', coins: 0, xem: 0, memo: '', userId: player.user._id },
+      player.token,
+    );
     const rewards = (await first.api.get('/rewards')).body;
     const reward = rewards.find((r: any) => !r.shipping);
-    await first.api.post('/orders', { rewardId: reward._id, userId: player.user._id, deliveryType: 'electronic' }, player.token);
+    await first.api.post(
+      '/orders',
+      { rewardId: reward._id, userId: player.user._id, deliveryType: 'electronic' },
+      player.token,
+    );
     const walletBefore = (await first.api.get(`/wallet/${player.user._id}`, player.token)).body;
     await first.close();
 
@@ -24,8 +32,15 @@ describe('data survive a restart', () => {
       assert.deepEqual(walletAfter.body, walletBefore);
       assert.equal(walletAfter.body.pinCode, '11223');
       assert.equal((await second.api.get(`/orders/user/${player.user._id}`, player.token)).body.length, 1);
-      assert.deepEqual((await second.api.get('/rewards')).body.map((r: any) => r._id), rewards.map((r: any) => r._id), 'seeded once');
-      assert.equal((await second.api.post('/signin', { user: { email: player.email, password: player.password } })).status, 200);
+      assert.deepEqual(
+        (await second.api.get('/rewards')).body.map((r: any) => r._id),
+        rewards.map((r: any) => r._id),
+        'seeded once',
+      );
+      assert.equal(
+        (await second.api.post('/signin', { user: { email: player.email, password: player.password } })).status,
+        200,
+      );
     } finally {
       await second.close();
     }
@@ -45,8 +60,21 @@ describe('bad input', () => {
   after(() => service.close());
 
   const WRITES = [
-    '/signup', '/signin', '/forgotpassword', '/validatecode', '/resetpassword', '/support', '/user/update', '/user/password',
-    '/marks/nearby/', '/wallet/pincode', '/wallet/update/pincode', '/send', '/shipping', '/orders', '/activities/collect',
+    '/signup',
+    '/signin',
+    '/forgotpassword',
+    '/validatecode',
+    '/resetpassword',
+    '/support',
+    '/user/update',
+    '/user/password',
+    '/marks/nearby/',
+    '/wallet/pincode',
+    '/wallet/update/pincode',
+    '/send',
+    '/shipping',
+    '/orders',
+    '/activities/collect',
   ];
   const MALFORMED: [string, { raw?: string; body?: unknown; headers?: Record<string, string> }][] = [
     ['broken JSON', { raw: '{"user": ' }],
@@ -54,8 +82,14 @@ describe('bad input', () => {
     ['a JSON array', { body: [] }],
     ['a JSON string', { body: 'hello' }],
     ['null', { raw: 'null' }],
-    ['wrong types everywhere', { body: { user: 5, email: 5, code: 5, userId: 5, latitude: 'x', info: 'x', address: 5, rewardId: 5 } }],
-    ['overlong texts', { body: { email: 'a'.repeat(300), code: '1'.repeat(300), name: 'n'.repeat(5000), userId: 'f'.repeat(300) } }],
+    [
+      'wrong types everywhere',
+      { body: { user: 5, email: 5, code: 5, userId: 5, latitude: 'x', info: 'x', address: 5, rewardId: 5 } },
+    ],
+    [
+      'overlong texts',
+      { body: { email: 'a'.repeat(300), code: '1'.repeat(300), name: 'n'.repeat(5000), userId: 'f'.repeat(300) } },
+    ],
     ['plain text', { raw: 'hello', headers: { 'content-type': 'text/plain' } }],
     ['a form body', { raw: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }],
   ];
@@ -73,7 +107,12 @@ describe('bad input', () => {
   }
 
   it('answers 400 to bad ids in paths', async () => {
-    for (const route of ['/wallet/xyz', '/orders/user/123', '/activities/user/ZZZZZZZZZZZZZZZZZZZZZZZZ', `/wallet/${'a'.repeat(25)}`]) {
+    for (const route of [
+      '/wallet/xyz',
+      '/orders/user/123',
+      '/activities/user/ZZZZZZZZZZZZZZZZZZZZZZZZ',
+      `/wallet/${'a'.repeat(25)}`,
+    ]) {
       const answer = await service.api.get(route, token);
       assert.equal(answer.status, 400, route);
     }
@@ -81,7 +120,12 @@ describe('bad input', () => {
 
   it('answers 413 to a body over 64 KiB, and 404 JSON to unknown routes', async () => {
     assert.equal((await service.api.post('/support', { message: 'x'.repeat(70_000) })).status, 413);
-    for (const [method, route] of [['GET', '/api/v1/nothing'], ['POST', '/api/v1/wallet/abc'], ['GET', '/api/v2/rewards'], ['DELETE', '/api/v1/rewards']]) {
+    for (const [method, route] of [
+      ['GET', '/api/v1/nothing'],
+      ['POST', '/api/v1/wallet/abc'],
+      ['GET', '/api/v2/rewards'],
+      ['DELETE', '/api/v1/rewards'],
+    ]) {
       const answer = await service.api.call(method!, route!);
       assert.equal(answer.status, 404, route);
       assert.equal(typeof answer.body.error, 'string');
@@ -96,7 +140,8 @@ describe('bad input', () => {
     const log = service.lines.join('\n');
     assert.match(log, /^POST \/api\/v1\/signin 200 \d+\.\dms$/m);
     assert.match(log, new RegExp(`^GET /api/v1/wallet/${userId} 200 \\d+\\.\\dms$`, 'm'));
-    for (const secret of [player.password, player.token, token, '97531', player.email]) assert.ok(!log.includes(secret), secret);
+    for (const secret of [player.password, player.token, token, '97531', player.email])
+      assert.ok(!log.includes(secret), secret);
   });
 });
 
@@ -132,7 +177,11 @@ describe('web app, CORS and images', () => {
 
   it('allows the Expo dev server’s origin with the Authorization header in development mode, and no other origin', async () => {
     const preflight = await service.api.call('OPTIONS', '/api/v1/wallet/0123456789abcdef01234567', {
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     assert.equal(preflight.status, 204);
     assert.equal(preflight.headers.get('access-control-allow-origin'), 'http://localhost:8081');

@@ -61,13 +61,25 @@ describe('wallet', () => {
     assert.deepEqual(set.body, { status: 'success' });
     assert.equal((await wallet(player)).pinCode, '24680');
 
-    const again = await service.api.post('/wallet/pincode', { userId: player.user._id, pinCode: '11111' }, player.token);
+    const again = await service.api.post(
+      '/wallet/pincode',
+      { userId: player.user._id, pinCode: '11111' },
+      player.token,
+    );
     assert.equal(again.status, 409);
     assert.equal((await wallet(player)).pinCode, '24680');
 
-    const wrong = await service.api.post('/wallet/update/pincode', { userId: player.user._id, pinCode: '13579', password: 'wrong one' }, player.token);
+    const wrong = await service.api.post(
+      '/wallet/update/pincode',
+      { userId: player.user._id, pinCode: '13579', password: 'wrong one' },
+      player.token,
+    );
     assert.deepEqual(wrong.body, { status: 'invalidPassword' });
-    const right = await service.api.post('/wallet/update/pincode', { userId: player.user._id, pinCode: '13579', password: player.password }, player.token);
+    const right = await service.api.post(
+      '/wallet/update/pincode',
+      { userId: player.user._id, pinCode: '13579', password: player.password },
+      player.token,
+    );
     assert.deepEqual(right.body, { status: 'success' });
     assert.equal((await wallet(player)).pinCode, '13579');
   });
@@ -75,31 +87,52 @@ describe('wallet', () => {
   it('refuses pin codes that are not five digits', async () => {
     const player = await signUp(service.api);
     for (const pinCode of ['1234', '123456', '12a45', 12345, '']) {
-      assert.equal((await service.api.post('/wallet/pincode', { userId: player.user._id, pinCode }, player.token)).status, 400);
+      assert.equal(
+        (await service.api.post('/wallet/pincode', { userId: player.user._id, pinCode }, player.token)).status,
+        400,
+      );
     }
   });
 
   it('limits pin-code attempts per account with 429', async () => {
     const player = await signUp(service.api);
     for (let i = 0; i < 10; i++) {
-      await service.api.post('/wallet/update/pincode', { userId: player.user._id, pinCode: '13579', password: `wrong ${i}` }, player.token);
+      await service.api.post(
+        '/wallet/update/pincode',
+        { userId: player.user._id, pinCode: '13579', password: `wrong ${i}` },
+        player.token,
+      );
     }
-    const blocked = await service.api.post('/wallet/update/pincode', { userId: player.user._id, pinCode: '13579', password: player.password }, player.token);
+    const blocked = await service.api.post(
+      '/wallet/update/pincode',
+      { userId: player.user._id, pinCode: '13579', password: player.password },
+      player.token,
+    );
     assert.equal(blocked.status, 429);
   });
 
   describe('send', () => {
     const send = (p: Player, fields: Record<string, unknown>) =>
-      service.api.post('/send', { address: EXTERNAL_ADDRESS, carats: 0, coins: 0, xem: 0, memo: '', userId: p.user._id, ...fields }, p.token);
+      service.api.post(
+        '/send',
+        { address: EXTERNAL_ADDRESS, carats: 0, coins: 0, xem: 0, memo: '', userId: p.user._id, ...fields },
+        p.token,
+      );
 
     it('moves carats to an outside address, charges the fee and records the transfer for the gateway', async () => {
       const player = await signUp(service.api);
       const answer = await send(player, { carats: '12.5', memo: 'for the team' });
       assert.equal(answer.status, 200, answer.text);
       assert.equal(answer.body.status, 'success');
-      assert.deepEqual(await wallet(player).then(({ carats, coins, xem }) => ({ carats, coins, xem })), { carats: 987.5, coins: 1000, xem: 9.95 });
+      assert.deepEqual(await wallet(player).then(({ carats, coins, xem }) => ({ carats, coins, xem })), {
+        carats: 987.5,
+        coins: 1000,
+        xem: 9.95,
+      });
       const db = new Database(service.dbPath, { readonly: true });
-      const queued = db.prepare('SELECT * FROM outgoing_transfers WHERE transfer_id = ?').get(answer.body.transferId) as Record<string, unknown>;
+      const queued = db
+        .prepare('SELECT * FROM outgoing_transfers WHERE transfer_id = ?')
+        .get(answer.body.transferId) as Record<string, unknown>;
       db.close();
       assert.equal(queued.to_address, EXTERNAL_ADDRESS);
       assert.equal(queued.carats, 12_500_000);
@@ -127,7 +160,11 @@ describe('wallet', () => {
 
     const refusals: [string, Record<string, unknown>, RegExp][] = [
       ['an address with one character flipped', { address: flipOne(EXTERNAL_ADDRESS, 20), carats: '1' }, /checksum/i],
-      ['a testnet address', { address: addressFromPublicKey(new Uint8Array(32).fill(1), TESTNET), carats: '1' }, /mainnet/i],
+      [
+        'a testnet address',
+        { address: addressFromPublicKey(new Uint8Array(32).fill(1), TESTNET), carats: '1' },
+        /mainnet/i,
+      ],
       ['a 39-character address', { address: EXTERNAL_ADDRESS.slice(1), carats: '1' }, /40 characters/],
       ['more carats than the balance', { carats: '1000.000001' }, /Not enough carats/],
       ['more coins than the balance', { coins: '5000' }, /Not enough coins/],
@@ -163,7 +200,9 @@ describe('wallet', () => {
       const to = (await wallet(receiver)).address;
       // 50 × 30 carats = 1500 > 1000: only 33 sends fit. Odd sends go to the receiver, even ones outside.
       const answers = await Promise.all(
-        Array.from({ length: 50 }, (_, i) => send(sender, { address: i % 2 ? to : EXTERNAL_ADDRESS, carats: '30', xem: '0.1' })),
+        Array.from({ length: 50 }, (_, i) =>
+          send(sender, { address: i % 2 ? to : EXTERNAL_ADDRESS, carats: '30', xem: '0.1' }),
+        ),
       );
       assert.ok(answers.every((a) => a.status === 200 || a.status === 400));
       const accepted = answers.map((a, i) => ({ ok: a.status === 200, inside: i % 2 === 1 })).filter((a) => a.ok);
@@ -174,7 +213,9 @@ describe('wallet', () => {
       const s = await wallet(sender);
       const r = await wallet(receiver);
       const db = new Database(service.dbPath, { readonly: true });
-      const queued = db.prepare('SELECT COALESCE(SUM(carats), 0) AS c, COUNT(*) AS n FROM outgoing_transfers WHERE from_address = ?').get(s.address) as { c: number; n: number };
+      const queued = db
+        .prepare('SELECT COALESCE(SUM(carats), 0) AS c, COUNT(*) AS n FROM outgoing_transfers WHERE from_address = ?')
+        .get(s.address) as { c: number; n: number };
       db.close();
       const micro = (units: number) => Math.round(units * 1e6);
       assert.equal(micro(s.carats), micro(1000 - 30 * accepted.length));
