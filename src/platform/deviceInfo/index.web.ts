@@ -21,7 +21,7 @@ function newId(): string {
 }
 
 /** This browser's install record: read back, or made and kept on the first call. */
-export function install(storage: Storage = window.localStorage, now = Date.now): Install {
+export function install(storage: Pick<Storage, 'getItem' | 'setItem'> = window.localStorage, now = Date.now): Install {
   try {
     const kept = JSON.parse(storage.getItem(INSTALL_KEY) ?? 'null') as Partial<Install> | null;
     if (kept && typeof kept.id === 'string' && typeof kept.firstSeen === 'number') return kept as Install;
