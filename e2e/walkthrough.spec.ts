@@ -79,6 +79,10 @@ test.describe('session restore', () => {
   test('a logged-in record asks for the map without any input', async ({ page }) => {
     await storeBeforeStart(page, JSON.stringify({ _id: 'abc', email: 'a@orvanti.test', loggedIn: true }));
     await page.goto('/');
+    await expect(page.getByRole('tab', { name: 'Map' }).and(page.locator('a[href]'))).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
     await expect(page.getByText('FREE TO PLAY', { exact: true })).toBeHidden();
   });
 });

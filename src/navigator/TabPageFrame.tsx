@@ -76,8 +76,6 @@ const styles = StyleSheet.create({
   drawer: {
     backgroundColor: colors.background,
     shadowColor: '#000000',
-    // Closed, it rests 3 points beyond the left edge, where its shadow stays unseen.
-    left: -3,
     shadowOpacity: 0.5,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 0 },

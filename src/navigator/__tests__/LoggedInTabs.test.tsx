@@ -8,7 +8,11 @@ import { renderApp } from '../../testing/renderApp';
 import { LoggedInTabs } from '../LoggedInTabs';
 
 jest.mock('../../views/Map/MapTab', () => ({
-  MapTabContent: () => require('react').createElement(require('react-native').Text, null, 'map content'),
+  MapTabContent: () => {
+    const { createElement } = jest.requireActual<typeof import('react')>('react');
+    const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+    return createElement(Text, null, 'map content');
+  },
 }));
 
 // The bar draws each icon twice, for the active and the inactive tint, and shows one.
@@ -82,7 +86,8 @@ describe('the logged-in tab bar', () => {
       stores: testStores({ api: { Wallet: { getWallet } } }),
       routes: [{ name: 'LoggedIn', component: LoggedInTabs }],
     });
-    for (const name of ['Rewards', 'Map', 'Rewards', 'Dashboard', 'Rewards']) await fireEvent.press(screen.getByLabelText(name));
+    for (const name of ['Rewards', 'Map', 'Rewards', 'Dashboard', 'Rewards'])
+      await fireEvent.press(screen.getByLabelText(name));
     expect(getWallet).toHaveBeenCalledTimes(1);
     expect(app.stores.walletStore.wallet).toEqual({ carats: 1 });
   });

@@ -6,7 +6,11 @@ import { flushPromises, testStores } from '../../testing/fakes';
 import { SESSION_ENDED_TEXT } from '../SessionGuard';
 
 jest.mock('../../views/Map/MapTab', () => ({
-  MapTabContent: () => require('react').createElement(require('react-native').Text, null, 'map content'),
+  MapTabContent: () => {
+    const { createElement } = jest.requireActual<typeof import('react')>('react');
+    const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+    return createElement(Text, null, 'map content');
+  },
 }));
 
 const USER = { _id: 'u1', email: 'ada@orvanti.test', firstName: 'Ada', loggedIn: true };
