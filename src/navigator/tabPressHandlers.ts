@@ -1,4 +1,10 @@
-import { CommonActions, type EventArg, type NavigationAction, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import {
+  CommonActions,
+  type EventArg,
+  type NavigationAction,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 
 /** The part of a tab's navigation object its press handler needs. */
 export interface TabNavigationLike {

@@ -44,7 +44,15 @@ describe('SideMenu', () => {
     await renderMenu(roles);
     expect(screen.queryByText('REFERRAL PROGRAM') !== null).toBe(shown);
     expect(screen.queryByText('Referral') !== null).toBe(shown);
-    for (const label of ['Facebook', 'Instagram', 'Telegram', 'FAQs', 'Contact Support', 'Privacy Policy', 'Share Orvanti']) {
+    for (const label of [
+      'Facebook',
+      'Instagram',
+      'Telegram',
+      'FAQs',
+      'Contact Support',
+      'Privacy Policy',
+      'Share Orvanti',
+    ]) {
       expect(screen.getByText(label)).toBeTruthy();
     }
     expect(screen.getByText('Logout')).toBeTruthy();

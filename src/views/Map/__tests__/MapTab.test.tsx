@@ -15,10 +15,17 @@ jest.mock('expo-location', () => ({
 }));
 
 const mocked = jest.mocked(ExpoLocation);
-const fix = (latitude: number, longitude: number) => ({ coords: { latitude, longitude } }) as ExpoLocation.LocationObject;
+const fix = (latitude: number, longitude: number) =>
+  ({ coords: { latitude, longitude } }) as ExpoLocation.LocationObject;
 
 const DROPS = [
-  { _id: 'far', title: 'Far drop', description: 'Far away', distance: 0.000160934 * 3.5, coordinate: { latitude: 1, longitude: 2 } },
+  {
+    _id: 'far',
+    title: 'Far drop',
+    description: 'Far away',
+    distance: 0.000160934 * 3.5,
+    coordinate: { latitude: 1, longitude: 2 },
+  },
   { _id: 'near', title: 'Near drop', description: 'Close by', distance: 0, coordinate: { latitude: 3, longitude: 4 } },
   { _id: 'none', title: 'No distance', description: 'Unknown', coordinate: { latitude: 5, longitude: 6 } },
 ];
@@ -79,7 +86,10 @@ describe('the drop map and list', () => {
       report(fix(40, -70));
       await flushPromises();
     });
-    expect(screen.getByTestId('map-view').props.initialRegion).toMatchObject({ latitude: 33.685032, longitude: -117.72644 });
+    expect(screen.getByTestId('map-view').props.initialRegion).toMatchObject({
+      latitude: 33.685032,
+      longitude: -117.72644,
+    });
     const shown = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await fireEvent.press(screen.getAllByTestId('map-marker')[1]);
     expect(shown).toHaveBeenCalledWith('Open Web Browser', 'Go to google maps for directions.', expect.any(Array), {
