@@ -1,0 +1,34 @@
+import { clipboard } from '../../clipboard';
+import { toast } from '../../toast';
+import { COPIED_TEXT, sharing } from '../index.web';
+
+const content = { title: 'Orvanti App', message: 'Join me', url: 'https://orvanti.app/?ref=1', subject: 'S' };
+
+describe('the browser share sheet', () => {
+  const setText = jest.spyOn(clipboard, 'setText').mockResolvedValue();
+  const show = jest.spyOn(toast, 'show').mockImplementation(() => undefined);
+
+  const setNavigator = (value: object) =>
+    Object.defineProperty(globalThis, 'navigator', { value, configurable: true, writable: true });
+
+  beforeEach(() => setNavigator({}));
+  afterEach(() => jest.clearAllMocks());
+
+  it('uses the Web Share API where the browser has it', async () => {
+    const share = jest.fn(async () => undefined);
+    setNavigator({ share });
+    await expect(sharing.share(content)).resolves.toBe('shared');
+    expect(share).toHaveBeenCalledWith({ title: 'Orvanti App', text: 'Join me', url: 'https://orvanti.app/?ref=1' });
+    expect(setText).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without the API', undefined],
+    ['when the API refuses', jest.fn(async () => Promise.reject(new TypeError('refused')))],
+  ])('copies the message with the link and says so %s', async (_case, share) => {
+    if (share) setNavigator({ share });
+    await expect(sharing.share(content)).resolves.toBe('copied');
+    expect(setText).toHaveBeenCalledWith('Join me https://orvanti.app/?ref=1');
+    expect(show).toHaveBeenCalledWith({ text: COPIED_TEXT, kind: 'info' });
+  });
+});
