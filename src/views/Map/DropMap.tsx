@@ -22,17 +22,19 @@ export const DropMap = observer(function DropMap() {
   }
   return (
     <MapView style={styles.map} initialRegion={region.current}>
-      {marksStore.markers.map((mark) => (
-        <Marker
-          key={mark._id}
-          identifier={mark._id}
-          coordinate={mark.coordinate ?? { latitude: 0, longitude: 0 }}
-          image={pin}
-          title={mark.title}
-          description={mark.description}
-          onPress={() => offerDirections(mark)}
-        />
-      ))}
+      {marksStore.markers.map((mark) =>
+        mark.coordinate ? (
+          <Marker
+            key={mark._id}
+            identifier={mark._id}
+            coordinate={mark.coordinate}
+            image={pin}
+            title={mark.title}
+            description={mark.description}
+            onPress={() => offerDirections(mark)}
+          />
+        ) : null,
+      )}
     </MapView>
   );
 });
