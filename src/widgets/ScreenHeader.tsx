@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 
@@ -23,8 +24,10 @@ export interface ScreenHeaderProps {
 
 /** Black header bar for routes drawn without the stack's own header: back arrow, centred title or logo. */
 export function ScreenHeader({ navigation, title, tint = colors.white, right }: ScreenHeaderProps) {
+  // The bar reaches under the status bar; its content stays below it.
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { paddingTop: top, height: BAR_HEIGHT + top }]}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Back"
@@ -48,12 +51,13 @@ export function ScreenHeader({ navigation, title, tint = colors.white, right }: 
   );
 }
 
+const BAR_HEIGHT = 56;
+
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.background,
-    height: 56,
     paddingHorizontal: 4,
   },
   side: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },

@@ -1,14 +1,13 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../../config/AppConfig';
 import { deepLinks } from '../../platform/deepLink';
 import { log } from '../../platform/log';
 import { useStores } from '../../stores/registry';
 import { colors } from '../../theme';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { referralLink } from './referralLink';
 
 type Props = StackScreenProps<Record<string, object | undefined>>;
@@ -16,7 +15,6 @@ type Props = StackScreenProps<Record<string, object | undefined>>;
 /** The invitation to bring friends in through the player's own link. */
 export function Referral({ navigation }: Props) {
   const { userStore } = useStores();
-  const insets = useSafeAreaInsets();
   const onPressInvite = () => {
     // Whatever becomes of the share, the screen stays as it is.
     deepLinks
@@ -25,21 +23,7 @@ export function Referral({ navigation }: Props) {
   };
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          hitSlop={8}
-          style={styles.side}
-        >
-          <FontAwesome name="arrow-left" size={22} color={colors.gold} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          Referral
-        </Text>
-        <View style={styles.side} />
-      </View>
+      <ScreenHeader navigation={navigation} title="Referral" tint={colors.gold} />
       <View style={styles.body}>
         <Text style={styles.offer}>Invite your friends to join Orvanti and earn 1,000 coins for each new signup</Text>
         <Button
@@ -58,9 +42,6 @@ export function Referral({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  header: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.background },
-  side: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', color: colors.gold, fontSize: 18, fontWeight: '600' },
   body: { padding: 24, alignItems: 'stretch' },
   offer: { color: '#000000', fontSize: 17, textAlign: 'center', marginBottom: 24, lineHeight: 24 },
   button: { borderRadius: 4 },
