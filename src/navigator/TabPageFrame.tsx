@@ -38,7 +38,8 @@ export function TabPageFrame({ navigation, children }: Props) {
       onOpen={() => setMenuOpen(true)}
       onClose={() => setMenuOpen(false)}
       drawerType="front"
-      drawerStyle={[styles.drawer, { width: drawerWidth }]}
+      // Closed, the drawer casts no shadow over the page's left edge.
+      drawerStyle={[styles.drawer, { width: drawerWidth }, isMenuOpen ? styles.drawerShadow : null]}
       overlayStyle={styles.overlay}
       overlayAccessibilityLabel="Close menu"
       swipeEdgeWidth={width * UNCOVERED_SHARE}
@@ -73,8 +74,8 @@ export function TabPageFrame({ navigation, children }: Props) {
 }
 
 const styles = StyleSheet.create({
-  drawer: {
-    backgroundColor: colors.background,
+  drawer: { backgroundColor: colors.background },
+  drawerShadow: {
     shadowColor: '#000000',
     shadowOpacity: 0.5,
     shadowRadius: 3,
