@@ -71,17 +71,8 @@ export function memoryStorage(initial: Record<string, string> = {}): KeyValueSto
 export function memorySecureStorage(
   initial: Record<string, string> = {},
 ): SecureStorage & { items: Map<string, string> } {
-  const items = new Map(Object.entries(initial));
-  return {
-    items,
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => {
-      items.set(key, value);
-    },
-    deleteItem: async (key) => {
-      items.delete(key);
-    },
-  };
+  const { items, getItem, setItem, removeItem } = memoryStorage(initial);
+  return { items, getItem, setItem, deleteItem: removeItem };
 }
 
 /** A log that keeps its lines for the test to read. */

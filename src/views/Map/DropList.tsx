@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { Mark } from '../../api/records';
 import { useStores } from '../../stores/registry';
+import { LoadingView } from '../../widgets/LoadingView';
 import { offerDirections } from './directions';
 import { formatMiles } from './miles';
 
@@ -37,11 +37,7 @@ export function DropListRow({ mark }: { mark: Mark }) {
 export const DropList = observer(function DropList() {
   const { marksStore } = useStores();
   if (!marksStore.dataIsReady) {
-    return (
-      <View style={styles.waiting}>
-        <ActivityIndicator color="#000000" accessibilityLabel="Loading drops" />
-      </View>
-    );
+    return <LoadingView label="Loading drops" />;
   }
   return (
     <FlatList
@@ -59,7 +55,6 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
   list: { flex: 1, backgroundColor: '#ffffff' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
   pin: { width: 32, height: 40, marginRight: 12 },

@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import MapView, { Marker } from 'react-native-maps';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { useStores } from '../../stores/registry';
+import { LoadingView } from '../../widgets/LoadingView';
 import { offerDirections } from './directions';
 import { useDropTracking } from './useDropTracking';
 
@@ -14,11 +14,7 @@ export const DropMap = observer(function DropMap() {
   const { marksStore } = useStores();
   const region = useDropTracking();
   if (!marksStore.dataIsReady) {
-    return (
-      <View style={styles.waiting}>
-        <ActivityIndicator color="#000000" accessibilityLabel="Loading drops" />
-      </View>
-    );
+    return <LoadingView label="Loading drops" />;
   }
   return (
     <MapView style={styles.map} initialRegion={region.current}>
@@ -40,6 +36,5 @@ export const DropMap = observer(function DropMap() {
 });
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   map: { flex: 1 },
 });

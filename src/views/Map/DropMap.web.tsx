@@ -4,11 +4,11 @@ import { Asset } from 'expo-asset';
 import L from 'leaflet';
 import { observer } from 'mobx-react-lite';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
 
 import { AppConfig } from '../../config/AppConfig';
 import { useStores } from '../../stores/registry';
+import { LoadingView } from '../../widgets/LoadingView';
 import { offerDirections } from './directions';
 import type { Region } from './region';
 import { useDropTracking } from './useDropTracking';
@@ -32,11 +32,7 @@ export const DropMap = observer(function DropMap() {
   const { marksStore } = useStores();
   const region = useDropTracking();
   if (!marksStore.dataIsReady) {
-    return (
-      <View style={styles.waiting}>
-        <ActivityIndicator color="#000000" accessibilityLabel="Loading drops" />
-      </View>
-    );
+    return <LoadingView label="Loading drops" />;
   }
   const { latitude, longitude } = region.current;
   return (
@@ -69,7 +65,6 @@ export const DropMap = observer(function DropMap() {
 const mapStyle = { width: '100%', height: '100%', backgroundColor: '#dddddd' };
 
 const styles = StyleSheet.create({
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
   map: { flex: 1 },
   calloutTitle: { fontWeight: 'bold' },
 });

@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { colors } from '../../theme';
 import { AccessField } from './AccessField';
+import { whiteForm } from './whiteForm';
 
 const logo = require('../../img/logo-black.png');
 
@@ -27,9 +28,9 @@ export function ResetLayout({
   onPressSignIn,
 }: ResetLayoutProps) {
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
-      <Text accessibilityRole="header" style={styles.heading}>
+    <ScrollView style={whiteForm.screen} contentContainerStyle={whiteForm.content} keyboardShouldPersistTaps="handled">
+      <Image source={logo} style={whiteForm.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
+      <Text accessibilityRole="header" style={[whiteForm.heading, styles.heading]}>
         {heading}
       </Text>
       <AccessField
@@ -46,12 +47,12 @@ export function ResetLayout({
         buttonColor="#000000"
         textColor={colors.white}
         onPress={onPressSubmit}
-        style={styles.button}
+        style={whiteForm.button}
         accessibilityLabel="Submit"
       >
         Submit
       </Button>
-      <Text accessibilityRole="link" style={styles.link} onPress={onPressSignIn}>
+      <Text accessibilityRole="link" style={[whiteForm.link, styles.link]} onPress={onPressSignIn}>
         Sign In
       </Text>
     </ScrollView>
@@ -59,10 +60,7 @@ export function ResetLayout({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  content: { paddingHorizontal: 24, paddingTop: 48, paddingBottom: 32 },
-  logo: { width: 160, height: 50, alignSelf: 'center', marginBottom: 16 },
-  heading: { color: '#000000', fontSize: 22, fontWeight: '600', textAlign: 'center', marginBottom: 16 },
-  button: { marginTop: 16, borderRadius: 4 },
-  link: { color: '#000000', textDecorationLine: 'underline', textAlign: 'center', marginTop: 24, fontSize: 18 },
+  // The reset steps' heading is a little smaller and their link a little larger.
+  heading: { fontSize: 22 },
+  link: { fontSize: 18 },
 });

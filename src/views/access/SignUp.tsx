@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Image, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, ScrollView, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { User } from '../../api/records';
@@ -12,6 +12,7 @@ import { toast } from '../../platform/toast';
 import { useStores } from '../../stores/registry';
 import { colors } from '../../theme';
 import { AccessField } from './AccessField';
+import { whiteForm } from './whiteForm';
 import { showOneAccountToast } from './oneAccount';
 
 type Props = StackScreenProps<Record<string, object | undefined>>;
@@ -70,9 +71,9 @@ export const SignUp = observer(function SignUp({ navigation }: Props) {
   };
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
-      <Text accessibilityRole="header" style={styles.heading}>
+    <ScrollView style={whiteForm.screen} contentContainerStyle={whiteForm.content} keyboardShouldPersistTaps="handled">
+      <Image source={logo} style={whiteForm.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
+      <Text accessibilityRole="header" style={whiteForm.heading}>
         SIGN UP
       </Text>
       <AccessField look="onWhite" label="First Name" onChangeText={write('firstName')} />
@@ -90,23 +91,14 @@ export const SignUp = observer(function SignUp({ navigation }: Props) {
         buttonColor={colors.gold}
         textColor="#000000"
         onPress={onPressSignUp}
-        style={styles.button}
+        style={whiteForm.button}
         accessibilityLabel="Sign Up"
       >
         Sign Up
       </Button>
-      <Text accessibilityRole="link" style={styles.link} onPress={() => navigateTo(navigation, 'Login')}>
+      <Text accessibilityRole="link" style={whiteForm.link} onPress={() => navigateTo(navigation, 'Login')}>
         Already have an account? Log In
       </Text>
     </ScrollView>
   );
-});
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  content: { paddingHorizontal: 24, paddingTop: 48, paddingBottom: 32 },
-  logo: { width: 160, height: 50, alignSelf: 'center', marginBottom: 16 },
-  heading: { color: '#000000', fontSize: 24, fontWeight: '600', textAlign: 'center', marginBottom: 16 },
-  button: { marginTop: 16, borderRadius: 4 },
-  link: { color: '#000000', textDecorationLine: 'underline', textAlign: 'center', marginTop: 24, fontSize: 15 },
 });
