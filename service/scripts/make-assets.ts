@@ -159,7 +159,7 @@ const pictures: Picture[] = [
     shape: union(triangle(0, -0.7, 0.3, 0.45), rect(-0.08, 0.3, 0.08, 0.65)),
   },
   {
-    file: 'drops/spectrum.png',
+    file: 'drops/ferris-wheel.png',
     top: [70, 70, 190],
     bottom: [20, 20, 110],
     ink: GOLD,
