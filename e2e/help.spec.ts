@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { API } from './helpers';
+import { API, latestMail, SUPPORT_INBOX } from './helpers';
 
 const DEVICE_INFO_KEYS = [
   'uniqueId',
@@ -79,7 +79,7 @@ test('the help sheet opens FAQs, the privacy policy and support from the walkthr
   await expect(walkthroughTitle(page)).toBeVisible();
 });
 
-test('a support message sent before signing in carries the thirty device facts', async ({ page }) => {
+test('a support message sent before signing in carries the thirty device facts', async ({ page, request }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Login' }).click();
   await chooseHelp(page, 'Contact Support');
@@ -109,6 +109,12 @@ test('a support message sent before signing in carries the thirty device facts',
   expect(body.deviceInfo.uniqueId).toMatch(/^[0-9a-f-]{32,36}$/);
   await expect(page.getByText('Your message was sent to our support team. Thank you!')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Login', exact: true })).toBeVisible();
+  // What the service received, as it forwards it to the support inbox: the thirty facts in their order.
+  const mail = await latestMail(request, SUPPORT_INBOX);
+  expect(mail.subject).toBe('Support: Where are the drops?');
+  const facts = mail.text.split('\nDevice:\n')[1].split('\n');
+  expect(facts.map((line) => line.slice(0, line.indexOf(':')))).toEqual(DEVICE_INFO_KEYS);
+  expect(facts).toContain(`uniqueId: ${body.deviceInfo.uniqueId}`);
 });
 
 test('a support message the service refuses keeps the form filled and names the support address', async ({ page }) => {

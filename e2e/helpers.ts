@@ -65,3 +65,6 @@ export async function swipe(page: Page, direction: 'left' | 'right' | 'up' | 'do
   await page.mouse.move(cx + delta[0], cy + delta[1], { steps: 3 });
   await page.mouse.up();
 }
+
+/** Where the test service forwards support messages (set in e2e/serve.mjs). */
+export const SUPPORT_INBOX = 'help-desk@orvanti.test';

@@ -7,6 +7,9 @@ import { join } from 'node:path';
 
 import { distDir, root } from '../scripts/web-build.mjs';
 
+// The inbox support messages are forwarded to (e2e/helpers.ts names it too).
+const SUPPORT_INBOX = 'help-desk@orvanti.test';
+
 const dataDir = mkdtempSync(join(tmpdir(), 'orvanti-e2e-'));
 const service = spawn('npm', ['--prefix', join(root, 'service'), 'start'], {
   stdio: 'inherit',
@@ -17,6 +20,8 @@ const service = spawn('npm', ['--prefix', join(root, 'service'), 'start'], {
     ORVANTI_DEV: '1',
     ORVANTI_WEB_DIR: distDir,
     ORVANTI_LOG: '0',
+    // Support messages are forwarded here, into the development outbox.
+    ORVANTI_SUPPORT_EMAIL: SUPPORT_INBOX,
   },
 });
 const cleanUp = () => rmSync(dataDir, { recursive: true, force: true });

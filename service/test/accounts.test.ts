@@ -213,6 +213,23 @@ describe('accounts', () => {
       assert.deepEqual([answer.status, answer.body], [200, { status: 'success' }]);
     });
 
+    it('forwards the message with its device facts to the support inbox', async () => {
+      const inbox = await startService({ supportInbox: 'help-desk@example.com' });
+      try {
+        const deviceInfo = { brand: 'Acme', isTablet: false, maxMemory: 1024, carrier: null };
+        assert.equal((await inbox.api.post('/support', { ...message, deviceInfo })).status, 200);
+        const outbox = await inbox.api.call('GET', '/dev/outbox?email=help-desk%40example.com');
+        const mail = outbox.body.at(-1);
+        assert.equal(mail.subject, 'Support: Help');
+        assert.match(
+          mail.text,
+          /The map is empty\.\n\nDevice:\nbrand: Acme\nisTablet: false\nmaxMemory: 1024\ncarrier: null$/,
+        );
+      } finally {
+        await inbox.close();
+      }
+    });
+
     it('accepts a userId only with that user’s token', async () => {
       const player = await signUp(service.api);
       const intruder = await signUp(service.api);

@@ -28,6 +28,21 @@ interface UpdateInfo {
   pushNotification?: boolean;
 }
 
+/** The forwarded support message: sender, account, the text, then the device facts in the order sent. */
+function supportMailText(
+  body: { name: string; email: string; phone?: string; message: string; deviceInfo?: object },
+  userId: string | null,
+): string {
+  const facts = Object.entries(body.deviceInfo ?? {}).map(([key, value]) => `${key}: ${String(value)}`);
+  return [
+    `From: ${body.name} <${body.email}> ${body.phone ?? ''}`,
+    `Account: ${userId ?? 'not signed in'}`,
+    '',
+    body.message,
+    ...(facts.length > 0 ? ['', 'Device:', ...facts] : []),
+  ].join('\n');
+}
+
 function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -305,7 +320,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
           .send({
             to: ctx.supportInbox,
             subject: `Support: ${body.subject}`,
-            text: `From: ${body.name} <${body.email}> ${body.phone ?? ''}\nAccount: ${userId ?? 'not signed in'}\n\n${body.message}`,
+            text: supportMailText(body, userId),
           })
           .catch((error: Error) => ctx.log(`support mail could not be forwarded: ${error.name}`));
       }
