@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet } from 'react-native';
-import MapView, { Marker } from 'react-native-maps';
 
+import { AppConfig } from '../../config/AppConfig';
+import { PinMap, type MapPin } from '../../platform/map';
 import { useStores } from '../../stores/registry';
 import { LoadingView } from '../../widgets/LoadingView';
 import { offerDirections } from './directions';
@@ -9,32 +9,28 @@ import { useDropTracking } from './useDropTracking';
 
 const pin = require('./assets/pin.png');
 
-/** The drops near the player as pins on the platform's default map. */
+/** The drops near the player as pins on the map; a pin offers directions to its drop. */
 export const DropMap = observer(function DropMap() {
   const { marksStore } = useStores();
   const region = useDropTracking();
   if (!marksStore.dataIsReady) {
     return <LoadingView label="Loading drops" />;
   }
-  return (
-    <MapView style={styles.map} initialRegion={region.current}>
-      {marksStore.markers.map((mark) =>
-        mark.coordinate ? (
-          <Marker
-            key={mark._id}
-            identifier={mark._id}
-            coordinate={mark.coordinate}
-            image={pin}
-            title={mark.title}
-            description={mark.description}
-            onPress={() => offerDirections(mark)}
-          />
-        ) : null,
-      )}
-    </MapView>
+  // A drop without a position gets no pin.
+  const pins: MapPin[] = marksStore.markers.flatMap((mark) =>
+    mark.coordinate ? [{ id: mark._id, ...mark.coordinate, title: mark.title, description: mark.description }] : [],
   );
-});
-
-const styles = StyleSheet.create({
-  map: { flex: 1 },
+  const onPressPin = (id: string) => {
+    const mark = marksStore.markers.find((candidate) => candidate._id === id);
+    if (mark) offerDirections(mark);
+  };
+  return (
+    <PinMap
+      initialRegion={region.current}
+      pins={pins}
+      pinImage={pin}
+      tileUrl={AppConfig.mapTileUrl}
+      onPressPin={onPressPin}
+    />
+  );
 });

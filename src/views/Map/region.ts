@@ -1,11 +1,8 @@
 import { Dimensions } from 'react-native';
 
-export interface Region {
-  latitude: number;
-  longitude: number;
-  latitudeDelta: number;
-  longitudeDelta: number;
-}
+import type { Region } from '../../platform/map/types';
+
+export type { Region };
 
 // The window's shape, read once when the app starts.
 const { width, height } = Dimensions.get('window');
