@@ -6,7 +6,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -14,7 +14,8 @@ import { ToastHost } from '../platform/toast';
 import { ROUTES } from '../navigator/routes';
 import { StoresProvider } from '../stores/registry';
 import { theme } from '../theme';
-import { testStores } from './fakes';
+import { USER_KEY } from '../stores/UserStore';
+import { flushPromises, testStores, type FakeAnswers } from './fakes';
 
 export type TestRoute = { name: string; component: ComponentType<any> };
 
@@ -57,4 +58,18 @@ export async function renderApp(options: RenderAppOptions = {}) {
 /** The route names of the root stack, bottom first. */
 export function stackNames(state: NavigationState | undefined): string[] {
   return state?.routes.map((route) => route.name) ?? [];
+}
+
+/**
+ * Starts the routes over test stores, with a stored "USER" record when one is given,
+ * and lets the screens' first storage reads complete.
+ */
+export async function startApp(routes: readonly TestRoute[], options: { stored?: string; api?: FakeAnswers } = {}) {
+  const stores = testStores({
+    api: options.api,
+    storage: options.stored === undefined ? {} : { [USER_KEY]: options.stored },
+  });
+  const app = await renderApp({ routes, stores });
+  await act(flushPromises);
+  return app;
 }

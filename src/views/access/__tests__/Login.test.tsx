@@ -6,8 +6,8 @@ import { log } from '../../../platform/log';
 import { permissions } from '../../../platform/permissions';
 import { toast } from '../../../platform/toast';
 import { USER_KEY } from '../../../stores/UserStore';
-import { flushPromises, testStores, type FakeAnswers } from '../../../testing/fakes';
-import { renderApp, stackNames } from '../../../testing/renderApp';
+import { flushPromises, type FakeAnswers } from '../../../testing/fakes';
+import { stackNames, startApp } from '../../../testing/renderApp';
 import { CAMERA_RATIONALE, Login } from '../Login';
 
 function Named({ route }: { route: { name: string } }) {
@@ -32,15 +32,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function start(options: { stored?: string; api?: FakeAnswers } = {}) {
-  const stores = testStores({
-    api: options.api,
-    storage: options.stored === undefined ? {} : { [USER_KEY]: options.stored },
-  });
-  const app = await renderApp({ routes, stores });
-  await act(flushPromises);
-  return app;
-}
+const start = (options: { stored?: string; api?: FakeAnswers } = {}) => startApp(routes, options);
 
 async function fillIn(email: string, password: string) {
   await fireEvent.changeText(screen.getByLabelText('Email'), email);

@@ -3,9 +3,8 @@ import { Text } from 'react-native';
 
 import { ApiError } from '../../../api/http';
 import { toast } from '../../../platform/toast';
-import { USER_KEY } from '../../../stores/UserStore';
-import { flushPromises, testStores, type FakeAnswers } from '../../../testing/fakes';
-import { renderApp, stackNames } from '../../../testing/renderApp';
+import { flushPromises, type FakeAnswers } from '../../../testing/fakes';
+import { stackNames, startApp } from '../../../testing/renderApp';
 import { SIGN_UP_FAILED, SignUp } from '../SignUp';
 
 function Named({ route }: { route: { name: string } }) {
@@ -24,15 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-async function start(options: { stored?: string; api?: FakeAnswers } = {}) {
-  const stores = testStores({
-    api: options.api,
-    storage: options.stored === undefined ? {} : { [USER_KEY]: options.stored },
-  });
-  const app = await renderApp({ routes, stores });
-  await act(flushPromises);
-  return app;
-}
+const start = (options: { stored?: string; api?: FakeAnswers } = {}) => startApp(routes, options);
 
 const FULL = { 'First Name': 'Ada', 'Last Name': 'Lovelace', Email: 'ada@b.c', Password: 'engine-1' };
 

@@ -1,9 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { flushPromises, testStores } from '../../../testing/fakes';
-import { renderApp, stackNames } from '../../../testing/renderApp';
-import { USER_KEY } from '../../../stores/UserStore';
+import { stackNames, startApp } from '../../../testing/renderApp';
 import { Screen1, Screen2, Screen3, Screen4 } from '../Walkthrough';
 
 function Named({ route }: { route: { name: string } }) {
@@ -21,12 +19,7 @@ const routes = [
   { name: 'LoggedIn', component: Named },
 ];
 
-async function start(stored?: string) {
-  const stores = testStores({ storage: stored === undefined ? {} : { [USER_KEY]: stored } });
-  const app = await renderApp({ routes, stores });
-  await act(flushPromises);
-  return app;
-}
+const start = (stored?: string) => startApp(routes, { stored });
 
 describe('session restore', () => {
   it.each([
