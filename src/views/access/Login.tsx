@@ -9,6 +9,7 @@ import { log } from '../../platform/log';
 import { permissions, type PermissionRationale } from '../../platform/permissions';
 import { toast } from '../../platform/toast';
 import { useStores } from '../../stores/registry';
+import { useStoredUserOnCreate } from '../../widgets/useStoredUser';
 import { colors } from '../../theme';
 import { AccessField } from './AccessField';
 import { showOneAccountToast } from './oneAccount';
@@ -28,19 +29,12 @@ export const Login = observer(function Login({ navigation }: Props) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
+  useStoredUserOnCreate((user) => {
+    if (user?.loggedIn === true) navigateTo(navigation, 'Map');
+  });
   useEffect(() => {
-    userStore
-      .getUserFromStorage()
-      .then((user) => {
-        if (user?.loggedIn === true) navigateTo(navigation, 'Map');
-      })
-      .catch(() => {
-        // Already logged by the store; the player signs in by hand.
-      });
     // The AR camera needs it later; whatever the answer, signing in goes on.
     permissions.requestCamera(CAMERA_RATIONALE).catch(() => undefined);
-    // Once per creation of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onPressLogin = () => {

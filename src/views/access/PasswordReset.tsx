@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { navigateTo } from '../../navigator/navigateTo';
 import type { RouteName } from '../../navigator/routeNames';
 import { log } from '../../platform/log';
 import { toast, type ToastKind } from '../../platform/toast';
 import { useStores } from '../../stores/registry';
+import { useStoredUserOnCreate } from '../../widgets/useStoredUser';
 import type { UserStore } from '../../stores/UserStore';
 import { ResetLayout } from './ResetLayout';
 
@@ -124,18 +125,8 @@ export function ValidateCode({ navigation }: Props) {
 }
 
 export function NewPassword({ navigation }: Props) {
-  const { userStore } = useStores();
-  useEffect(() => {
-    userStore.getUserFromStorage().then(
-      (user) => {
-        if (user?.loggedIn === true) navigateTo(navigation, 'Map');
-      },
-      () => {
-        // Already logged by the store; the step stays.
-      },
-    );
-    // Once per creation of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useStoredUserOnCreate((user) => {
+    if (user?.loggedIn === true) navigateTo(navigation, 'Map');
+  });
   return <ResetStep step={STEPS.NewPassword} navigation={navigation} />;
 }

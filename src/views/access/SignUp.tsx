@@ -1,7 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { Image, ScrollView, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -10,6 +9,7 @@ import { navigateTo } from '../../navigator/navigateTo';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
 import { useStores } from '../../stores/registry';
+import { useStoredUserOnCreate } from '../../widgets/useStoredUser';
 import { colors } from '../../theme';
 import { AccessField } from './AccessField';
 import { whiteForm } from './whiteForm';
@@ -26,21 +26,12 @@ export const SIGN_UP_FAILED = 'Sorry, your account could not be created. Please 
 export const SignUp = observer(function SignUp({ navigation }: Props) {
   const { userStore } = useStores();
 
-  useEffect(() => {
-    userStore.getUserFromStorage().then(
-      (user) => {
-        if (user && user.loggedIn === false) {
-          showOneAccountToast(user.email);
-          navigateTo(navigation, 'Login');
-        }
-      },
-      () => {
-        // Already logged by the store; the form stays usable.
-      },
-    );
-    // Once per creation of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useStoredUserOnCreate((user) => {
+    if (user && user.loggedIn === false) {
+      showOneAccountToast(user.email);
+      navigateTo(navigation, 'Login');
+    }
+  });
 
   // The fields write straight into the record the sign-up sends.
   const write = (field: 'firstName' | 'lastName' | 'email') => (text: string) =>

@@ -1,9 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 
 import { navigateTo } from '../../navigator/navigateTo';
-import { useStores } from '../../stores/registry';
+import { useStoredUserOnCreate } from '../../widgets/useStoredUser';
 import { WalkthroughPage } from './WalkthroughPage';
 import { WALKTHROUGH_PAGES } from './walkthroughPages';
 
@@ -13,19 +12,10 @@ const [page1, page2, page3, page4] = WALKTHROUGH_PAGES;
 
 /** The first page; creating it restores a stored session. */
 export const Screen1 = observer(function Screen1({ navigation }: Props) {
-  const { userStore } = useStores();
-  useEffect(() => {
-    userStore
-      .getUserFromStorage()
-      .then((user) => {
-        if (user?.loggedIn === true) navigateTo(navigation, 'Map');
-      })
-      .catch(() => {
-        // Already logged; the player can still join or log in.
-      });
-    // Runs once per creation of the page, that is once per start of the app.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Screen1 is created once per start of the app, so the restore runs once per start.
+  useStoredUserOnCreate((user) => {
+    if (user?.loggedIn === true) navigateTo(navigation, 'Map');
+  });
   return <WalkthroughPage page={page1} navigation={navigation} />;
 });
 
