@@ -27,7 +27,7 @@ function createRoot() {
       return <ConfigProblem message={message} />;
     };
   }
-  const api = createApiClient({ baseUrl: AppConfig.apiBaseUrl, log });
+  const api = createApiClient({ baseUrl: AppConfig.apiBaseUrl, log, timeoutMs: AppConfig.requestTimeoutMs });
   const stores = createStores({ api, storage, secureStorage, log });
   publishStores(stores);
   return function Root() {

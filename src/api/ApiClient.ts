@@ -1,29 +1,43 @@
-import { Http, type HttpOptions } from './http';
-import type {
-  Activity,
-  Coordinate,
-  Credentials,
-  ForgotPasswordAnswer,
-  Mark,
-  Order,
-  OrderRequest,
-  PasswordChange,
-  PinCodeBody,
-  PinCodeChange,
-  ResetPasswordAnswer,
-  Reward,
-  SessionAnswer,
-  ShippingAddress,
-  ShippingAnswer,
-  SignUpAnswer,
-  StatusAnswer,
-  SupportMessage,
-  Transaction,
-  UpdateUserAnswer,
-  User,
-  UserInfoChange,
-  ValidateCodeAnswer,
-  WalletInfo,
+import { Http, listOf, type HttpOptions } from './http';
+import {
+  activitySchema,
+  anyAnswerSchema,
+  forgotPasswordAnswerSchema,
+  markSchema,
+  orderSchema,
+  resetPasswordAnswerSchema,
+  rewardSchema,
+  sessionAnswerSchema,
+  shippingAnswerSchema,
+  signUpAnswerSchema,
+  statusAnswerSchema,
+  updateUserAnswerSchema,
+  validateCodeAnswerSchema,
+  walletInfoSchema,
+  type Activity,
+  type Coordinate,
+  type Credentials,
+  type ForgotPasswordAnswer,
+  type Mark,
+  type Order,
+  type OrderRequest,
+  type PasswordChange,
+  type PinCodeBody,
+  type PinCodeChange,
+  type ResetPasswordAnswer,
+  type Reward,
+  type SessionAnswer,
+  type ShippingAddress,
+  type ShippingAnswer,
+  type SignUpAnswer,
+  type StatusAnswer,
+  type SupportMessage,
+  type Transaction,
+  type UpdateUserAnswer,
+  type User,
+  type UserInfoChange,
+  type ValidateCodeAnswer,
+  type WalletInfo,
 } from './records';
 
 /** The service's operations, in their groups. Each completes with the parsed answer. */
@@ -69,38 +83,46 @@ export interface ApiClient {
 // The user's _id goes into paths exactly as held.
 const withId = (path: string, userId: string | undefined) => `${path}${userId ?? ''}`;
 
+/** Operations that need the session's token. */
+const signedIn = { isAuthenticated: true };
+
 export function createApiClient(options: HttpOptions): ApiClient {
   const http = new Http(options);
   return {
     User: {
-      signUpUser: (user) => http.post('/signup', { user }),
-      signInUser: ({ password, email }) => http.post('/signin', { user: { password, email } }),
-      forgotPassword: (email) => http.post('/forgotpassword', { email }),
-      validateCode: (code) => http.post('/validatecode', { code }),
-      resetPassword: (newPassword, reset) => http.post('/resetpassword', { newPassword, reset }),
-      contactSupport: (message) => http.post('/support', message),
-      updateUser: (userId, info) => http.post('/user/update', { userId, info }),
-      updatePassword: (change) => http.post('/user/password', change),
+      signUpUser: (user) => http.post('/signup', { user }, signUpAnswerSchema),
+      signInUser: ({ password, email }) => http.post('/signin', { user: { password, email } }, sessionAnswerSchema),
+      forgotPassword: (email) => http.post('/forgotpassword', { email }, forgotPasswordAnswerSchema),
+      validateCode: (code) => http.post('/validatecode', { code }, validateCodeAnswerSchema),
+      resetPassword: (newPassword, reset) =>
+        http.post('/resetpassword', { newPassword, reset }, resetPasswordAnswerSchema),
+      // The token is sent when there is one, so an ended session is noticed here too.
+      contactSupport: (message) =>
+        http.post('/support', message, statusAnswerSchema, { isAuthenticated: http.hasToken }),
+      updateUser: (userId, info) => http.post('/user/update', { userId, info }, updateUserAnswerSchema, signedIn),
+      updatePassword: (change) => http.post('/user/password', change, statusAnswerSchema, signedIn),
     },
     Marks: {
-      getNearbyMarks: ({ latitude, longitude }) => http.post('/marks/nearby/', { latitude, longitude }),
+      getNearbyMarks: ({ latitude, longitude }) =>
+        http.post('/marks/nearby/', { latitude, longitude }, listOf(markSchema, 'drops')),
     },
     Wallet: {
-      getWallet: (userId) => http.get(withId('/wallet/', userId)),
-      sendPinCode: (body) => http.post('/wallet/pincode', body),
-      updatePincode: (change) => http.post('/wallet/update/pincode', change),
-      sendTransaction: (transaction) => http.post('/send', transaction),
+      getWallet: (userId) => http.get(withId('/wallet/', userId), walletInfoSchema, signedIn),
+      sendPinCode: (body) => http.post('/wallet/pincode', body, statusAnswerSchema, signedIn),
+      updatePincode: (change) => http.post('/wallet/update/pincode', change, statusAnswerSchema, signedIn),
+      sendTransaction: (transaction) => http.post('/send', transaction, anyAnswerSchema, signedIn),
     },
     Rewards: {
-      getRewards: () => http.get('/rewards'),
-      saveShipping: (address) => http.post('/shipping', address),
-      processOrder: (order) => http.post('/orders', order),
+      getRewards: () => http.get('/rewards', listOf(rewardSchema, 'rewards')),
+      saveShipping: (address) => http.post('/shipping', address, shippingAnswerSchema, signedIn),
+      processOrder: (order) => http.post('/orders', order, anyAnswerSchema, signedIn),
     },
     Activities: {
-      getActivities: (userId) => http.get(withId('/activities/user/', userId)),
+      getActivities: (userId) =>
+        http.get(withId('/activities/user/', userId), listOf(activitySchema, 'collections'), signedIn),
     },
     Orders: {
-      getOrders: (userId) => http.get(withId('/orders/user/', userId)),
+      getOrders: (userId) => http.get(withId('/orders/user/', userId), listOf(orderSchema, 'orders'), signedIn),
     },
     session: {
       setToken: (token) => http.setToken(token),

@@ -1,145 +1,191 @@
-// The service's JSON records as the app holds them. Fields the app does not read
-// are carried along as received.
+// The service's JSON records as the app holds them. Each record has one schema; its
+// type is read off the schema, so what is checked and what the code expects cannot
+// drift apart. Fields the app does not read are carried along as received.
+import { z } from 'zod';
 
-export interface Coordinate {
-  latitude: number;
-  longitude: number;
-}
+const text = z.string();
+const optionalText = text.optional();
 
-export interface User {
-  _id?: string;
-  email?: string;
+/** A position in degrees; both numbers finite. */
+export const coordinateSchema = z.object({ latitude: z.number(), longitude: z.number() });
+export type Coordinate = z.infer<typeof coordinateSchema>;
+
+export const userSchema = z.looseObject({
+  _id: optionalText,
+  email: optionalText,
   /** Only set by the sign-up form and sent with signUpUser; never persisted. */
-  password?: string;
-  roles?: string[];
-  firstName?: string;
-  lastName?: string;
-  displayName?: string;
-  username?: string;
-  pushNotification?: boolean;
+  password: optionalText,
+  roles: z.array(text).optional(),
+  firstName: optionalText,
+  lastName: optionalText,
+  displayName: optionalText,
+  username: optionalText,
+  pushNotification: z.boolean().optional(),
   /** Only in answers of updateUser: "taken". */
-  status?: string;
+  status: optionalText,
   /** Phone-side: true once signed in, false in the record kept after logout. */
-  loggedIn?: boolean;
+  loggedIn: z.boolean().optional(),
   /** Phone-side: the last device position. */
-  location?: Coordinate;
-  [field: string]: unknown;
-}
+  location: coordinateSchema.optional(),
+});
+export type User = z.infer<typeof userSchema>;
 
-export interface Mark {
-  _id: string;
-  title?: string;
-  description?: string;
-  coordinate?: Coordinate;
-  address?: string;
-  city?: string;
-  state?: string;
-  country?: string;
-  zipcode?: string;
-  distance?: number;
-  campaignImage?: string;
-  [field: string]: unknown;
-}
+/** The account of a session: the service always names it. */
+export const accountSchema = userSchema.extend({ _id: text.min(1) });
 
-export interface WalletInfo {
-  userId?: string;
-  address?: string;
-  carats?: number;
-  coins?: number;
-  xem?: number;
-  pinCode?: string;
-  [field: string]: unknown;
-}
+/** What a drop's address is made of, as the map link and the histories read it. */
+const placeFields = {
+  address: optionalText,
+  city: optionalText,
+  state: optionalText,
+  country: optionalText,
+  zipcode: optionalText,
+};
+
+/** A token drop; one without a usable position cannot be shown and does not fit. */
+export const markSchema = z.looseObject({
+  _id: text.min(1),
+  title: optionalText,
+  description: optionalText,
+  coordinate: coordinateSchema,
+  ...placeFields,
+  distance: z.number().optional(),
+  campaignImage: optionalText,
+});
+export type Mark = z.infer<typeof markSchema>;
+
+/** A drop as a collection event names it: every field may be missing. */
+const markedDropSchema = z.looseObject({
+  _id: optionalText,
+  title: optionalText,
+  description: optionalText,
+  coordinate: coordinateSchema.optional(),
+  ...placeFields,
+  campaignImage: optionalText,
+});
+
+export const walletInfoSchema = z.looseObject({
+  userId: optionalText,
+  address: text,
+  carats: z.number(),
+  coins: z.number(),
+  xem: z.number(),
+  /** Five digits; absent or empty while none is set. */
+  pinCode: optionalText,
+});
+export type WalletInfo = z.infer<typeof walletInfoSchema>;
 
 export type TokenKind = 'carats' | 'coins';
 export type DeliveryType = 'shipping' | 'pickup' | 'electronic';
 
-export interface RewardImage {
-  url: string;
-}
+export const rewardImageSchema = z.looseObject({ url: text });
+export type RewardImage = z.infer<typeof rewardImageSchema>;
 
-export interface Reward {
-  _id?: string;
-  title?: string;
-  description?: string;
-  images?: RewardImage[];
-  cost?: number;
-  token?: TokenKind | string;
-  shipping?: boolean;
-  pickup?: boolean;
-  pickupMessage?: string;
-  [field: string]: unknown;
-}
+const rewardFields = {
+  title: optionalText,
+  description: optionalText,
+  images: z.array(rewardImageSchema).optional(),
+  shipping: z.boolean().optional(),
+  pickup: z.boolean().optional(),
+  pickupMessage: optionalText,
+};
 
-export interface ShippingAddress {
-  firstName: string;
-  lastName: string;
-  street1: string;
-  city: string;
-  state: string;
-  country: string;
-  postalCode: string;
-  userId?: string;
-  shippingId?: string;
-}
+/** A marketplace item: it must say what it costs, in which tokens. */
+export const rewardSchema = z.looseObject({
+  _id: text.min(1),
+  ...rewardFields,
+  cost: z.number(),
+  token: text,
+});
+export type Reward = z.infer<typeof rewardSchema>;
 
-export interface Order {
-  _id: string;
-  reward?: Reward;
-  tokenAmount?: number;
-  token?: TokenKind | string;
-  deliveryType?: DeliveryType | string;
-  shipping?: ShippingAddress;
-  redeemCode?: string;
-  createdAt?: string;
-  [field: string]: unknown;
-}
+export const shippingAddressSchema = z.looseObject({
+  firstName: text,
+  lastName: text,
+  street1: text,
+  city: text,
+  state: text,
+  country: text,
+  postalCode: text,
+  userId: optionalText,
+  shippingId: optionalText,
+});
+export type ShippingAddress = z.infer<typeof shippingAddressSchema>;
 
-export interface Activity {
-  _id?: string;
-  markerId?: Mark;
-  tokenAmount?: number;
-  token?: TokenKind | string;
-  createdAt?: string;
-  [field: string]: unknown;
-}
+export const orderSchema = z.looseObject({
+  _id: text.min(1),
+  /** The item as it was ordered; the history reads its pictures and texts only. */
+  reward: z
+    .looseObject({ _id: optionalText, ...rewardFields, cost: z.number().optional(), token: optionalText })
+    .optional(),
+  tokenAmount: z.number().optional(),
+  token: optionalText,
+  deliveryType: optionalText,
+  shipping: shippingAddressSchema.partial().optional(),
+  redeemCode: optionalText,
+  createdAt: optionalText,
+});
+export type Order = z.infer<typeof orderSchema>;
 
-// Request bodies and answers.
+export const activitySchema = z.looseObject({
+  _id: optionalText,
+  markerId: markedDropSchema.optional(),
+  tokenAmount: z.number().optional(),
+  token: optionalText,
+  createdAt: optionalText,
+});
+export type Activity = z.infer<typeof activitySchema>;
+
+// Answers.
+
+/** A signed-in session: the account and its bearer token. */
+export const sessionAnswerSchema = z.looseObject({ user: accountSchema, token: text.min(1) });
+export type SessionAnswer = z.infer<typeof sessionAnswerSchema>;
+
+/** Either the e-mail is known already (`exist`, with `msg`), or the new account and its session. */
+export const signUpAnswerSchema = z
+  .looseObject({
+    exist: z.boolean().optional(),
+    msg: optionalText,
+    user: accountSchema.optional(),
+    token: text.min(1).optional(),
+  })
+  .refine((answer) => answer.exist === true || (answer.user !== undefined && answer.token !== undefined), {
+    message: 'holds neither "exist" nor a new account with its token',
+  });
+export type SignUpAnswer = z.infer<typeof signUpAnswerSchema>;
+
+export const forgotPasswordAnswerSchema = z.looseObject({ exist: z.boolean(), msg: optionalText });
+export type ForgotPasswordAnswer = z.infer<typeof forgotPasswordAnswerSchema>;
+
+/** `reset` is an opaque grant, kept and sent back unchanged; a valid code comes with one. */
+export const validateCodeAnswerSchema = z
+  .looseObject({ valid: z.boolean(), msg: optionalText, reset: z.unknown().optional() })
+  .refine((answer) => !answer.valid || (answer.reset !== undefined && answer.reset !== null), {
+    message: 'a valid code holds no "reset" grant',
+  });
+export type ValidateCodeAnswer = z.infer<typeof validateCodeAnswerSchema>;
+
+export const resetPasswordAnswerSchema = z.looseObject({ change: z.boolean() });
+export type ResetPasswordAnswer = z.infer<typeof resetPasswordAnswerSchema>;
+
+export const statusAnswerSchema = z.looseObject({ status: text });
+export type StatusAnswer = z.infer<typeof statusAnswerSchema>;
+
+export const updateUserAnswerSchema = z.looseObject({ user: userSchema });
+export type UpdateUserAnswer = z.infer<typeof updateUserAnswerSchema>;
+
+export const shippingAnswerSchema = z.looseObject({ shippingId: optionalText });
+export type ShippingAnswer = z.infer<typeof shippingAnswerSchema>;
+
+/** Operations whose answer the app does not read: any JSON will do. */
+export const anyAnswerSchema = z.unknown();
+
+// Request bodies.
 
 export interface Credentials {
   email: string;
   password: string;
-}
-
-export interface SessionAnswer {
-  user?: User;
-  /** Bearer token of the new session. */
-  token?: string;
-}
-
-export interface SignUpAnswer extends SessionAnswer {
-  exist?: boolean;
-  msg?: string;
-}
-
-export interface ForgotPasswordAnswer {
-  exist?: boolean;
-  msg?: string;
-}
-
-export interface ValidateCodeAnswer {
-  valid?: boolean;
-  msg?: string;
-  reset?: unknown;
-}
-
-export interface ResetPasswordAnswer {
-  change?: boolean;
-}
-
-export interface StatusAnswer {
-  status?: string;
-  [field: string]: unknown;
 }
 
 export interface SupportMessage {
@@ -158,10 +204,6 @@ export type UserInfoChange =
   | { email: string }
   | { firstName: string; lastName: string }
   | { pushNotification: boolean };
-
-export interface UpdateUserAnswer {
-  user?: User;
-}
 
 export interface PasswordChange {
   oldPassword: string;
@@ -190,11 +232,6 @@ export interface Transaction {
   xem: Amount;
   memo: string;
   userId?: string;
-}
-
-export interface ShippingAnswer {
-  shippingId?: string;
-  [field: string]: unknown;
 }
 
 export interface OrderRequest {

@@ -16,6 +16,7 @@ const values = {
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
   mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL,
   branchKey: process.env.EXPO_PUBLIC_BRANCH_KEY,
+  requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
 };
 
 const isWeb = Platform.OS === 'web';

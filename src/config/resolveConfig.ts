@@ -16,10 +16,14 @@ export interface AppSettings {
   mapTileUrl: string;
   /** Key of the deep-link service on phones; empty when the build has none. */
   branchKey: string;
+  /** How long one request to the service may take before it counts as unanswered, in ms. */
+  requestTimeoutMs: number;
 }
 
 /** The build-time values, each possibly missing. */
 export type SettingValues = { [K in keyof AppSettings]?: string };
+
+const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 
 export interface BuildFacts {
   isWeb: boolean;
@@ -32,7 +36,7 @@ export class ConfigError extends Error {
   override name = 'ConfigError';
 }
 
-const DEFAULTS: Omit<AppSettings, 'apiBaseUrl' | 'arContentBaseUrl' | 'arCloudWorldUrl'> = {
+const DEFAULTS: Omit<AppSettings, 'apiBaseUrl' | 'arContentBaseUrl' | 'arCloudWorldUrl' | 'requestTimeoutMs'> = {
   webMapPlaceUrl: 'https://www.google.com/maps/place/',
   webSiteUrl: 'https://orvanti.app/',
   facebookPageUrl: 'https://www.facebook.com/orvantiapp',
@@ -52,6 +56,15 @@ function present(value: string | undefined): string | undefined {
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+function timeLimit(value: string | undefined): number {
+  if (value === undefined) return DEFAULT_REQUEST_TIMEOUT_MS;
+  const ms = Number(value);
+  if (!/^\d+$/.test(value) || ms < 1000 || ms > 600_000) {
+    throw new ConfigError(`requestTimeoutMs must be a whole number of milliseconds from 1000 to 600000, not ${value}`);
+  }
+  return ms;
 }
 
 /**
@@ -78,6 +91,7 @@ export function resolveConfig(values: SettingValues, facts: BuildFacts): Readonl
     apiBaseUrl,
     arContentBaseUrl,
     arCloudWorldUrl: present(values.arCloudWorldUrl) ?? `${arContentBaseUrl}/markers/cloud/index.html`,
+    requestTimeoutMs: timeLimit(present(values.requestTimeoutMs)),
   };
   for (const key of Object.keys(DEFAULTS) as (keyof typeof DEFAULTS)[]) {
     const given = values[key];

@@ -21,7 +21,9 @@ export function SessionGuard({ navigation, onUnauthorized }: Props) {
   useEffect(
     () =>
       onUnauthorized(() => {
-        if (userStore.User.loggedIn !== true || !navigation.isReady()) return;
+        // Signed in, or signed up in this run (a session that is not kept across starts).
+        const { loggedIn, _id } = userStore.User;
+        if ((loggedIn !== true && !_id) || !navigation.isReady()) return;
         void userStore.removeUserFromStorage();
         const root: NavigationLike = {
           getParent: () => undefined,

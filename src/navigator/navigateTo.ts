@@ -37,7 +37,9 @@ function showTab(root: NavigationLike, tabsState: ChildState, tab: string): void
  * 2. a route already on the stack returns to it, removing the entries above (the top
  *    entry itself changes nothing);
  * 3. a tab while another entry is on top brings the tab bar back to the top on that
- *    tab, returning to the tab bar's entry when there is one and pushing one otherwise;
+ *    tab, returning to the tab bar's entry when there is one; otherwise a new tab bar
+ *    takes the place of everything above the first page (log-in, sign-up, reset), so
+ *    that going back never shows an access form over a signed-in session;
  * 4. any other route is pushed.
  */
 export function navigateTo(navigation: NavigationLike, name: Destination): void {
@@ -53,7 +55,13 @@ export function navigateTo(navigation: NavigationLike, name: Destination): void 
       root.dispatch(StackActions.popTo('LoggedIn'));
       showTab(root, tabBar.state, name);
     } else {
-      root.dispatch(StackActions.push('LoggedIn', { screen: name }));
+      root.dispatch(
+        CommonActions.reset({
+          ...state,
+          index: 1,
+          routes: [state.routes[0], { key: `LoggedIn-${Date.now()}`, name: 'LoggedIn', params: { screen: name } }],
+        }),
+      );
     }
     return;
   }

@@ -23,7 +23,7 @@ function isEmptyAnswer(answer: unknown): boolean {
 export class RewardsStore {
   rewards: Reward[] = [];
   dataIsReady = false;
-  selectedItem: Reward = {};
+  selectedItem: Partial<Reward> = {};
   address: ShippingAddress = emptyAddress();
   deliveryType: DeliveryType = 'shipping';
 

@@ -13,6 +13,7 @@ import type {
   UserInfoChange,
   ValidateCodeAnswer,
 } from '../api/records';
+import { userSchema } from '../api/records';
 import type { Log } from '../platform/log';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import type { KeyValueStorage } from '../platform/storage/types';
@@ -25,8 +26,21 @@ export const TOKEN_KEY = 'sessionToken';
 export type UpdateResult = 'success' | 'taken';
 export type PasswordResult = 'success' | 'invalidPassword' | StatusAnswer;
 
-function isRecord(value: unknown): value is User {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The record a logged-out phone keeps: the flag, then the account's e-mail when there was one. */
+function loggedOutRecord(email: string | undefined): User {
+  return email === undefined ? { loggedIn: false } : { loggedIn: false, email };
+}
+
+/** The stored user record, or why it is not one. */
+function parseStoredUser(text: string): User | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return 'The stored user record is not valid JSON';
+  }
+  const result = userSchema.safeParse(value);
+  return result.success ? result.data : 'The stored user record is not a user record';
 }
 
 export class UserStore {
@@ -56,22 +70,25 @@ export class UserStore {
 
   async onSubmitSignIn(credentials: Credentials): Promise<void> {
     const answer = await this.api.User.signInUser(credentials);
-    const user = answer?.user;
-    if (!isRecord(user)) throw new Error('The sign-in answer holds no user');
     await this.keepToken(answer.token);
     runInAction(() => {
-      this.User = { ...user, loggedIn: true };
+      this.User = { ...answer.user, loggedIn: true };
     });
     void this.setUserToStorage(this.User);
   }
 
+  /** The sign-up form fills a record of its own: nothing typed earlier is sent again. */
+  beginSignUp(): void {
+    this.User = {};
+  }
+
   async onSubmitSignUp(): Promise<SignUpAnswer> {
     const answer = await this.api.User.signUpUser(toJS(this.User));
-    const user = answer?.user;
-    if (isRecord(user)) {
+    const { user, token } = answer;
+    if (user && token) {
       // The new account's session lasts for this run only: its record is not
       // persisted, so the next start asks for a log-in.
-      this.api.session.setToken(typeof answer.token === 'string' ? answer.token : null);
+      this.api.session.setToken(token);
       runInAction(() => {
         this.User = user;
       });
@@ -86,7 +103,7 @@ export class UserStore {
   async onSubmitResetCode(code: string): Promise<ValidateCodeAnswer> {
     const answer = await this.api.User.validateCode(code);
     runInAction(() => {
-      this.reset = answer?.reset;
+      this.reset = answer.reset;
     });
     return answer;
   }
@@ -100,9 +117,7 @@ export class UserStore {
   }
 
   async onUpdateUserInfo(info: UserInfoChange): Promise<UpdateResult> {
-    const answer = await this.api.User.updateUser(this.User._id, info);
-    const user = answer?.user;
-    if (!isRecord(user)) throw new Error('The update answer holds no user');
+    const { user } = await this.api.User.updateUser(this.User._id, info);
     if (user.status === 'taken') return 'taken';
     runInAction(() => {
       // The service's record lacks the phone-side fields: keep them.
@@ -114,28 +129,38 @@ export class UserStore {
 
   async onUpdatePassword(change: Omit<PasswordChange, 'userId'>): Promise<PasswordResult> {
     const answer = await this.api.User.updatePassword({ ...change, userId: this.User._id });
-    if (answer?.status === 'success') return 'success';
-    if (answer?.status === 'invalidPassword') return 'invalidPassword';
+    if (answer.status === 'success') return 'success';
+    if (answer.status === 'invalidPassword') return 'invalidPassword';
     return answer;
   }
 
+  /**
+   * Reads the persisted record. A record that cannot be read as a user record (not
+   * JSON, not an object, wrong field types) is removed, so the phone counts as new; a
+   * record marked logged in whose session token is gone counts as logged out.
+   */
   async getUserFromStorage(): Promise<User | undefined> {
-    let record: unknown;
+    let text: string | null;
     try {
-      const text = await this.storage.getItem(USER_KEY);
-      if (text === null) return undefined;
-      try {
-        record = JSON.parse(text);
-      } catch {
-        throw new Error('The stored user record is not valid JSON');
-      }
-      if (!isRecord(record)) throw new Error('The stored user record is not an object');
+      text = await this.storage.getItem(USER_KEY);
     } catch (error) {
       this.log.error('getUserFromStorage', error);
       throw error;
     }
-    const user = record;
+    if (text === null) return undefined;
+    const user = parseStoredUser(text);
+    if (typeof user === 'string') {
+      this.log.error('getUserFromStorage', new Error(`${user}; it is removed`));
+      await this.storage.removeItem(USER_KEY).catch((error: unknown) => this.log.error('removeUser', error));
+      return undefined;
+    }
     if (user.loggedIn === true && !this.api.session.hasToken) await this.restoreToken();
+    if (user.loggedIn === true && !this.api.session.hasToken) {
+      this.log.line('The stored session has no token; it counts as logged out');
+      const loggedOut = loggedOutRecord(user.email);
+      await this.setUserToStorage(loggedOut);
+      return loggedOut;
+    }
     runInAction(() => {
       this.User = user;
     });
@@ -159,8 +184,7 @@ export class UserStore {
   }
 
   removeUserFromStorage(): Promise<void> {
-    const record: User = { loggedIn: false };
-    if (this.User.email !== undefined) record.email = this.User.email;
+    const record = loggedOutRecord(this.User.email);
     this.api.session.setToken(null);
     this.secureStorage.deleteItem(TOKEN_KEY).catch((error: unknown) => this.log.error('deleteToken', error));
     this.sessionEndListeners.forEach((listener) => listener());

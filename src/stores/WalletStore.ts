@@ -9,7 +9,8 @@ import type { UserStore } from './UserStore';
 export type PinCodeResult = 'success' | 'invalidPassword' | StatusAnswer;
 
 export class WalletStore {
-  wallet: WalletInfo = {};
+  /** Empty until the first answer. */
+  wallet: Partial<WalletInfo> = {};
   dataIsReady = false;
 
   private readonly latest = new LatestAnswer();

@@ -14,7 +14,7 @@ import { ToastHost } from '../platform/toast';
 import { ROUTES } from '../navigator/routes';
 import { StoresProvider } from '../stores/registry';
 import { theme } from '../theme';
-import { USER_KEY } from '../stores/UserStore';
+import { TOKEN_KEY, USER_KEY } from '../stores/UserStore';
 import { flushPromises, testStores, type FakeAnswers } from './fakes';
 
 export type TestRoute = { name: string; component: ComponentType<any> };
@@ -61,13 +61,20 @@ export function stackNames(state: NavigationState | undefined): string[] {
 }
 
 /**
- * Starts the routes over test stores, with a stored "USER" record when one is given,
+ * Starts the routes over test stores, with a stored "USER" record when one is given
+ * (a record marked logged in comes with its session token unless `token` is null),
  * and lets the screens' first storage reads complete.
  */
-export async function startApp(routes: readonly TestRoute[], options: { stored?: string; api?: FakeAnswers } = {}) {
+export async function startApp(
+  routes: readonly TestRoute[],
+  options: { stored?: string; api?: FakeAnswers; token?: string | null } = {},
+) {
+  const isLoggedIn = options.stored !== undefined && /"loggedIn":true/.test(options.stored);
+  const token = options.token === undefined ? (isLoggedIn ? 'stored-token' : null) : options.token;
   const stores = testStores({
     api: options.api,
     storage: options.stored === undefined ? {} : { [USER_KEY]: options.stored },
+    secureStorage: token === null ? {} : { [TOKEN_KEY]: token },
   });
   const app = await renderApp({ routes, stores });
   await act(flushPromises);

@@ -43,6 +43,7 @@ export function shareContent(webSiteUrl: string) {
     title: 'Orvanti App',
     message: `Make every AR experience more rewarding with Orvanti App ${webSiteUrl}`,
     url: new URL(webSiteUrl).hostname,
+    link: webSiteUrl,
     subject: 'Checkout Orvanti App',
   };
 }

@@ -39,13 +39,22 @@ const shipping = {
   userId: 'u1',
 };
 
-const operations: [string, (api: ApiClient) => Promise<unknown>, string, string, unknown][] = [
+const user = { _id: 'u1', email: 'a@b.c', firstName: 'Ann', roles: ['customer'] };
+const mark = { _id: 'm1', title: 'Pier', coordinate: { latitude: 33.6, longitude: -117.7 }, distance: 0.0002 };
+const wallet = { userId: 'u1', address: 'TADDR', carats: 10, coins: 2.5, xem: 1 };
+const reward = { _id: 'r1', title: 'Mug', cost: 5, token: 'coins', images: [{ url: 'https://x/m.png' }] };
+const order = { _id: 'o1', reward, tokenAmount: 5, token: 'coins', deliveryType: 'pickup', createdAt: '2026-01-02' };
+const activity = { markerId: { title: 'Pier', address: '1 Main' }, tokenAmount: 3, token: 'carats' };
+
+/** Each operation: how it is called, what it sends, and an answer of the shape it expects. */
+const operations: [string, (api: ApiClient) => Promise<unknown>, string, string, unknown, unknown][] = [
   [
     'signUpUser',
     (a) => a.User.signUpUser({ email: 'a@b.c', password: 'pw', roles: ['customer'] }),
     'POST',
     '/signup',
     { user: { email: 'a@b.c', password: 'pw', roles: ['customer'] } },
+    { user, token: 'tok' },
   ],
   [
     'signInUser',
@@ -53,15 +62,31 @@ const operations: [string, (api: ApiClient) => Promise<unknown>, string, string,
     'POST',
     '/signin',
     { user: { password: 'pw', email: 'a@b.c' } },
+    { user, token: 'tok' },
   ],
-  ['forgotPassword', (a) => a.User.forgotPassword('a@b.c'), 'POST', '/forgotpassword', { email: 'a@b.c' }],
-  ['validateCode', (a) => a.User.validateCode(' 123456'), 'POST', '/validatecode', { code: ' 123456' }],
+  [
+    'forgotPassword',
+    (a) => a.User.forgotPassword('a@b.c'),
+    'POST',
+    '/forgotpassword',
+    { email: 'a@b.c' },
+    { exist: true },
+  ],
+  [
+    'validateCode',
+    (a) => a.User.validateCode(' 123456'),
+    'POST',
+    '/validatecode',
+    { code: ' 123456' },
+    { valid: true, msg: 'ok', reset: 'g' },
+  ],
   [
     'resetPassword',
     (a) => a.User.resetPassword('new', { grant: 'g' }),
     'POST',
     '/resetpassword',
     { newPassword: 'new', reset: { grant: 'g' } },
+    { change: true },
   ],
   [
     'contactSupport',
@@ -70,6 +95,7 @@ const operations: [string, (api: ApiClient) => Promise<unknown>, string, string,
     'POST',
     '/support',
     { name: 'n', phone: 'p', email: 'e', message: 'm', subject: 's', deviceInfo: { a: 1 } },
+    { status: 'success' },
   ],
   [
     'updateUser',
@@ -77,6 +103,7 @@ const operations: [string, (api: ApiClient) => Promise<unknown>, string, string,
     'POST',
     '/user/update',
     { userId: 'u1', info: { displayName: 'D' } },
+    { user: { ...user, displayName: 'D' } },
   ],
   [
     'updatePassword',
@@ -84,6 +111,7 @@ const operations: [string, (api: ApiClient) => Promise<unknown>, string, string,
     'POST',
     '/user/password',
     { oldPassword: 'o', newPassword: 'n', userId: 'u1' },
+    { status: 'success' },
   ],
   [
     'getNearbyMarks',
@@ -91,14 +119,16 @@ const operations: [string, (api: ApiClient) => Promise<unknown>, string, string,
     'POST',
     '/marks/nearby/',
     { latitude: 33.6, longitude: -117.7 },
+    [mark],
   ],
-  ['getWallet', (a) => a.Wallet.getWallet('abc'), 'GET', '/wallet/abc', undefined],
+  ['getWallet', (a) => a.Wallet.getWallet('abc'), 'GET', '/wallet/abc', undefined, wallet],
   [
     'sendPinCode',
     (a) => a.Wallet.sendPinCode({ userId: 'u1', pinCode: '12345' }),
     'POST',
     '/wallet/pincode',
     { userId: 'u1', pinCode: '12345' },
+    { status: 'success' },
   ],
   [
     'updatePincode',
@@ -106,6 +136,7 @@ const operations: [string, (api: ApiClient) => Promise<unknown>, string, string,
     'POST',
     '/wallet/update/pincode',
     { pinCode: '54321', password: 'pw', userId: 'u1' },
+    { status: 'invalidPassword' },
   ],
   [
     'sendTransaction',
@@ -113,28 +144,35 @@ const operations: [string, (api: ApiClient) => Promise<unknown>, string, string,
     'POST',
     '/send',
     { address: 'NA', carats: '1.5', coins: 0, xem: 0, memo: '', userId: 'u1' },
+    { ok: true },
   ],
-  ['getRewards', (a) => a.Rewards.getRewards(), 'GET', '/rewards', undefined],
-  ['saveShipping', (a) => a.Rewards.saveShipping(shipping), 'POST', '/shipping', shipping],
+  ['getRewards', (a) => a.Rewards.getRewards(), 'GET', '/rewards', undefined, [reward]],
+  ['saveShipping', (a) => a.Rewards.saveShipping(shipping), 'POST', '/shipping', shipping, { shippingId: 's1' }],
   [
     'processOrder',
     (a) => a.Rewards.processOrder({ rewardId: 'r1', userId: 'u1', deliveryType: 'pickup' }),
     'POST',
     '/orders',
     { rewardId: 'r1', userId: 'u1', deliveryType: 'pickup' },
+    { _id: 'o1' },
   ],
-  ['getActivities', (a) => a.Activities.getActivities('u 1'), 'GET', '/activities/user/u 1', undefined],
-  ['getOrders', (a) => a.Orders.getOrders('u1'), 'GET', '/orders/user/u1', undefined],
+  ['getActivities', (a) => a.Activities.getActivities('u 1'), 'GET', '/activities/user/u 1', undefined, [activity]],
+  ['getOrders', (a) => a.Orders.getOrders('u1'), 'GET', '/orders/user/u1', undefined, [order]],
 ];
+
+const json =
+  (value: unknown, status = 200, headers: Record<string, string> = {}) =>
+  async () =>
+    new Response(JSON.stringify(value), { status, headers });
 
 describe('ApiClient operations', () => {
   it('covers the eighteen operations', () => {
     expect(operations).toHaveLength(18);
   });
 
-  it.each(operations)('%s sends %s %s with its body', async (_name, call, method, path, body) => {
-    const { api, sent } = setup();
-    await expect(call(api)).resolves.toEqual({ ok: true });
+  it.each(operations)('%s sends %s %s with its body', async (_name, call, method, path, body, answer) => {
+    const { api, sent } = setup(json(answer));
+    await expect(call(api)).resolves.toEqual(answer);
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toBe(`https://svc.example/api/v1${path}`);
     expect(sent[0].method).toBe(method);
@@ -147,7 +185,7 @@ describe('ApiClient operations', () => {
 
 describe('ApiClient session token', () => {
   it('carries the bearer token while one is held, and none after it is dropped', async () => {
-    const { api, sent } = setup();
+    const { api, sent } = setup(json([reward]));
     api.session.setToken('t0k3n');
     await api.Rewards.getRewards();
     api.session.setToken(null);
@@ -156,21 +194,49 @@ describe('ApiClient session token', () => {
     expect(sent[1].headers.Authorization).toBeUndefined();
   });
 
-  it('tells its listeners when the service refuses the held token', async () => {
-    const { api } = setup(async () => new Response('{"error":"expired"}', { status: 401 }));
+  it('tells its listeners when the service refuses the session of an operation that needs one', async () => {
+    const { api } = setup(json({ error: 'expired' }, 401));
     const listener = jest.fn();
     api.session.onUnauthorized(listener);
+    // Wrong credentials are not an ended session.
     await expect(api.User.signInUser({ email: 'e', password: 'p' })).rejects.toBeInstanceOf(ApiError);
-    expect(listener).not.toHaveBeenCalled(); // no token was sent
-    api.session.setToken('old');
-    await expect(api.Rewards.getRewards()).rejects.toBeInstanceOf(ApiError);
+    expect(listener).not.toHaveBeenCalled();
+    // Without a token the session is just as gone.
+    await expect(api.Wallet.getWallet('u1')).rejects.toBeInstanceOf(ApiError);
     expect(listener).toHaveBeenCalledTimes(1);
+    api.session.setToken('old');
+    await expect(api.Orders.getOrders('u1')).rejects.toBeInstanceOf(ApiError);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores a refusal of a token that was replaced while the request was under way', async () => {
+    let answer!: (response: Response) => void;
+    const { api } = setup(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const listener = jest.fn();
+    api.session.onUnauthorized(listener);
+    api.session.setToken('old');
+    const pending = api.Wallet.getWallet('u1').catch((error: unknown) => error);
+    api.session.setToken('new');
+    answer(new Response('{"error":"expired"}', { status: 401 }));
+    expect(await pending).toBeInstanceOf(ApiError);
+    expect(listener).not.toHaveBeenCalled();
   });
 });
 
 describe('ApiClient failures', () => {
   const failures: [string, () => Promise<Response>, number | undefined, unknown][] = [
     ['no connection', async () => Promise.reject(new TypeError('Network request failed')), undefined, undefined],
+    [
+      'a connection dropped while the body arrives',
+      async () =>
+        ({
+          status: 200,
+          headers: new Headers(),
+          text: async () => Promise.reject(new TypeError('network error')),
+        }) as unknown as Response,
+      undefined,
+      undefined,
+    ],
     [
       'status 401',
       async () => new Response('{"error":"Wrong e-mail or password"}', { status: 401 }),
@@ -194,7 +260,84 @@ describe('ApiClient failures', () => {
   });
 
   it('answers 200 to 299 as success', async () => {
-    const { api } = setup(async () => new Response('[1]', { status: 299 }));
-    await expect(api.Rewards.getRewards()).resolves.toEqual([1]);
+    const { api } = setup(json([reward], 299));
+    await expect(api.Rewards.getRewards()).resolves.toEqual([reward]);
+  });
+
+  it.each([
+    ['seconds', { 'Retry-After': '120' }, 120],
+    ['an HTTP date', { 'Retry-After': new Date(Date.now() + 30_000).toUTCString() }, 30],
+    ['no header', {}, undefined],
+  ])('a 429 with %s tells how long to wait', async (_name, headers, seconds) => {
+    const { api } = setup(json({ error: 'Too many attempts; please try again later' }, 429, headers));
+    const error = (await api.User.signInUser({ email: 'e', password: 'p' }).catch((e: unknown) => e)) as ApiError;
+    expect(error.status).toBe(429);
+    if (seconds === undefined) expect(error.retryAfterSeconds).toBeUndefined();
+    else expect(error.retryAfterSeconds).toBeCloseTo(seconds, -1);
+    expect(error.serviceMessage).toBe('Too many attempts; please try again later');
+  });
+});
+
+describe('ApiClient time limit', () => {
+  it('gives up on a request that never answers, once, with its own kind', async () => {
+    jest.useFakeTimers();
+    try {
+      const log = recordingLog();
+      let aborted = false;
+      const api = createApiClient({
+        baseUrl: 'https://svc.example',
+        log,
+        timeoutMs: 5000,
+        fetch: (_url, init) =>
+          new Promise<Response>((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => {
+              aborted = true;
+              reject(new DOMException('aborted', 'AbortError'));
+            });
+          }),
+      });
+      const pending = api.User.contactSupport({
+        name: 'n',
+        phone: '',
+        email: 'e',
+        message: 'm',
+        subject: 's',
+        deviceInfo: {},
+      }).catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const error = (await pending) as ApiError;
+      expect(aborted).toBe(true);
+      expect(error.kind).toBe('timeout');
+      expect(log.lines).toEqual([expect.stringMatching(/^Error @ handleErrors ApiError: No answer within 5000 ms/)]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('counts a body that stops arriving as no answer', async () => {
+    jest.useFakeTimers();
+    try {
+      const api = createApiClient({
+        baseUrl: 'https://svc.example',
+        log: recordingLog(),
+        timeoutMs: 1000,
+        fetch: async (_url, init) =>
+          ({
+            status: 200,
+            headers: new Headers(),
+            text: () =>
+              new Promise<string>((_resolve, reject) =>
+                init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+              ),
+          }) as unknown as Response,
+      });
+      const pending = api.Rewards.getRewards().catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(((await pending) as ApiError).kind).toBe('timeout');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

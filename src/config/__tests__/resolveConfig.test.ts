@@ -39,6 +39,19 @@ describe('resolveConfig', () => {
     else expect(resolve).toThrow(ConfigError);
   });
 
+  it.each([
+    [undefined, 20_000],
+    ['5000', 5000],
+    ['1000', 1000],
+    ['999', null],
+    ['20s', null],
+    ['-5', null],
+  ])('a request time limit of %s gives %s', (requestTimeoutMs, expected) => {
+    const resolve = () => resolveConfig({ requestTimeoutMs }, { isWeb: false, isRelease: false });
+    if (expected === null) expect(resolve).toThrow(ConfigError);
+    else expect(resolve().requestTimeoutMs).toBe(expected);
+  });
+
   it('refuses a value that is no address', () => {
     expect(() => resolveConfig({ apiBaseUrl: 'not a url' }, { isWeb: false, isRelease: false })).toThrow(ConfigError);
   });

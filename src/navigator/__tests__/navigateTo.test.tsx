@@ -60,6 +60,13 @@ describe('navigateTo', () => {
     ['a tab from the tab bar shows that tab', ['Map'], 'Wallet', ['Screen1', 'LoggedIn'], 'Wallet'],
     ['a tab from the walkthrough pushes the tab bar', [], 'Map', ['Screen1', 'LoggedIn'], 'Map'],
     [
+      'a tab from the log-in form puts the tab bar in place of the access screens',
+      ['Screen2', 'Login', 'ForgotPassword'],
+      'Map',
+      ['Screen1', 'LoggedIn'],
+      'Map',
+    ],
+    [
       'a tab from above the tab bar returns to it',
       ['Map', 'Profile', 'ThankYou'],
       'Rewards',
@@ -86,7 +93,7 @@ describe('navigateTo', () => {
       'a route pushed above the tab bar keeps it below',
       ['Login', 'Map'],
       'Profile',
-      ['Screen1', 'Login', 'LoggedIn', 'Profile'],
+      ['Screen1', 'LoggedIn', 'Profile'],
       undefined,
     ],
   ])('%s', async (_name, path, destination, stack, tab) => {

@@ -27,6 +27,15 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
 }
 
 export const location: LocationService = {
+  // A refusal is answered by requestPermission; a failed request means no fix was found.
+  failureOf: (error) =>
+    error instanceof Error && /not authori[sz]ed|permission/i.test(error.message) ? 'denied' : 'unavailable',
+
+  howToAllow:
+    Platform.OS === 'ios'
+      ? "Open your iPhone's Settings, choose Orvanti, then Location, and allow it while using the app. Then press Try again."
+      : "Open your phone's Settings, choose Apps, then Orvanti, then Permissions, and allow Location. Then press Try again.",
+
   async requestPermission({ title, message }) {
     if (Platform.OS === 'android') {
       const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION, {

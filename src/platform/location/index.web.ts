@@ -22,7 +22,18 @@ function geolocation(): Geolocation {
   return navigator.geolocation;
 }
 
+// GeolocationPositionError.PERMISSION_DENIED; the class itself is missing in some browsers.
+const PERMISSION_DENIED = 1;
+
 export const location: LocationService = {
+  failureOf: (error) =>
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === PERMISSION_DENIED
+      ? 'denied'
+      : 'unavailable',
+
+  howToAllow:
+    'Allow location for this site in your browser: open the site settings from the icon at the left of the address bar and set Location to Allow. Then press Try again.',
+
   // The browser asks the player itself, at the first position request.
   requestPermission: async () => true,
 

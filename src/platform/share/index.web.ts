@@ -12,7 +12,8 @@ export const sharing: Sharing = {
   async share(content) {
     if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
       try {
-        await navigator.share({ title: content.title, text: content.message, url: content.url });
+        // A browser resolves a bare host name against the page's own address: give it the full link.
+        await navigator.share({ title: content.title, text: content.message, url: content.link ?? content.url });
         return 'shared';
       } catch (error) {
         if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';

@@ -3,6 +3,8 @@ export interface ShareContent {
   message: string;
   /** A link or address; phones that take no separate link get it inside the message. */
   url?: string;
+  /** The full address behind `url`, for targets that resolve a link as given (a browser's share). */
+  link?: string;
   subject?: string;
 }
 

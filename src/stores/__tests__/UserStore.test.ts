@@ -30,8 +30,8 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a refused sign-in', async () => Promise.reject(new ApiError('HTTP 401', 401))],
-    ['an answer without user', async () => ({ msg: 'nope' })],
+    ['a refused sign-in', async () => Promise.reject(new ApiError('status', 'HTTP 401', 401))],
+    ['an answer without user', async () => Promise.reject(new ApiError('unexpected', 'no user', 200, { msg: 'nope' }))],
   ])('%s fails and changes neither the user nor the stored record', async (_name, signInUser) => {
     const before = JSON.stringify({ loggedIn: false, email: 'old@x.y' });
     const stores = testStores({ api: { User: { signInUser } }, storage: { [USER_KEY]: before } });
@@ -115,17 +115,37 @@ describe('stored record', () => {
     expect(userStore.User).toEqual({ email: 'keep@x.y' });
   });
 
-  it.each(['not json', '[1,2]', '"text"', 'null'])(
-    'fails on the stored value %s with one log line that does not echo it',
+  it.each(['not json', '[1,2]', '"text"', 'null', '42', '{"loggedIn":"yes"}', '{"email":7}'])(
+    'removes the stored value %s, so the phone counts as new, with one log line that does not echo it',
     async (value) => {
       const { userStore, deps } = testStores({ storage: { [USER_KEY]: value } });
-      await expect(userStore.getUserFromStorage()).rejects.toBeInstanceOf(Error);
+      await expect(userStore.getUserFromStorage()).resolves.toBeUndefined();
       expect(deps.log.lines).toEqual([
-        expect.stringMatching(/^Error @ getUserFromStorage Error: The stored user record/),
+        expect.stringMatching(/^Error @ getUserFromStorage Error: The stored user record is not .*; it is removed$/),
       ]);
+      expect(deps.storage.items.has(USER_KEY)).toBe(false);
       expect(userStore.User).toEqual({});
     },
   );
+
+  it('fails, and keeps the record, when the storage itself cannot be read', async () => {
+    const { userStore, deps } = testStores({ storage: { [USER_KEY]: '{"loggedIn":false}' } });
+    deps.storage.getItem = async () => Promise.reject(new Error('disk gone'));
+    await expect(userStore.getUserFromStorage()).rejects.toThrow('disk gone');
+    expect(deps.storage.items.get(USER_KEY)).toBe('{"loggedIn":false}');
+  });
+
+  it.each([
+    ['with its e-mail', { ...account, loggedIn: true }, '{"loggedIn":false,"email":"ann@orvanti.test"}'],
+    ['without an e-mail', { loggedIn: true }, '{"loggedIn":false}'],
+  ])('counts a logged-in record whose token is gone as logged out, %s', async (_name, record, left) => {
+    const { userStore, deps } = testStores({ storage: { [USER_KEY]: JSON.stringify(record) } });
+    const restored = await userStore.getUserFromStorage();
+    expect(restored?.loggedIn).toBe(false);
+    expect(deps.storage.items.get(USER_KEY)).toBe(left);
+    expect(userStore.User).toEqual(JSON.parse(left));
+    expect(deps.api.session.hasToken).toBe(false);
+  });
 
   it('brings back the session token with a logged-in record, and none with a logged-out one', async () => {
     const loggedIn = testStores({

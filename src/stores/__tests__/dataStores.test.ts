@@ -1,6 +1,8 @@
 import type { Mark, WalletInfo } from '../../api/records';
 import { deferred, testStores } from '../../testing/fakes';
 
+const drop = (_id: string): Mark => ({ _id, coordinate: { latitude: 1, longitude: 2 } });
+
 describe('marksStore', () => {
   it('sends nothing without a position', async () => {
     const getNearbyMarks = jest.fn();
@@ -17,15 +19,15 @@ describe('marksStore', () => {
     const first = marksStore.fetchNearbyMarks({ latitude: 1, longitude: 1 });
     const second = marksStore.fetchNearbyMarks({ latitude: 2, longitude: 2 });
     const third = marksStore.fetchNearbyMarks({ latitude: 3, longitude: 3 });
-    answers[1].resolve([{ _id: 'near-2' }]);
+    answers[1].resolve([drop('near-2')]);
     await second;
-    expect(marksStore.markers).toEqual([{ _id: 'near-2' }]);
-    answers[0].resolve([{ _id: 'near-1' }]); // older than what is shown: dropped
+    expect(marksStore.markers).toEqual([drop('near-2')]);
+    answers[0].resolve([drop('near-1')]); // older than what is shown: dropped
     await first;
-    expect(marksStore.markers).toEqual([{ _id: 'near-2' }]);
-    answers[2].resolve([{ _id: 'near-3' }]);
+    expect(marksStore.markers).toEqual([drop('near-2')]);
+    answers[2].resolve([drop('near-3')]);
     await third;
-    expect(marksStore.markers).toEqual([{ _id: 'near-3' }]);
+    expect(marksStore.markers).toEqual([drop('near-3')]);
     expect(marksStore.dataIsReady).toBe(true);
   });
 
@@ -33,7 +35,7 @@ describe('marksStore', () => {
     const getNearbyMarks = jest
       .fn()
       .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValueOnce([{ _id: 'a' }])
+      .mockResolvedValueOnce([drop('a')])
       .mockRejectedValueOnce(new Error('offline'));
     const { marksStore } = testStores({ api: { Marks: { getNearbyMarks } } });
     const at = { latitude: 1, longitude: 1 };
@@ -41,7 +43,7 @@ describe('marksStore', () => {
     expect(marksStore.dataIsReady).toBe(false);
     await marksStore.fetchNearbyMarks(at);
     await expect(marksStore.fetchNearbyMarks(at)).rejects.toThrow('offline');
-    expect([marksStore.markers, marksStore.dataIsReady]).toEqual([[{ _id: 'a' }], true]);
+    expect([marksStore.markers, marksStore.dataIsReady]).toEqual([[drop('a')], true]);
   });
 });
 
@@ -49,7 +51,13 @@ describe('walletStore', () => {
   function walletStores(pinAnswer: object) {
     const sendPinCode = jest.fn(async () => pinAnswer);
     const updatePincode = jest.fn(async () => pinAnswer);
-    const getWallet = jest.fn(async (): Promise<WalletInfo> => ({ userId: 'u1', carats: 10, coins: 3, xem: 1 }));
+    const getWallet = jest.fn(async (): Promise<WalletInfo> => ({
+      userId: 'u1',
+      address: 'TA',
+      carats: 10,
+      coins: 3,
+      xem: 1,
+    }));
     const sendTransaction = jest.fn(async () => ({}));
     const stores = testStores({ api: { Wallet: { sendPinCode, updatePincode, getWallet, sendTransaction } } });
     stores.userStore.User = { _id: 'u1' };
@@ -97,7 +105,7 @@ describe('walletStore', () => {
     stores.userStore.User = { _id: 'u1', email: 'a@b.c' };
     const pending = stores.walletStore.fetchWallet();
     await stores.userStore.removeUserFromStorage();
-    answer.resolve({ userId: 'u1', pinCode: '12345' });
+    answer.resolve({ userId: 'u1', address: 'TA', carats: 1, coins: 2, xem: 3, pinCode: '12345' });
     await pending;
     expect(stores.walletStore.wallet).toEqual({});
   });

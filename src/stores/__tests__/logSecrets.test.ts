@@ -22,7 +22,10 @@ describe('the developer log', () => {
       '/user/password': { status: 400, body: { error: 'bad', oldPassword: 'Pa55-word!' } },
       '/wallet/pincode': { status: 200, body: { status: 'success', pinCode: '97531' } },
       '/wallet/update/pincode': { status: 403, body: { pinCode: '86420' } },
-      '/wallet/u1': { status: 200, body: { userId: 'u1', pinCode: '97531', carats: 1 } },
+      '/wallet/u1': {
+        status: 200,
+        body: { userId: 'u1', address: 'TA', pinCode: '97531', carats: 1, coins: 0, xem: 0 },
+      },
       '/shipping': { status: 200, body: { shippingId: 's1', token: 'tok-7f3a9c' } },
       '/orders': { status: 200, body: { ok: true, user: { password: 'Pa55-word!' } } },
       '/send': { status: 400, body: { error: 'short', pinCode: '97531' } },

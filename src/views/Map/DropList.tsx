@@ -3,8 +3,8 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 
 import type { Mark } from '../../api/records';
 import { useStores } from '../../stores/registry';
-import { LoadingView } from '../../widgets/LoadingView';
 import { offerDirections } from './directions';
+import { DropsWaiting } from './DropsWaiting';
 import { formatMiles } from './miles';
 
 const pin = require('./assets/pin.png');
@@ -37,13 +37,13 @@ export function DropListRow({ mark }: { mark: Mark }) {
 export const DropList = observer(function DropList() {
   const { marksStore } = useStores();
   if (!marksStore.dataIsReady) {
-    return <LoadingView label="Loading drops" />;
+    return <DropsWaiting />;
   }
   return (
     <FlatList
       style={styles.list}
       data={marksStore.markers}
-      keyExtractor={(mark, index) => mark._id ?? String(index)}
+      keyExtractor={(mark) => mark._id}
       renderItem={({ item }) => <DropListRow mark={item} />}
       ItemSeparatorComponent={Separator}
     />

@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { AppConfig } from '../../config/AppConfig';
 import { PinMap, type MapPin } from '../../platform/map';
 import { useStores } from '../../stores/registry';
-import { LoadingView } from '../../widgets/LoadingView';
 import { offerDirections } from './directions';
+import { DropsWaiting } from './DropsWaiting';
 import { useDropTracking } from './useDropTracking';
 
 const pin = require('./assets/pin.png');
@@ -14,12 +14,16 @@ export const DropMap = observer(function DropMap() {
   const { marksStore } = useStores();
   const region = useDropTracking();
   if (!marksStore.dataIsReady) {
-    return <LoadingView label="Loading drops" />;
+    return <DropsWaiting />;
   }
-  // A drop without a position gets no pin.
-  const pins: MapPin[] = marksStore.markers.flatMap((mark) =>
-    mark.coordinate ? [{ id: mark._id, ...mark.coordinate, title: mark.title, description: mark.description }] : [],
-  );
+  // Every held drop has a usable position: the answer's check left out those without one.
+  const pins: MapPin[] = marksStore.markers.map((mark) => ({
+    id: mark._id,
+    latitude: mark.coordinate.latitude,
+    longitude: mark.coordinate.longitude,
+    title: mark.title,
+    description: mark.description,
+  }));
   const onPressPin = (id: string) => {
     const mark = marksStore.markers.find((candidate) => candidate._id === id);
     if (mark) offerDirections(mark);

@@ -14,11 +14,15 @@ export const LOCATION_RATIONALE = {
 /**
  * Follows the player while the map screen exists: the permission, one position at
  * once and a watch; each position goes into the user record and asks for the drops
- * near it. The watch ends with the screen. Returns the region the map opens on.
+ * near it. The watch ends with the screen. When no drops are held yet, a refused or
+ * failed location is reported to the store, which shows it in place of the spinner;
+ * the player's "Try again" starts the whole sequence anew. Returns the region the map
+ * opens on.
  */
 export function useDropTracking() {
   const { userStore, marksStore } = useStores();
   const region = useRef<Region>({ ...INITIAL_REGION });
+  const { attempt } = marksStore;
 
   useEffect(() => {
     let removed = false;
@@ -35,17 +39,24 @@ export function useDropTracking() {
       marksStore.fetchNearbyMarks(position).catch(() => undefined);
     };
 
+    const onLocationError = (error: unknown) => {
+      if (removed) return;
+      marksStore.reportLocationProblem(location.failureOf(error) === 'denied' ? 'locationRefused' : 'locationFailed');
+    };
+
     const start = async () => {
       let granted: boolean;
       try {
         granted = await location.requestPermission(LOCATION_RATIONALE);
       } catch (error) {
         log.error('requestLocationPermission', error);
+        if (!removed) marksStore.reportLocationProblem('locationFailed');
         return;
       }
       if (removed) return;
       if (!granted) {
         log.line('Location access denied');
+        marksStore.reportLocationProblem('locationRefused');
         return;
       }
       location.getCurrentPosition().then(
@@ -54,13 +65,19 @@ export function useDropTracking() {
           region.current = { ...region.current, latitude: position.latitude, longitude: position.longitude };
           onPosition(position);
         },
-        (error: unknown) => log.line('error with location', error),
+        (error: unknown) => {
+          log.line('error with location', error);
+          onLocationError(error);
+        },
       );
       watch = location.watchPosition(
         (position) => {
           if (!removed) onPosition(position);
         },
-        (error) => log.line('error with watcher', error),
+        (error) => {
+          log.line('error with watcher', error);
+          onLocationError(error);
+        },
       );
     };
     void start();
@@ -69,7 +86,7 @@ export function useDropTracking() {
       removed = true;
       watch?.stop();
     };
-  }, [userStore, marksStore]);
+  }, [userStore, marksStore, attempt]);
 
   return region;
 }

@@ -8,8 +8,10 @@ import { navigateTo } from '../../navigator/navigateTo';
 import { log } from '../../platform/log';
 import { permissions, type PermissionRationale } from '../../platform/permissions';
 import { toast } from '../../platform/toast';
+import { failureMessage } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { useStoredUserOnCreate } from '../../widgets/useStoredUser';
+import { useSubmit } from '../../widgets/useSubmit';
 import { colors } from '../../theme';
 import { AccessField } from './AccessField';
 import { showOneAccountToast } from './oneAccount';
@@ -24,6 +26,8 @@ export const CAMERA_RATIONALE: PermissionRationale = {
   buttonPositive: 'OK',
 };
 
+const SIGN_IN_TEXTS = { fallback: 'Invalid password or email!', tellsNoAnswer: false };
+
 export const Login = observer(function Login({ navigation }: Props) {
   const { userStore } = useStores();
   const [email, setEmail] = useState('');
@@ -37,19 +41,21 @@ export const Login = observer(function Login({ navigation }: Props) {
     permissions.requestCamera(CAMERA_RATIONALE).catch(() => undefined);
   }, []);
 
-  const onPressLogin = () => {
+  const signIn = useSubmit(() => {
     if (email === '' || password === '') {
       toast.show({ text: 'Please enter your email and password', kind: 'danger' });
       return;
     }
-    userStore.onSubmitSignIn({ password, email }).then(
+    return userStore.onSubmitSignIn({ password, email }).then(
       () => navigateTo(navigation, 'Map'),
       (error: unknown) => {
-        toast.show({ text: 'Invalid password or email!', kind: 'danger' });
+        // Wrong credentials and failures alike read as the one sign-in message; only
+        // the service's "too many tries" is worth telling apart.
+        toast.show({ text: failureMessage(error, SIGN_IN_TEXTS), kind: 'danger' });
         log.line('LoginError', error);
       },
     );
-  };
+  });
 
   const onPressRegister = () => {
     userStore.getUserFromStorage().then(
@@ -57,9 +63,8 @@ export const Login = observer(function Login({ navigation }: Props) {
         if (user && user.loggedIn === false) showOneAccountToast(user.email);
         else navigateTo(navigation, 'SignUp');
       },
-      () => {
-        // Already logged by the store.
-      },
+      // The record could not be read: the sign-up screen checks the one-account rule again.
+      () => navigateTo(navigation, 'SignUp'),
     );
   };
 
@@ -90,7 +95,8 @@ export const Login = observer(function Login({ navigation }: Props) {
         mode="contained"
         buttonColor={colors.gold}
         textColor="#000000"
-        onPress={onPressLogin}
+        onPress={signIn.submit}
+        loading={signIn.isBusy}
         style={styles.button}
         accessibilityLabel="Login"
       >

@@ -5,8 +5,10 @@ import { navigateTo } from '../../navigator/navigateTo';
 import type { RouteName } from '../../navigator/routeNames';
 import { log } from '../../platform/log';
 import { toast, type ToastKind } from '../../platform/toast';
+import { failureMessage } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { useStoredUserOnCreate } from '../../widgets/useStoredUser';
+import { useSubmit } from '../../widgets/useSubmit';
 import type { UserStore } from '../../stores/UserStore';
 import { ResetLayout } from './ResetLayout';
 
@@ -31,8 +33,11 @@ interface Step {
 
 export const RESET_CALL_FAILED = 'Sorry, something went wrong. Please check your connection and try again.';
 
-const serviceMessage = (msg: unknown, kind: ToastKind): Outcome =>
-  typeof msg === 'string' && msg !== '' ? { toast: { text: msg, kind } } : {};
+/** The service's own text, or ours when it sent none. */
+const serviceMessage = (msg: string | undefined, kind: ToastKind, otherwise?: string): Outcome => {
+  const text = msg !== undefined && msg !== '' ? msg : otherwise;
+  return text === undefined ? {} : { toast: { text, kind } };
+};
 
 export const STEPS = {
   ForgotPassword: {
@@ -44,10 +49,10 @@ export const STEPS = {
     action: 'onSubmitForgotPassword',
     async submit(store, email) {
       const answer = await store.onSubmitForgotPassword(email);
-      if (answer?.exist === true) {
+      if (answer.exist) {
         return { toast: { text: 'Reset code sent to your email', kind: 'success' }, next: 'ValidateCode' };
       }
-      return serviceMessage(answer?.msg, 'danger');
+      return serviceMessage(answer.msg, 'danger', 'No reset code could be sent to this email.');
     },
   },
   ValidateCode: {
@@ -59,8 +64,8 @@ export const STEPS = {
     action: 'onSubmitResetCode',
     async submit(store, code) {
       const answer = await store.onSubmitResetCode(code);
-      if (answer?.valid === true) return { ...serviceMessage(answer.msg, 'success'), next: 'NewPassword' };
-      return serviceMessage(answer?.msg, 'danger');
+      if (answer.valid) return { ...serviceMessage(answer.msg, 'success'), next: 'NewPassword' };
+      return serviceMessage(answer.msg, 'danger', 'This code is not valid.');
     },
   },
   NewPassword: {
@@ -72,10 +77,15 @@ export const STEPS = {
     action: 'onSubmitResetPassword',
     async submit(store, password) {
       const answer = await store.onSubmitResetPassword(password);
-      if (answer?.change === true) {
+      if (answer.change) {
         return { toast: { text: 'Password was reset successfully.', kind: 'success' }, next: 'Login' };
       }
-      return {};
+      return {
+        toast: {
+          text: 'Your password was not changed. Please ask for a new reset code and try again.',
+          kind: 'danger',
+        },
+      };
     },
   },
 } satisfies Record<string, Step>;
@@ -86,22 +96,22 @@ function ResetStep({ step, navigation }: { step: Step; navigation: Props['naviga
   const show = (message: string, kind: ToastKind) =>
     toast.show({ text: message, kind, position: 'top', duration: 5000, closeText: step.closeText });
 
-  const onPressSubmit = () => {
+  const { isBusy, submit } = useSubmit(() => {
     if (text === '') {
       show(step.emptyText, 'danger');
       return;
     }
-    step.submit(userStore, text).then(
+    return step.submit(userStore, text).then(
       (outcome) => {
         if (outcome.toast) show(outcome.toast.text, outcome.toast.kind);
         if (outcome.next) navigateTo(navigation, outcome.next);
       },
       (error: unknown) => {
-        show(RESET_CALL_FAILED, 'danger');
+        show(failureMessage(error, { fallback: RESET_CALL_FAILED }), 'danger');
         log.error(step.action, error);
       },
     );
-  };
+  });
 
   return (
     <ResetLayout
@@ -110,7 +120,8 @@ function ResetStep({ step, navigation }: { step: Step; navigation: Props['naviga
       isSecret={step.isSecret}
       value={text}
       onChangeText={setText}
-      onPressSubmit={onPressSubmit}
+      onPressSubmit={submit}
+      isBusy={isBusy}
       onPressSignIn={() => navigateTo(navigation, 'Login')}
     />
   );

@@ -14,6 +14,8 @@ export interface ResetLayoutProps {
   value: string;
   onChangeText(text: string): void;
   onPressSubmit(): void;
+  /** The step's request is under way: the button shows progress. */
+  isBusy: boolean;
   onPressSignIn(): void;
 }
 
@@ -25,6 +27,7 @@ export function ResetLayout({
   value,
   onChangeText,
   onPressSubmit,
+  isBusy,
   onPressSignIn,
 }: ResetLayoutProps) {
   return (
@@ -47,6 +50,7 @@ export function ResetLayout({
         buttonColor="#000000"
         textColor={colors.white}
         onPress={onPressSubmit}
+        loading={isBusy}
         style={whiteForm.button}
         accessibilityLabel="Submit"
       >

@@ -1,6 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
 import { Image, ScrollView, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -8,8 +9,10 @@ import type { User } from '../../api/records';
 import { navigateTo } from '../../navigator/navigateTo';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
+import { failureMessage } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { useStoredUserOnCreate } from '../../widgets/useStoredUser';
+import { useSubmit } from '../../widgets/useSubmit';
 import { colors } from '../../theme';
 import { AccessField } from './AccessField';
 import { whiteForm } from './whiteForm';
@@ -21,11 +24,15 @@ const logo = require('../../img/logo-black.png');
 
 const REQUIRED: (keyof User)[] = ['firstName', 'lastName', 'password', 'email'];
 
+const ALREADY_REGISTERED = 'An account with this email already exists. Please log in.';
+
 export const SIGN_UP_FAILED = 'Sorry, your account could not be created. Please check your connection and try again.';
 
 export const SignUp = observer(function SignUp({ navigation }: Props) {
   const { userStore } = useStores();
 
+  // Each visit starts a new record; before the first paint, so no earlier text shows.
+  useLayoutEffect(() => userStore.beginSignUp(), [userStore]);
   useStoredUserOnCreate((user) => {
     if (user && user.loggedIn === false) {
       showOneAccountToast(user.email);
@@ -44,22 +51,26 @@ export const SignUp = observer(function SignUp({ navigation }: Props) {
       userStore.User.roles = ['customer'];
     });
 
-  const onPressSignUp = () => {
+  const signUp = useSubmit(() => {
     if (REQUIRED.some((field) => !userStore.User[field])) {
       toast.show({ text: 'Please Enter All Fields', kind: 'danger' });
       return;
     }
-    userStore.onSubmitSignUp().then(
+    return userStore.onSubmitSignUp().then(
       (answer) => {
-        if (answer?.exist === true) toast.show({ text: answer.msg ?? '', kind: 'danger', position: 'top' });
-        else navigateTo(navigation, 'Map');
+        if (answer.exist === true) {
+          toast.show({ text: answer.msg || ALREADY_REGISTERED, kind: 'danger', position: 'top' });
+        } else {
+          navigateTo(navigation, 'Map');
+        }
       },
       (error: unknown) => {
-        toast.show({ text: SIGN_UP_FAILED, kind: 'danger' });
+        toast.show({ text: failureMessage(error, { fallback: SIGN_UP_FAILED }), kind: 'danger' });
         log.error('onSubmitSignUp', error);
       },
     );
-  };
+  });
+  const { User } = userStore;
 
   return (
     <ScrollView style={whiteForm.screen} contentContainerStyle={whiteForm.content} keyboardShouldPersistTaps="handled">
@@ -67,21 +78,30 @@ export const SignUp = observer(function SignUp({ navigation }: Props) {
       <Text accessibilityRole="header" style={whiteForm.heading}>
         SIGN UP
       </Text>
-      <AccessField look="onWhite" label="First Name" onChangeText={write('firstName')} />
-      <AccessField look="onWhite" label="Last Name" onChangeText={write('lastName')} />
+      {/* The fields show the record that is sent, so what the player sees is what goes out. */}
+      <AccessField look="onWhite" label="First Name" value={User.firstName ?? ''} onChangeText={write('firstName')} />
+      <AccessField look="onWhite" label="Last Name" value={User.lastName ?? ''} onChangeText={write('lastName')} />
       <AccessField
         look="onWhite"
         label="Email"
+        value={User.email ?? ''}
         onChangeText={write('email')}
         autoCapitalize="none"
         keyboardType="email-address"
       />
-      <AccessField look="onWhite" label="Password" onChangeText={writePassword} secureTextEntry />
+      <AccessField
+        look="onWhite"
+        label="Password"
+        value={User.password ?? ''}
+        onChangeText={writePassword}
+        secureTextEntry
+      />
       <Button
         mode="contained"
         buttonColor={colors.gold}
         textColor="#000000"
-        onPress={onPressSignUp}
+        onPress={signUp.submit}
+        loading={signUp.isBusy}
         style={whiteForm.button}
         accessibilityLabel="Sign Up"
       >

@@ -9,9 +9,11 @@ import { AppConfig } from '../../config/AppConfig';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { log } from '../../platform/log';
 import { toast, type ToastKind } from '../../platform/toast';
+import { failureMessage } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { colors } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { useSubmit } from '../../widgets/useSubmit';
 import { AccessField } from '../access/AccessField';
 
 type Props = StackScreenProps<Record<string, object | undefined>>;
@@ -27,11 +29,7 @@ export const Support = observer(function Support({ navigation }: Props) {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
 
-  const onPressSubmit = async () => {
-    if (name === '' || email === '' || subject === '' || message === '') {
-      show('Please enter all the required fields.', 'danger');
-      return;
-    }
+  const sendMessage = async () => {
     const failed = `Sorry, message failed. Please send your issue to ${AppConfig.supportEmail}`;
     try {
       const userId = userStore.User._id;
@@ -45,7 +43,7 @@ export const Support = observer(function Support({ navigation }: Props) {
         deviceInfo: await deviceInfo.read(),
       };
       const answer = await userStore.onSubmitSupport(request);
-      if (answer?.status === 'success') {
+      if (answer.status === 'success') {
         show('Your message was sent to our support team. Thank you!', 'success');
         navigation.goBack();
       } else {
@@ -53,10 +51,17 @@ export const Support = observer(function Support({ navigation }: Props) {
         show(failed, 'danger');
       }
     } catch (error) {
-      show(failed, 'danger');
+      show(failureMessage(error, { fallback: failed }), 'danger');
       log.error('onSubmitSupport', error);
     }
   };
+  const { isBusy, submit } = useSubmit(() => {
+    if (name === '' || email === '' || subject === '' || message === '') {
+      show('Please enter all the required fields.', 'danger');
+      return;
+    }
+    return sendMessage();
+  });
 
   const plain = { autoCorrect: false, autoCapitalize: 'none' } as const;
   return (
@@ -97,7 +102,8 @@ export const Support = observer(function Support({ navigation }: Props) {
           buttonColor="#000000"
           textColor={colors.gold}
           labelStyle={styles.submitLabel}
-          onPress={() => void onPressSubmit()}
+          onPress={submit}
+          loading={isBusy}
           style={styles.submit}
           accessibilityLabel="Submit"
         >

@@ -22,6 +22,13 @@ describe('the browser share sheet', () => {
     expect(setText).not.toHaveBeenCalled();
   });
 
+  it('hands the browser the full link where the phone sheet shows a bare host name', async () => {
+    const share = jest.fn(async () => undefined);
+    setNavigator({ share });
+    await sharing.share({ title: 'Orvanti App', message: 'Join', url: 'orvanti.app', link: 'https://orvanti.app/' });
+    expect(share).toHaveBeenCalledWith({ title: 'Orvanti App', text: 'Join', url: 'https://orvanti.app/' });
+  });
+
   it.each([
     ['without the API', undefined],
     ['when the API refuses', jest.fn(async () => Promise.reject(new TypeError('refused')))],

@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ExpoLocation from 'expo-location';
 import { Alert } from 'react-native';
 
+import { ApiError } from '../../../api/http';
+import { NO_ANSWER_TEXT } from '../../../stores/failureMessage';
 import { deferred, flushPromises, testStores } from '../../../testing/fakes';
 import { renderApp } from '../../../testing/renderApp';
 import { DropList } from '../DropList';
@@ -106,14 +108,70 @@ describe('the drop map and list', () => {
     expect(remove).toHaveBeenCalledTimes(1);
   });
 
-  it('asks for no position when the permission is refused', async () => {
+  it('asks for no position when the permission is refused, says how to allow it, and asks again on request', async () => {
     mocked.requestForegroundPermissionsAsync.mockResolvedValue({ granted: false } as never);
     const { getNearbyMarks } = await renderMap();
     await act(flushPromises);
     expect(mocked.getCurrentPositionAsync).not.toHaveBeenCalled();
     expect(mocked.watchPositionAsync).not.toHaveBeenCalled();
     expect(getNearbyMarks).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('Loading drops')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading drops')).toBeNull();
+    // The map and the list both tell it.
+    expect(screen.getAllByText('Location is off for Orvanti').length).toBeGreaterThan(0);
+    expect(screen.getAllByText(/Settings.*allow it while using the app/).length).toBeGreaterThan(0);
+
+    mocked.requestForegroundPermissionsAsync.mockResolvedValue({ granted: true } as never);
+    mocked.getCurrentPositionAsync.mockResolvedValue(fix(33.7, -117.7));
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Try again' })[0]);
+    await act(flushPromises);
+    expect(mocked.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(2);
+    expect(getNearbyMarks).toHaveBeenCalledWith({ latitude: 33.7, longitude: -117.7 });
+    expect(screen.getAllByTestId('map-marker')).toHaveLength(DROPS.length);
+  });
+
+  it('tells a position that could not be found, and keeps going when the watch finds one', async () => {
+    mocked.getCurrentPositionAsync.mockRejectedValue(new Error('No position within 5000 ms'));
+    await renderMap();
+    await act(flushPromises);
+    expect(screen.getAllByText('Your position could not be found').length).toBeGreaterThan(0);
+    await act(async () => {
+      report(fix(40, -70));
+      await flushPromises();
+    });
+    expect(screen.getAllByTestId('map-marker')).toHaveLength(DROPS.length);
+  });
+
+  it('tells failed drops with the reason, and "Try again" asks once more at the last position', async () => {
+    mocked.getCurrentPositionAsync.mockResolvedValue(fix(33.7, -117.7));
+    const getNearbyMarks = jest
+      .fn()
+      .mockRejectedValueOnce(new ApiError('timeout', 'No answer within 20000 ms'))
+      .mockResolvedValueOnce(DROPS);
+    await renderMap(getNearbyMarks);
+    await act(flushPromises);
+    expect(screen.getAllByText('No drops yet').length).toBeGreaterThan(0);
+    expect(screen.getAllByText(NO_ANSWER_TEXT).length).toBeGreaterThan(0);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Try again' })[0]);
+    await act(flushPromises);
+    expect(getNearbyMarks).toHaveBeenCalledTimes(2);
+    expect(getNearbyMarks).toHaveBeenLastCalledWith({ latitude: 33.7, longitude: -117.7 });
+    // The tracking was not started over: one watch, one permission request.
+    expect(mocked.watchPositionAsync).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId('map-marker')).toHaveLength(DROPS.length);
+  });
+
+  it('keeps the drops it has when a later request fails', async () => {
+    mocked.getCurrentPositionAsync.mockResolvedValue(fix(33.7, -117.7));
+    const getNearbyMarks = jest.fn().mockResolvedValueOnce(DROPS).mockRejectedValue(new Error('offline'));
+    await renderMap(getNearbyMarks);
+    await act(async () => {
+      await flushPromises();
+      report(fix(33.8, -117.8));
+      await flushPromises();
+    });
+    expect(getNearbyMarks).toHaveBeenCalledTimes(2);
+    expect(screen.getAllByTestId('map-marker')).toHaveLength(DROPS.length);
+    expect(screen.queryByText('No drops yet')).toBeNull();
   });
 });
 

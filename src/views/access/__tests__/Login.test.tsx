@@ -101,9 +101,10 @@ describe('"Login" button', () => {
   });
 
   it.each([
-    ['refused credentials', async () => Promise.reject(new ApiError('Unauthorized', 401, { msg: 'no' }))],
-    ['no connection', async () => Promise.reject(new ApiError('Network request failed'))],
-    ['an answer without a user', async () => ({ token: 'x' })],
+    ['refused credentials', async () => Promise.reject(new ApiError('status', 'Unauthorized', 401, { msg: 'no' }))],
+    ['no connection', async () => Promise.reject(new ApiError('offline', 'Network request failed'))],
+    ['no answer in time', async () => Promise.reject(new ApiError('timeout', 'No answer within 20000 ms'))],
+    ['an answer without a user', async () => Promise.reject(new ApiError('unexpected', 'no user', 200, {}))],
   ])('after %s shows one toast, logs "LoginError" and keeps the fields', async (_name, signInUser) => {
     const app = await start({ api: { User: { signInUser } } });
     await fillIn('a@b.c', 'secret-pw');
@@ -134,7 +135,9 @@ describe('links', () => {
     ['nothing stored', undefined, ['Login', 'SignUp'], false],
     ['a record without loggedIn', '{"email":"x@b.c"}', ['Login', 'SignUp'], false],
     ['a logged-out record', '{"loggedIn":false,"email":"old@b.c"}', ['Login'], true],
-    ['a corrupt record', '{"loggedIn":', ['Login'], false],
+    // A record that cannot be read is removed: the phone counts as new.
+    ['a corrupt record', '{"loggedIn":', ['Login', 'SignUp'], false],
+    ['a record of the wrong shape', '["loggedIn"]', ['Login', 'SignUp'], false],
   ])('"Register" with %s', async (_name, stored, stack, refused) => {
     const app = await start({ stored });
     await fireEvent.press(screen.getByText('Register'));

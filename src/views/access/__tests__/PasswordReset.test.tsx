@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { ApiError } from '../../../api/http';
 import { log } from '../../../platform/log';
 import { toast } from '../../../platform/toast';
-import { USER_KEY } from '../../../stores/UserStore';
+import { TOKEN_KEY, USER_KEY } from '../../../stores/UserStore';
 import { flushPromises, testStores, type FakeAnswers } from '../../../testing/fakes';
 import { renderApp, stackNames } from '../../../testing/renderApp';
 import { ForgotPassword, NewPassword, RESET_CALL_FAILED, ValidateCode } from '../PasswordReset';
@@ -36,6 +36,7 @@ async function open(step: StepName, options: { api?: FakeAnswers; stored?: strin
   const stores = testStores({
     api: options.api,
     storage: options.stored === undefined ? {} : { [USER_KEY]: options.stored },
+    secureStorage: options.stored?.includes('"loggedIn":true') ? { [TOKEN_KEY]: 'stored-token' } : {},
   });
   const app = await renderApp({ routes, stores, initialRouteName: 'Login' });
   await act(async () => {
@@ -74,7 +75,7 @@ describe.each(STEP_LOOK)('%s', (step, heading, label, emptyText, closeText) => {
   });
 
   it('tells of a call that fails outright and stays', async () => {
-    const fail = async () => Promise.reject(new ApiError('Service Unavailable', 503));
+    const fail = async () => Promise.reject(new ApiError('status', 'Service Unavailable', 503));
     const app = await open(step, {
       api: { User: { forgotPassword: fail, validateCode: fail, resetPassword: fail } },
     });
@@ -145,7 +146,7 @@ describe('answers', () => {
       'NewPassword',
       'New Password',
       { resetPassword: async () => ({ change: false, msg: 'Expired.' }) },
-      [],
+      [top('Your password was not changed. Please ask for a new reset code and try again.', 'danger', 'x')],
       ['Login', 'NewPassword'],
     ],
   ] as const)('%s on %s', async (_name, step, label, answers, toasts, stack) => {
@@ -172,7 +173,8 @@ describe('answers', () => {
 
 describe('creating the new-password step', () => {
   it.each([
-    ['a logged-in record', '{"loggedIn":true,"_id":"u1"}', ['Login', 'NewPassword', 'LoggedIn']],
+    // The tab bar takes the place of the reset steps above the first entry.
+    ['a logged-in record', '{"loggedIn":true,"_id":"u1"}', ['Login', 'LoggedIn']],
     ['a logged-out record', '{"loggedIn":false,"email":"a@b.c"}', ['Login', 'NewPassword']],
     ['nothing stored', undefined, ['Login', 'NewPassword']],
   ])('with %s', async (_name, stored, stack) => {

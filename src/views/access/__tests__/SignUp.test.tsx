@@ -1,10 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ApiError } from '../../../api/http';
 import { toast } from '../../../platform/toast';
-import { flushPromises, type FakeAnswers } from '../../../testing/fakes';
-import { stackNames, startApp } from '../../../testing/renderApp';
+import { deferred, flushPromises, testStores, type FakeAnswers } from '../../../testing/fakes';
+import { renderApp, stackNames, startApp } from '../../../testing/renderApp';
 import { SIGN_UP_FAILED, SignUp } from '../SignUp';
 
 function Named({ route }: { route: { name: string } }) {
@@ -76,6 +76,21 @@ describe('the fields', () => {
   });
 });
 
+describe('a new visit', () => {
+  it('starts from an empty record: nothing typed on an earlier visit is shown or sent', async () => {
+    const stores = testStores({ api: { User: { signUpUser: jest.fn() } } });
+    stores.userStore.User = { firstName: 'Old', lastName: 'Entry', email: 'old@b.c', password: 'old-pw' };
+    await renderApp({ stores, routes });
+    await act(flushPromises);
+    for (const label of Object.keys(FULL)) expect(screen.getByLabelText(label).props.value).toBe('');
+    await fillIn({ 'First Name': 'New' });
+    await pressSignUp();
+    expect(showToast).toHaveBeenCalledWith({ text: 'Please Enter All Fields', kind: 'danger' });
+    expect(stores.deps.api.User.signUpUser).not.toHaveBeenCalled();
+    expect(stores.userStore.User).toEqual({ firstName: 'New' });
+  });
+});
+
 describe('"Sign Up" button', () => {
   it.each(Object.keys(FULL) as (keyof typeof FULL)[])('with "%s" empty refuses without a call', async (missing) => {
     const signUpUser = jest.fn();
@@ -111,7 +126,23 @@ describe('"Sign Up" button', () => {
     ],
     [
       'a call that fails outright',
-      async () => Promise.reject(new ApiError('Bad Request', 400)),
+      async () => Promise.reject(new ApiError('status', 'Bad Request', 400)),
+      { text: SIGN_UP_FAILED, kind: 'danger' },
+    ],
+    [
+      'a refusal the service explains',
+      async () => Promise.reject(new ApiError('status', 'HTTP 400', 400, { error: 'body/user/email must be email' })),
+      { text: 'body/user/email must be email', kind: 'danger' },
+    ],
+    [
+      'too many tries',
+      async () =>
+        Promise.reject(new ApiError('status', 'HTTP 429', 429, { error: 'slow down' }, { retryAfterSeconds: 90 })),
+      { text: 'Too many tries. Please try again in 2 minutes.', kind: 'danger' },
+    ],
+    [
+      'an answer that holds no account',
+      async () => Promise.reject(new ApiError('unexpected', 'Unexpected answer', 200, {})),
       { text: SIGN_UP_FAILED, kind: 'danger' },
     ],
   ])('after %s shows a toast and keeps the form', async (_name, signUpUser, shown) => {
@@ -121,6 +152,26 @@ describe('"Sign Up" button', () => {
     expect(showToast.mock.calls).toEqual([[shown]]);
     expect(stackNames(app.navigation.getRootState())).toEqual(['SignUp']);
     expect(app.stores.userStore.User.firstName).toBe('Ada');
+  });
+
+  it('sends one request while one is under way, and shows that it is busy', async () => {
+    const answer = deferred<unknown>();
+    const signUpUser = jest.fn(() => answer.promise);
+    const app = await start({ api: { User: { signUpUser } } });
+    await fillIn(FULL);
+    await pressSignUp();
+    await pressSignUp();
+    expect(signUpUser).toHaveBeenCalledTimes(1);
+    const button = () => screen.getByRole('button', { name: 'Sign Up' });
+    expect(within(button()).getByRole('progressbar')).toBeTruthy();
+    await act(async () => {
+      answer.resolve({ exist: true, msg: 'Already there.' });
+      await flushPromises();
+    });
+    expect(within(button()).queryByRole('progressbar')).toBeNull();
+    await pressSignUp();
+    expect(signUpUser).toHaveBeenCalledTimes(2);
+    expect(stackNames(app.navigation.getRootState())).toEqual(['SignUp']);
   });
 
   it('"Already have an account? Log In" opens the log-in screen', async () => {

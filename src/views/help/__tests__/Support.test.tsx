@@ -99,7 +99,7 @@ describe('support form', () => {
   it.each([
     ['another status', async () => ({ status: 'failed' })],
     ['no status', async () => ({})],
-    ['a call that fails outright', async () => Promise.reject(new ApiError('Bad Gateway', 502))],
+    ['a call that fails outright', async () => Promise.reject(new ApiError('status', 'Bad Gateway', 502))],
   ])('after %s names the support address and keeps the form filled', async (_name, contactSupport) => {
     const app = await open({ User: { contactSupport } });
     await send(FORM);
