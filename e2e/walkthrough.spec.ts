@@ -61,10 +61,16 @@ test('swipes leaf through the four pages and back; the first page ignores a righ
 });
 
 test.describe('session restore', () => {
-  for (const [name, record] of [
-    ['a corrupt record', '{"loggedIn": tru'],
-    ['a logged-out record', JSON.stringify({ loggedIn: false, email: 'someone@orvanti.test' })],
-    ['a record without loggedIn', JSON.stringify({ email: 'someone@orvanti.test' })],
+  const loggedOut = JSON.stringify({ loggedIn: false, email: 'someone@orvanti.test' });
+  for (const [name, record, left] of [
+    // A record that cannot be read is removed, so the phone counts as new.
+    ['a corrupt record', '{"loggedIn": tru', null],
+    ['a logged-out record', loggedOut, loggedOut],
+    [
+      'a record without loggedIn',
+      JSON.stringify({ email: 'someone@orvanti.test' }),
+      '{"email":"someone@orvanti.test"}',
+    ],
   ] as const) {
     test(`${name} stays on the first page`, async ({ page }) => {
       await storeBeforeStart(page, record);
@@ -72,12 +78,16 @@ test.describe('session restore', () => {
       await expectPage(page, 0);
       await page.waitForTimeout(800);
       await expectPage(page, 0);
-      expect(await page.evaluate(() => window.localStorage.getItem('USER'))).toBe(record);
+      expect(await page.evaluate(() => window.localStorage.getItem('USER'))).toBe(left);
     });
   }
 
   test('a logged-in record asks for the map without any input', async ({ page }) => {
-    await storeBeforeStart(page, JSON.stringify({ _id: 'abc', email: 'a@orvanti.test', loggedIn: true }));
+    await storeBeforeStart(
+      page,
+      JSON.stringify({ _id: 'abc', email: 'a@orvanti.test', loggedIn: true }),
+      'stored-session-token-of-twenty-chars',
+    );
     await page.goto('/');
     await expect(page.getByRole('tab', { name: 'Map' }).and(page.locator('a[href]'))).toHaveAttribute(
       'aria-selected',
