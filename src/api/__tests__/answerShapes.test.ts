@@ -1,5 +1,6 @@
 import { createApiClient, type ApiClient } from '../ApiClient';
 import { ApiError } from '../http';
+import { emptyAddress } from '../../stores/RewardsStore';
 import { recordingLog } from '../../testing/fakes';
 
 function answering(body: string) {
@@ -86,16 +87,7 @@ const shapes: [string, Call, unknown[], unknown[]][] = [
   ],
   [
     'saveShipping',
-    (a) =>
-      a.Rewards.saveShipping({
-        firstName: '',
-        lastName: '',
-        street1: '',
-        city: '',
-        state: '',
-        country: 'US',
-        postalCode: '',
-      }),
+    (a) => a.Rewards.saveShipping(emptyAddress()),
     [{ shippingId: 's1' }, {}],
     [null, { shippingId: 7 }, []],
   ],
