@@ -137,7 +137,8 @@ export class UserStore {
   /**
    * Reads the persisted record. A record that cannot be read as a user record (not
    * JSON, not an object, wrong field types) is removed, so the phone counts as new; a
-   * record marked logged in whose session token is gone counts as logged out.
+   * record marked logged in whose session token is gone counts as logged out (as new
+   * when it names no account).
    */
   async getUserFromStorage(): Promise<User | undefined> {
     let text: string | null;
@@ -157,6 +158,11 @@ export class UserStore {
     if (user.loggedIn === true && !this.api.session.hasToken) await this.restoreToken();
     if (user.loggedIn === true && !this.api.session.hasToken) {
       this.log.line('The stored session has no token; it counts as logged out');
+      if (user.email === undefined) {
+        // No account to name: the phone counts as new, so that sign-up stays open.
+        await this.storage.removeItem(USER_KEY).catch((error: unknown) => this.log.error('removeUser', error));
+        return undefined;
+      }
       const loggedOut = loggedOutRecord(user.email);
       await this.setUserToStorage(loggedOut);
       return loggedOut;

@@ -135,16 +135,19 @@ describe('stored record', () => {
     expect(deps.storage.items.get(USER_KEY)).toBe('{"loggedIn":false}');
   });
 
-  it.each([
-    ['with its e-mail', { ...account, loggedIn: true }, '{"loggedIn":false,"email":"ann@orvanti.test"}'],
-    ['without an e-mail', { loggedIn: true }, '{"loggedIn":false}'],
-  ])('counts a logged-in record whose token is gone as logged out, %s', async (_name, record, left) => {
-    const { userStore, deps } = testStores({ storage: { [USER_KEY]: JSON.stringify(record) } });
+  it('counts a logged-in record whose token is gone as logged out', async () => {
+    const { userStore, deps } = testStores({ storage: { [USER_KEY]: JSON.stringify({ ...account, loggedIn: true }) } });
     const restored = await userStore.getUserFromStorage();
-    expect(restored?.loggedIn).toBe(false);
-    expect(deps.storage.items.get(USER_KEY)).toBe(left);
-    expect(userStore.User).toEqual(JSON.parse(left));
+    expect(restored).toEqual({ loggedIn: false, email: account.email });
+    expect(deps.storage.items.get(USER_KEY)).toBe('{"loggedIn":false,"email":"ann@orvanti.test"}');
+    expect(userStore.User).toEqual(restored);
     expect(deps.api.session.hasToken).toBe(false);
+  });
+
+  it('counts a token-less logged-in record that names no account as a new phone', async () => {
+    const { userStore, deps } = testStores({ storage: { [USER_KEY]: '{"loggedIn":true}' } });
+    await expect(userStore.getUserFromStorage()).resolves.toBeUndefined();
+    expect(deps.storage.items.has(USER_KEY)).toBe(false);
   });
 
   it('brings back the session token with a logged-in record, and none with a logged-out one', async () => {
