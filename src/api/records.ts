@@ -70,8 +70,8 @@ export const walletInfoSchema = z.looseObject({
   carats: z.number(),
   coins: z.number(),
   xem: z.number(),
-  /** Five digits; absent or empty while none is set. */
-  pinCode: optionalText,
+  /** Five digits, as text (some records hold a number); absent or empty while none is set. */
+  pinCode: z.union([text, z.number()]).optional(),
 });
 export type WalletInfo = z.infer<typeof walletInfoSchema>;
 

@@ -6,6 +6,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useStores } from '../stores/registry';
 import { colors } from '../theme';
 import { MapTabContent } from '../views/Map/MapTab';
+import { BalanceHeader, useWalletRequests } from '../views/wallet/BalanceHeader';
+import { WalletTabs } from '../views/wallet/WalletTabs';
 import { TabPageFrame } from './TabPageFrame';
 
 type Props = BottomTabScreenProps<ParamListBase>;
@@ -18,13 +20,15 @@ export function MapPage({ navigation }: Props) {
   );
 }
 
-export function WalletPage({ navigation }: Props) {
+export function WalletPage({ navigation, route }: Props) {
+  useWalletRequests(navigation, route);
   return (
     <TabPageFrame navigation={navigation}>
       <View style={styles.band}>
         <Text style={styles.bandText}>Wallet Balance</Text>
       </View>
-      <View style={styles.empty} />
+      <BalanceHeader />
+      <WalletTabs />
     </TabPageFrame>
   );
 }

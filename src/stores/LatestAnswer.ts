@@ -20,6 +20,11 @@ export class LatestAnswer {
     return true;
   }
 
+  /** The ticket of the request sent last. */
+  get newest(): number {
+    return this.issued;
+  }
+
   /** Voids the answers of every request sent so far. */
   voidPending(): void {
     this.taken = this.issued;

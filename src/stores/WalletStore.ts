@@ -12,6 +12,8 @@ export class WalletStore {
   /** Empty until the first answer. */
   wallet: Partial<WalletInfo> = {};
   dataIsReady = false;
+  /** Why no wallet could be had yet: the last request's failure while none is held. */
+  failure: unknown = null;
 
   private readonly latest = new LatestAnswer();
 
@@ -29,7 +31,16 @@ export class WalletStore {
 
   async fetchWallet(): Promise<boolean> {
     const ticket = this.latest.next();
-    const wallet = await this.api.Wallet.getWallet(this.user.User._id);
+    this.failure = null;
+    let wallet: WalletInfo;
+    try {
+      wallet = await this.api.Wallet.getWallet(this.user.User._id);
+    } catch (error) {
+      runInAction(() => {
+        if (!this.dataIsReady && ticket === this.latest.newest) this.failure = error;
+      });
+      throw error;
+    }
     runInAction(() => {
       if (!this.latest.take(ticket)) return;
       this.wallet = wallet;
@@ -43,18 +54,18 @@ export class WalletStore {
   async onSendPinCode(body: PinCodeBody): Promise<StatusAnswer> {
     const sent: PinCodeBody = { ...body, userId: this.user.User._id };
     const answer = await this.api.Wallet.sendPinCode(sent);
-    if (answer?.status === 'success') this.setPinCode(sent.pinCode);
+    if (answer.status === 'success') this.setPinCode(sent.pinCode);
     return answer;
   }
 
   async onUpdatePincode(change: Omit<PinCodeChange, 'userId'>): Promise<PinCodeResult> {
     const sent: PinCodeChange = { ...change, userId: this.user.User._id };
     const answer = await this.api.Wallet.updatePincode(sent);
-    if (answer?.status === 'success') {
+    if (answer.status === 'success') {
       this.setPinCode(sent.pinCode);
       return 'success';
     }
-    if (answer?.status === 'invalidPassword') return 'invalidPassword';
+    if (answer.status === 'invalidPassword') return 'invalidPassword';
     return answer;
   }
 
@@ -68,6 +79,7 @@ export class WalletStore {
     this.latest.voidPending();
     this.wallet = {};
     this.dataIsReady = false;
+    this.failure = null;
   }
 
   private setPinCode(pinCode: string): void {

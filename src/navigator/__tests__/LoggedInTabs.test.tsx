@@ -1,8 +1,8 @@
-import { CommonActions, type NavigationState } from '@react-navigation/native';
+import { CommonActions, StackActions, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { testStores } from '../../testing/fakes';
+import { flushPromises, testStores } from '../../testing/fakes';
 
 import { renderApp } from '../../testing/renderApp';
 import { LoggedInTabs } from '../LoggedInTabs';
@@ -27,11 +27,13 @@ function Screen1() {
   return <Text>walkthrough</Text>;
 }
 
-async function setup() {
+async function setup(stores = testStores()) {
   const app = await renderApp({
+    stores,
     routes: [
       { name: 'Screen1', component: Screen1 },
       { name: 'LoggedIn', component: LoggedInTabs },
+      { name: 'Profile', component: Screen1 },
     ],
     initialRouteName: 'LoggedIn',
   });
@@ -55,15 +57,28 @@ describe('the logged-in tab bar', () => {
     }
   });
 
-  it('sets clickWallet on every Wallet press, also while the wallet is shown', async () => {
-    const { press, tab, shown, setParams } = await setup();
+  it('asks for the wallet once on every Wallet press, also while the wallet is shown, and not otherwise', async () => {
+    const getWallet = jest.fn(async () => ({ address: 'TA', carats: 1, coins: 2, xem: 3 }));
+    const { press, tab, shown, navigation } = await setup(testStores({ api: { Wallet: { getWallet } } }));
     expect(tab('Wallet').params).toBeUndefined();
     await press('Wallet');
+    await act(flushPromises);
     expect(shown()).toBe('Wallet');
-    expect(tab('Wallet').params).toEqual({ clickWallet: true });
-    await setParams('Wallet', { clickWallet: false });
+    expect(getWallet).toHaveBeenCalledTimes(1);
+    // The mark is cleared with the request, so the redraw after the answer asks nothing.
+    expect(tab('Wallet').params).toEqual({ clickWallet: false });
     await press('Wallet');
-    expect(tab('Wallet').params).toEqual({ clickWallet: true });
+    await act(flushPromises);
+    expect(getWallet).toHaveBeenCalledTimes(2);
+    // Back to the tab without its button, from a screen above the tab bar: no request.
+    await act(async () => navigation.dispatch(StackActions.push('Profile')));
+    await act(async () => navigation.dispatch(StackActions.pop()));
+    await act(flushPromises);
+    expect(shown()).toBe('Wallet');
+    expect(getWallet).toHaveBeenCalledTimes(2);
+    await press('Wallet');
+    await act(flushPromises);
+    expect(getWallet).toHaveBeenCalledTimes(3);
   });
 
   it('calls the camera\u2019s onTabFocus before showing it from another tab, and does nothing while it is shown', async () => {

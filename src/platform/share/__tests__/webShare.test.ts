@@ -29,6 +29,13 @@ describe('the browser share sheet', () => {
     expect(share).toHaveBeenCalledWith({ title: 'Orvanti App', text: 'Join', url: 'https://orvanti.app/' });
   });
 
+  it('passes no link for a text that is no address, such as a wallet address', async () => {
+    const share = jest.fn(async () => undefined);
+    setNavigator({ share });
+    await sharing.share({ title: 'Orvanti App', message: 'My NEM Address: NABC', url: 'NABC' });
+    expect(share).toHaveBeenCalledWith({ title: 'Orvanti App', text: 'My NEM Address: NABC' });
+  });
+
   it.each([
     ['without the API', undefined],
     ['when the API refuses', jest.fn(async () => Promise.reject(new TypeError('refused')))],

@@ -1,0 +1,208 @@
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { ApiError } from '../../api/http';
+import { log } from '../../platform/log';
+import { toast, type ToastKind } from '../../platform/toast';
+import { failureMessage } from '../../stores/failureMessage';
+import { useStores } from '../../stores/registry';
+import { colors } from '../../theme';
+import { CheckboxGroup } from '../../widgets/CheckboxGroup';
+import { PinDialog } from '../../widgets/PinDialog';
+import { AccessField } from '../access/AccessField';
+import {
+  emptyDraft,
+  filterAmount,
+  hasPinCode,
+  isRightPin,
+  NUMBERS_ONLY,
+  sendRefusal,
+  transactionOf,
+  whyDisabled,
+  type SendDraft,
+} from './sendRules';
+import { WalletWaiting } from './WalletWaiting';
+
+const TOKENS = [
+  { label: 'Carats', value: 'carats' },
+  { label: 'Coins', value: 'coins' },
+  { label: 'XEM', value: 'xem' },
+] as const;
+
+type Token = (typeof TOKENS)[number]['value'];
+
+const AMOUNT_FIELDS: { token: Token; label: string; keyboard: 'numeric' | 'default' }[] = [
+  { token: 'carats', label: 'Enter Carats Amount To Send', keyboard: 'numeric' },
+  { token: 'coins', label: 'Enter Coins Amount To Send', keyboard: 'numeric' },
+  { token: 'xem', label: 'Enter XEM Amount To Send', keyboard: 'default' },
+];
+
+const show = (text: string, kind: ToastKind) => toast.show({ text, kind, position: 'top', duration: 5000 });
+
+/** The failure's own words: the service's refusal, else why no answer came. */
+function transactionFailure(error: unknown): string {
+  if (error instanceof ApiError && error.kind === 'timeout') {
+    // The service may still have made the transfer: say so rather than invite a second send.
+    return 'The service did not answer. Check your balance before you send again.';
+  }
+  return failureMessage(error, { fallback: 'Please check your connection and try again.' });
+}
+
+const plain = { autoCorrect: false, autoCapitalize: 'none' } as const;
+
+/** Sends carats, coins and XEM to an outside NEM address, confirmed with the wallet's pin code. */
+export const SendForm = observer(function SendForm() {
+  const { walletStore } = useStores();
+  const [draft, setDraft] = useState<SendDraft>(emptyDraft);
+  const [ticked, setTicked] = useState<Token[]>([]);
+  const [boxesKey, setBoxesKey] = useState(0);
+  const [isDialogVisible, setIsDialogVisible] = useState(false);
+  const [isSending, setIsSending] = useState(false);
+  // One confirmation, one transaction: set before anything is awaited.
+  const isConfirming = useRef(false);
+
+  if (!walletStore.dataIsReady) {
+    return (
+      <View style={styles.screen}>
+        <Text style={styles.title}>SEND TO EXTERNAL NEM WALLET</Text>
+        <WalletWaiting />
+      </View>
+    );
+  }
+  const { wallet } = walletStore;
+  const disabledReason = whyDisabled(draft);
+  const write = (field: keyof SendDraft) => (text: string) => setDraft((current) => ({ ...current, [field]: text }));
+  const writeAmount = (token: Token) => (text: string) => {
+    const { kept, dropped } = filterAmount(text);
+    for (let i = 0; i < dropped; i += 1) show(NUMBERS_ONLY, 'danger');
+    write(token)(kept);
+  };
+
+  const submit = async (sent: SendDraft) => {
+    try {
+      await walletStore.onSubmitTransaction(transactionOf(sent));
+      setDraft(emptyDraft());
+      setTicked([]);
+      setBoxesKey((key) => key + 1);
+      show('Transaction have been submitted', 'success');
+    } catch (error) {
+      show(`Transaction failed! ${transactionFailure(error)}`, 'danger');
+      log.error('sendTransactionError', error);
+    }
+  };
+
+  const confirm = async (code: string) => {
+    if (hasPinCode(wallet.pinCode)) {
+      setIsDialogVisible(false);
+      if (!isRightPin(code, wallet.pinCode)) {
+        show('Wrong Pin Code', 'danger');
+        return;
+      }
+    } else {
+      try {
+        const answer = await walletStore.onSendPinCode({ userId: wallet.userId, pinCode: code });
+        // A pin the service did not save would confirm this send and no later one.
+        if (answer.status !== 'success') throw new Error(`The pin code was not saved: ${answer.status}`);
+      } catch (error) {
+        show('Saving Pin failed!', 'danger');
+        log.error('onSavePinCode', error);
+        return;
+      }
+      setIsDialogVisible(false);
+    }
+    const refusal = sendRefusal(draft, walletStore.wallet);
+    if (refusal !== null) {
+      show(refusal, 'danger');
+      return;
+    }
+    await submit(draft);
+  };
+
+  const onFulfill = (code: string) => {
+    if (isConfirming.current) return;
+    isConfirming.current = true;
+    setIsSending(true);
+    void confirm(code).finally(() => {
+      isConfirming.current = false;
+      setIsSending(false);
+    });
+  };
+
+  const onPressSubmit = () => {
+    if (isConfirming.current) return;
+    if (disabledReason !== null) {
+      show(disabledReason, 'danger');
+      return;
+    }
+    setIsDialogVisible(true);
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={styles.title}>SEND TO EXTERNAL NEM WALLET</Text>
+      <AccessField
+        look="onWhite"
+        label="Enter NEM Address To Send To"
+        value={draft.address}
+        onChangeText={write('address')}
+        {...plain}
+      />
+      <Text style={styles.caption}>SELECT TOKEN(S) TO SEND</Text>
+      <CheckboxGroup
+        key={boxesKey}
+        boxes={TOKENS}
+        onChange={(values) => setTicked(TOKENS.map((box) => box.value).filter((value) => values.includes(value)))}
+      />
+      {AMOUNT_FIELDS.filter(({ token }) => ticked.includes(token)).map(({ token, label, keyboard }) => (
+        <AccessField
+          key={token}
+          look="onWhite"
+          label={label}
+          value={draft[token]}
+          onChangeText={writeAmount(token)}
+          keyboardType={keyboard}
+          returnKeyType={keyboard === 'numeric' ? 'done' : undefined}
+          {...plain}
+        />
+      ))}
+      <AccessField
+        look="onWhite"
+        label="Message (Optional)"
+        value={draft.memo}
+        onChangeText={write('memo')}
+        {...plain}
+      />
+      <Button
+        mode="contained"
+        buttonColor={disabledReason === null ? '#000000' : '#9e9e9e'}
+        textColor="#ffffff"
+        onPress={onPressSubmit}
+        loading={isSending}
+        style={styles.button}
+        accessibilityLabel="Submit Transaction"
+        accessibilityHint={disabledReason ?? undefined}
+      >
+        Submit Transaction
+      </Button>
+      <Text style={styles.small}>Available XEM: {String(wallet.xem)}</Text>
+      <Text style={styles.small}>*Minimum of 0.05 XEM is needed for transaction fees</Text>
+      <PinDialog
+        visible={isDialogVisible}
+        hasPinCode={hasPinCode(wallet.pinCode)}
+        onFulfill={onFulfill}
+        onClose={() => setIsDialogVisible(false)}
+      />
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  content: { padding: 20 },
+  title: { fontSize: 16, fontWeight: '600', color: '#000000', textAlign: 'center', marginVertical: 12 },
+  caption: { fontSize: 13, fontWeight: '600', color: '#000000', marginTop: 10 },
+  button: { marginTop: 20, borderRadius: 4 },
+  small: { fontSize: 12, color: colors.gray, marginTop: 8 },
+});

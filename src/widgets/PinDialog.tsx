@@ -1,0 +1,131 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { CodeField } from 'react-native-confirmation-code-field';
+import { Modal, Portal } from 'react-native-paper';
+
+import { colors } from '../theme';
+import { SwipeDetector } from './SwipeDetector';
+
+export const PIN_LENGTH = 5;
+
+const closeIcon = require('../img/close.png');
+
+const SWIPE = { velocityThreshold: 0.3, directionalOffsetThreshold: 80 };
+
+interface Props {
+  visible: boolean;
+  /** Whether the wallet has a pin code: without one the dialog sets it up. */
+  hasPinCode: boolean;
+  /** The five digits, once each time the fifth is entered. */
+  onFulfill(code: string): void;
+  /** The close icon or a swipe to the left. */
+  onClose(): void;
+}
+
+/**
+ * The modal five-cell pin-code entry. Every digit shows as "*"; the cells are empty
+ * each time the dialog opens and keep their digits while it stays open.
+ */
+export function PinDialog({ visible, hasPinCode, onFulfill, onClose }: Props) {
+  return (
+    <Portal>
+      <Modal visible={visible} onDismiss={onClose} dismissable={false} contentContainerStyle={styles.frame}>
+        {/* Mounted anew with each opening, so the cells start empty. */}
+        <PinEntry hasPinCode={hasPinCode} onFulfill={onFulfill} onClose={onClose} />
+      </Modal>
+    </Portal>
+  );
+}
+
+function PinEntry({ hasPinCode, onFulfill, onClose }: Omit<Props, 'visible'>) {
+  const [code, setCode] = useState('');
+  const input = useRef<TextInput>(null);
+  const wasFilled = useRef(false);
+
+  useEffect(() => {
+    // The modal lays its content out first; focus once it is on screen.
+    const timer = setTimeout(() => input.current?.focus(), 50);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const onChangeText = (text: string) => {
+    const digits = text.replace(/\D/g, '').slice(0, PIN_LENGTH);
+    setCode(digits);
+    const isFilled = digits.length === PIN_LENGTH;
+    // One report per fill, however often the fifth digit is reported.
+    if (isFilled && !wasFilled.current) onFulfill(digits);
+    wasFilled.current = isFilled;
+  };
+
+  return (
+    <SwipeDetector config={SWIPE} onSwipeLeft={onClose} style={styles.panel}>
+      <Pressable
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        style={styles.close}
+        hitSlop={10}
+      >
+        <Image source={closeIcon} style={styles.closeIcon} resizeMode="contain" />
+      </Pressable>
+      <Text accessibilityRole="header" style={styles.heading}>
+        {hasPinCode ? null : 'ENTER '}
+        {' CONFIRMATION PIN CODE'}
+      </Text>
+      <CodeField
+        ref={input}
+        value={code}
+        onChangeText={onChangeText}
+        cellCount={PIN_LENGTH}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        textContentType="oneTimeCode"
+        autoFocus
+        accessibilityLabel="Pin code"
+        rootStyle={styles.cells}
+        // The browser's field would offer earlier codes in its autofill list.
+        {...(Platform.OS === 'web' ? { autoComplete: 'off' as const } : {})}
+        renderCell={({ index, symbol, isFocused }) => (
+          <View key={index} style={[styles.cell, isFocused && styles.cellFocused]}>
+            <Text style={styles.mask}>{symbol ? '*' : ''}</Text>
+          </View>
+        )}
+      />
+      {hasPinCode ? null : <Text style={styles.setUp}>This pin will be use for future transactions in the app.</Text>}
+    </SwipeDetector>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { marginHorizontal: 20, alignSelf: 'center', width: '90%', maxWidth: 420 },
+  panel: {
+    backgroundColor: colors.background,
+    borderRadius: 8,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 28,
+  },
+  close: { alignSelf: 'flex-end' },
+  closeIcon: { width: 22, height: 22 },
+  heading: {
+    color: colors.white,
+    fontSize: 17,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 20,
+  },
+  cells: { justifyContent: 'center', gap: 10 },
+  cell: {
+    width: 44,
+    height: 52,
+    borderWidth: 1,
+    borderColor: colors.gray,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellFocused: { borderColor: colors.gold },
+  mask: { color: colors.white, fontSize: 26, fontWeight: 'bold' },
+  setUp: { color: colors.white, fontSize: 14, textAlign: 'center', marginTop: 18 },
+});
