@@ -30,16 +30,32 @@ export function newWalletAddress(): string {
   return addressFromPublicKey(randomBytes(32), MAINNET);
 }
 
-/** Why an address is not a valid NEM mainnet address, or null when it is one. */
+/** The first letter of every mainnet address (the network byte 0x68 in base32). */
+export const MAINNET_LETTER = 'N';
+
+/**
+ * Why an address is not a valid NEM mainnet address, as a sentence for the player, or null when it
+ * is one. The address is the base32 text of the network byte, the 20-byte account hash and the first
+ * four bytes of the Keccak-256 hash of those 21 bytes; a mistyped character breaks the checksum.
+ */
 export function mainnetAddressProblem(address: string): string | null {
-  if (address.length !== 40) return 'A NEM address has exactly 40 characters (no dashes)';
-  if (!/^[A-Z2-7]{40}$/.test(address)) return 'A NEM address uses only the letters A-Z and the digits 2-7';
+  if (address.length !== 40) {
+    return 'This NEM address is not valid: it must have exactly 40 characters, without dashes.';
+  }
+  if (!/^[A-Z2-7]{40}$/.test(address)) {
+    return 'This NEM address is not valid: it may hold only the capital letters A to Z and the digits 2 to 7.';
+  }
+  if (address[0] !== MAINNET_LETTER) {
+    return `This NEM address belongs to another network: addresses here start with ${MAINNET_LETTER}.`;
+  }
   const raw = base32nopad.decode(address);
-  if (raw[0] !== MAINNET) return 'This is not a NEM mainnet address (it must start with N)';
   const expected = checksum(raw.subarray(0, 21));
   for (let i = 0; i < 4; i++) {
-    if (raw[21 + i] !== expected[i])
-      return 'The NEM address checksum does not match: check the address for typing errors';
+    if (raw[21 + i] !== expected[i]) {
+      return 'This NEM address is not valid: its checksum does not match. Check it for typing errors.';
+    }
   }
+  // The leading N fixes only the top five bits of the network byte; the second letter carries the rest.
+  if (raw[0] !== MAINNET) return 'This NEM address is not valid: it is not a NEM mainnet address.';
   return null;
 }

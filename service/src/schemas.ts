@@ -15,12 +15,8 @@ export const givenPassword = password;
 export const pinCode = { type: 'string', pattern: '^[0-9]{5}$' } as const;
 export const username = { type: 'string', pattern: '^[A-Za-z0-9._]{5,15}$' } as const;
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
-export const amount = {
-  anyOf: [
-    { type: 'string', maxLength: 40 },
-    { type: 'number', const: 0 },
-  ],
-} as const;
+/** Any JSON value: `parseAmount` tells the player in a sentence what is wrong with one. */
+export const amount = {} as const;
 
 export const userIdParams = {
   type: 'object',

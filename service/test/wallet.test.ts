@@ -37,6 +37,22 @@ describe('NEM addresses', () => {
   for (const [label, address] of refused) {
     it(`refuses ${label}`, () => assert.notEqual(mainnetAddressProblem(address), null));
   }
+
+  it('refuses every single-character change of a valid address', () => {
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+    let tried = 0;
+    for (let at = 0; at < 40; at++) {
+      for (const letter of alphabet) {
+        if (letter === EXTERNAL_ADDRESS[at]) continue;
+        const changed = EXTERNAL_ADDRESS.slice(0, at) + letter + EXTERNAL_ADDRESS.slice(at + 1);
+        const problem = mainnetAddressProblem(changed);
+        assert.notEqual(problem, null, changed);
+        if (at > 0) assert.match(problem!, /checksum/, changed);
+        tried += 1;
+      }
+    }
+    assert.equal(tried, 40 * 31);
+  });
 });
 
 describe('wallet', () => {
@@ -112,86 +128,280 @@ describe('wallet', () => {
   });
 
   describe('send', () => {
-    const send = (p: Player, fields: Record<string, unknown>) =>
+    let receiver: Player;
+    let receiverAddress: string;
+    before(async () => {
+      receiver = await signUp(service.api);
+      receiverAddress = (await wallet(receiver)).address;
+    });
+
+    const send = (p: Player, fields: Record<string, unknown>, token = p.token) =>
       service.api.post(
         '/send',
         { address: EXTERNAL_ADDRESS, carats: 0, coins: 0, xem: 0, memo: '', userId: p.user._id, ...fields },
-        p.token,
+        token,
       );
+    const balances = async (p: Player) => {
+      const { carats, coins, xem } = await wallet(p);
+      return { carats, coins, xem };
+    };
+    const readDb = <T>(read: (db: Database.Database) => T): T => {
+      const db = new Database(service.dbPath, { readonly: true });
+      try {
+        return read(db);
+      } finally {
+        db.close();
+      }
+    };
+    const transferRow = (id: string) =>
+      readDb((db) => db.prepare('SELECT * FROM transfers WHERE id = ?').get(id) as Record<string, unknown>);
+    /** What a send may change: both balances and the ledger rows of both sides. */
+    const snapshot = async (sender: Player) => {
+      const address = (await wallet(sender)).address;
+      return {
+        sender: await balances(sender),
+        receiver: await balances(receiver),
+        rows: readDb((db) => ({
+          transfers: db
+            .prepare('SELECT COUNT(*) AS n FROM transfers WHERE from_user_id IN (?, ?) OR to_user_id IN (?, ?)')
+            .get(sender.user._id, receiver.user._id, sender.user._id, receiver.user._id),
+          outgoing: db
+            .prepare('SELECT COUNT(*) AS n FROM outgoing_transfers WHERE from_address IN (?, ?)')
+            .get(address, receiverAddress),
+        })),
+      };
+    };
+    const micro = (units: number) => Math.round(units * 1e6);
+
+    it('moves tokens between two wallets of the service and records the transfer', async () => {
+      const sender = await signUp(service.api);
+      const to = await signUp(service.api);
+      const toAddress = (await wallet(to)).address;
+      const answer = await send(sender, {
+        address: toAddress,
+        carats: '12.5',
+        coins: '100',
+        xem: '1.5',
+        memo: 'for the team',
+      });
+      assert.equal(answer.status, 200, answer.text);
+      assert.equal(answer.body.status, 'success');
+      assert.equal(typeof answer.body.transferId, 'string');
+      assert.deepEqual(
+        { carats: answer.body.carats, coins: answer.body.coins, xem: answer.body.xem },
+        { carats: 987.5, coins: 900, xem: 8.45 },
+      );
+      assert.deepEqual(await balances(sender), { carats: 987.5, coins: 900, xem: 8.45 });
+      assert.deepEqual(await balances(to), { carats: 1012.5, coins: 1100, xem: 11.5 });
+
+      const row = transferRow(answer.body.transferId);
+      assert.deepEqual(
+        [row.from_user_id, row.to_address, row.to_user_id, row.carats, row.coins, row.xem, row.fee, row.memo],
+        [sender.user._id, toAddress, to.user._id, 12_500_000, 100_000_000, 1_500_000, 50_000, 'for the team'],
+      );
+      const queued = readDb(
+        (db) => db.prepare('SELECT COUNT(*) AS n FROM outgoing_transfers WHERE transfer_id = ?').get(row.id) as any,
+      );
+      assert.equal(queued.n, 0, 'a transfer inside the service is not handed to the gateway');
+    });
 
     it('moves carats to an outside address, charges the fee and records the transfer for the gateway', async () => {
       const player = await signUp(service.api);
       const answer = await send(player, { carats: '12.5', memo: 'for the team' });
       assert.equal(answer.status, 200, answer.text);
-      assert.equal(answer.body.status, 'success');
-      assert.deepEqual(await wallet(player).then(({ carats, coins, xem }) => ({ carats, coins, xem })), {
-        carats: 987.5,
-        coins: 1000,
-        xem: 9.95,
-      });
-      const db = new Database(service.dbPath, { readonly: true });
-      const queued = db
-        .prepare('SELECT * FROM outgoing_transfers WHERE transfer_id = ?')
-        .get(answer.body.transferId) as Record<string, unknown>;
-      db.close();
-      assert.equal(queued.to_address, EXTERNAL_ADDRESS);
-      assert.equal(queued.carats, 12_500_000);
-      assert.equal(queued.memo, 'for the team');
+      assert.deepEqual(await balances(player), { carats: 987.5, coins: 1000, xem: 9.95 });
+      const queued = readDb(
+        (db) =>
+          db.prepare('SELECT * FROM outgoing_transfers WHERE transfer_id = ?').get(answer.body.transferId) as Record<
+            string,
+            unknown
+          >,
+      );
+      assert.deepEqual(
+        [queued.from_address, queued.to_address, queued.carats, queued.fee, queued.memo],
+        [(await wallet(player)).address, EXTERNAL_ADDRESS, 12_500_000, 50_000, 'for the team'],
+      );
+      assert.equal(transferRow(answer.body.transferId).to_user_id, null);
     });
 
-    it('credits a wallet of this service at once', async () => {
-      const sender = await signUp(service.api);
-      const receiver = await signUp(service.api);
-      const to = (await wallet(receiver)).address;
-      const answer = await send(sender, { address: to, coins: '100', xem: '1.5' });
-      assert.equal(answer.status, 200, answer.text);
-      const received = await wallet(receiver);
-      assert.deepEqual([received.carats, received.coins, received.xem], [1000, 1100, 11.5]);
-      const sent = await wallet(sender);
-      assert.deepEqual([sent.carats, sent.coins, sent.xem], [1000, 900, 8.45]);
-    });
+    const accepted: [string, Record<string, unknown>, { carats: number; coins: number; xem: number }][] = [
+      ['"10"', { carats: '10' }, { carats: 10_000_000, coins: 0, xem: 0 }],
+      ['"1.5"', { coins: '1.5' }, { carats: 0, coins: 1_500_000, xem: 0 }],
+      ['"0.000001"', { xem: '0.000001' }, { carats: 0, coins: 0, xem: 1 }],
+      ['".5"', { carats: '.5' }, { carats: 500_000, coins: 0, xem: 0 }],
+      ['"2."', { carats: '2.' }, { carats: 2_000_000, coins: 0, xem: 0 }],
+      ['"007"', { coins: '007' }, { carats: 0, coins: 7_000_000, xem: 0 }],
+      ['leading zeros beyond nine digits', { carats: '0000000001.25' }, { carats: 1_250_000, coins: 0, xem: 0 }],
+      ['six decimals', { carats: '999.999999' }, { carats: 999_999_999, coins: 0, xem: 0 }],
+      ['"0" beside a positive amount', { carats: '0', coins: '3' }, { carats: 0, coins: 3_000_000, xem: 0 }],
+      [
+        'all three tokens',
+        { carats: '1', coins: '2', xem: '3' },
+        { carats: 1_000_000, coins: 2_000_000, xem: 3_000_000 },
+      ],
+    ];
+    for (const [label, fields, expected] of accepted) {
+      it(`accepts the amount ${label} and moves exactly that`, async () => {
+        const sender = await signUp(service.api);
+        const before = await snapshot(sender);
+        const answer = await send(sender, { address: receiverAddress, ...fields });
+        assert.equal(answer.status, 200, answer.text);
+        const row = transferRow(answer.body.transferId);
+        assert.deepEqual({ carats: row.carats, coins: row.coins, xem: row.xem }, expected);
+        const s = await balances(sender);
+        const r = await balances(receiver);
+        assert.equal(micro(s.carats), micro(before.sender.carats) - expected.carats);
+        assert.equal(micro(s.coins), micro(before.sender.coins) - expected.coins);
+        assert.equal(micro(s.xem), micro(before.sender.xem) - expected.xem - 50_000);
+        assert.equal(micro(r.carats), micro(before.receiver.carats) + expected.carats);
+        assert.equal(micro(r.coins), micro(before.receiver.coins) + expected.coins);
+        assert.equal(micro(r.xem), micro(before.receiver.xem) + expected.xem);
+      });
+    }
 
     it('accepts the whole balance of carats and coins', async () => {
       const player = await signUp(service.api);
       assert.equal((await send(player, { carats: '1000', coins: '1000.000000' })).status, 200);
-      const after = await wallet(player);
-      assert.deepEqual([after.carats, after.coins], [0, 0]);
+      assert.deepEqual(await balances(player), { carats: 0, coins: 0, xem: 9.95 });
     });
 
-    const refusals: [string, Record<string, unknown>, RegExp][] = [
-      ['an address with one character flipped', { address: flipOne(EXTERNAL_ADDRESS, 20), carats: '1' }, /checksum/i],
+    it('accepts a send that leaves exactly nothing for the fee to take, and refuses the next one', async () => {
+      const player = await signUp(service.api);
+      assert.equal((await send(player, { xem: '9.9' })).status, 200);
+      assert.equal((await balances(player)).xem, 0.05);
+      assert.equal((await send(player, { carats: '1' })).status, 200, 'the last 0.05 XEM pays the fee');
+      assert.deepEqual(await balances(player), { carats: 999, coins: 1000, xem: 0 });
+
+      const before = await snapshot(player);
+      const refused = await send(player, { carats: '1' });
+      assert.equal(refused.status, 400);
+      assert.deepEqual(refused.body, {
+        error: 'Not enough XEM for the 0.05 XEM fee: this send needs 0.05 XEM in all, and your balance is 0 XEM.',
+      });
+      assert.deepEqual(await snapshot(player), before);
+    });
+
+    const CHECKSUM = 'This NEM address is not valid: its checksum does not match. Check it for typing errors.';
+    const NETWORK = 'This NEM address belongs to another network: addresses here start with N.';
+    const LENGTH = 'This NEM address is not valid: it must have exactly 40 characters, without dashes.';
+    const ALPHABET =
+      'This NEM address is not valid: it may hold only the capital letters A to Z and the digits 2 to 7.';
+    const notNumber = (label: string) =>
+      `The amount of ${label} is not a number: use digits and at most one point, such as "12.5".`;
+    const FEE = (needs: string) =>
+      `Not enough XEM for the 0.05 XEM fee: this send needs ${needs} XEM in all, and your balance is 10 XEM.`;
+
+    type Fields = Record<string, unknown> | ((own: string) => Record<string, unknown>);
+    const refusals: [string, Fields, string][] = [
+      ['an address with one character flipped', { address: flipOne(EXTERNAL_ADDRESS, 20), carats: '1' }, CHECKSUM],
+      ['an address with its last character flipped', { address: flipOne(EXTERNAL_ADDRESS, 39), carats: '1' }, CHECKSUM],
+      [
+        "a service wallet's address with one character flipped",
+        () => ({ address: flipOne(receiverAddress, 9), coins: '5' }),
+        CHECKSUM,
+      ],
+      ['an address of another network letter', { address: `T${EXTERNAL_ADDRESS.slice(1)}`, carats: '1' }, NETWORK],
       [
         'a testnet address',
         { address: addressFromPublicKey(new Uint8Array(32).fill(1), TESTNET), carats: '1' },
-        /mainnet/i,
+        NETWORK,
       ],
-      ['a 39-character address', { address: EXTERNAL_ADDRESS.slice(1), carats: '1' }, /40 characters/],
-      ['more carats than the balance', { carats: '1000.000001' }, /Not enough carats/],
-      ['more coins than the balance', { coins: '5000' }, /Not enough coins/],
-      ['XEM that leave nothing for the fee', { xem: '10' }, /fee/],
-      ['a negative amount', { carats: '-5' }, /non-negative/],
-      ['two points', { carats: '1.2.3' }, /decimal/],
-      ['a point alone', { carats: '.' }, /decimal/],
-      ['seven decimals', { carats: '0.0000001' }, /decimals/],
-      ['ten digits before the point', { carats: '1234567890' }, /too large/],
-      ['a number other than 0', { carats: 5 }, /must/],
-      ['nothing to send', {}, /amount/],
-      ['an overlong memo', { carats: '1', memo: 'x'.repeat(1025) }, /memo|1024/],
+      ['a 39-character address', { address: EXTERNAL_ADDRESS.slice(1), carats: '1' }, LENGTH],
+      ['a very long address', { address: EXTERNAL_ADDRESS.repeat(5), carats: '1' }, LENGTH],
+      ['an empty address', { address: '', carats: '1' }, LENGTH],
+      ['an address with dashes', { address: EXTERNAL_ADDRESS.replace(/(.{6})(?=.)/g, '$1-'), carats: '1' }, LENGTH],
+      ['an address in small letters', { address: EXTERNAL_ADDRESS.toLowerCase(), carats: '1' }, ALPHABET],
+      ['the own address', (own) => ({ address: own, carats: '1' }), 'You cannot send to your own wallet address.'],
+      ['two points in a row', { carats: '1..2' }, notNumber('carats')],
+      ['two points', { coins: '1.2.3' }, notNumber('coins')],
+      ['a point alone', { carats: '.' }, notNumber('carats')],
+      ['an empty text', { xem: '' }, notNumber('XEM')],
+      ['a plus sign', { carats: '+5' }, notNumber('carats')],
+      ['a comma', { carats: '1,5' }, notNumber('carats')],
+      ['an exponent', { carats: '1e3' }, notNumber('carats')],
+      ['spaces', { carats: ' 1' }, notNumber('carats')],
+      ['Infinity', { coins: 'Infinity' }, notNumber('coins')],
+      ['a negative amount', { carats: '-5' }, 'The amount of carats cannot be negative.'],
+      ['seven decimals', { carats: '0.0000001' }, 'The amount of carats may have at most 6 decimals.'],
+      [
+        'ten digits before the point',
+        { xem: '1234567890' },
+        'The amount of XEM is too large: at most 9 digits before the point.',
+      ],
+      [
+        'fifty digits',
+        { carats: '9'.repeat(50) },
+        'The amount of carats is too large: at most 9 digits before the point.',
+      ],
+      ['a number other than 0', { carats: 5 }, 'The amount of carats must be a decimal text such as "12.5".'],
+      ['a fractional number', { xem: 0.5 }, 'The amount of XEM must be a decimal text such as "12.5".'],
+      ['a negative number', { coins: -1 }, 'The amount of coins must be a decimal text such as "12.5".'],
+      ['null', { xem: null }, 'The amount of XEM must be a decimal text such as "12.5".'],
+      ['nothing to send', {}, 'Enter an amount of carats, coins or XEM to send.'],
+      [
+        'only zero texts',
+        { carats: '0', coins: '0.000', xem: '.0' },
+        'Enter an amount of carats, coins or XEM to send.',
+      ],
+      [
+        'more carats than the balance',
+        { carats: '1000.000001' },
+        'You do not have that many carats: your balance is 1000 carats.',
+      ],
+      [
+        'more coins than the balance, to a service wallet',
+        () => ({ address: receiverAddress, coins: '5000' }),
+        'You do not have that many coins: your balance is 1000 coins.',
+      ],
+      [
+        'enough carats but too many coins',
+        { carats: '10', coins: '1000.5' },
+        'You do not have that many coins: your balance is 1000 coins.',
+      ],
+      ['more XEM than the balance', { xem: '10.000001' }, 'You do not have that many XEM: your balance is 10 XEM.'],
+      ['the whole XEM balance, leaving nothing for the fee', { xem: '10' }, FEE('10.05')],
+      [
+        'XEM that leave less than the fee',
+        () => ({ address: receiverAddress, carats: '1', xem: '9.950001' }),
+        FEE('10.000001'),
+      ],
+      ['a message over 1024 bytes', { carats: '1', memo: 'é'.repeat(513) }, 'The message may hold at most 1024 bytes.'],
+      [
+        'a message over 1024 characters',
+        { carats: '1', memo: 'x'.repeat(1025) },
+        'The message may hold at most 1024 bytes.',
+      ],
     ];
     for (const [label, fields, message] of refusals) {
-      it(`refuses ${label} with 400 and leaves the balances`, async () => {
-        const player = await signUp(service.api);
-        const answer = await send(player, fields);
+      it(`refuses ${label} with 400 and changes nothing`, async () => {
+        const sender = await signUp(service.api);
+        const own = (await wallet(sender)).address;
+        const before = await snapshot(sender);
+        const answer = await send(sender, typeof fields === 'function' ? fields(own) : fields);
         assert.equal(answer.status, 400, answer.text);
-        assert.match(answer.body.error, message);
-        const after = await wallet(player);
-        assert.deepEqual([after.carats, after.coins, after.xem], [1000, 1000, 10]);
+        assert.deepEqual(Object.keys(answer.body), ['error']);
+        assert.equal(answer.body.error, message);
+        assert.deepEqual(await snapshot(sender), before);
+        assert.deepEqual(before.sender, { carats: 1000, coins: 1000, xem: 10 });
       });
     }
 
-    it('refuses a send to the own wallet', async () => {
-      const player = await signUp(service.api);
-      assert.equal((await send(player, { address: (await wallet(player)).address, carats: '1' })).status, 400);
+    it('refuses a send without a token (401) or for another user (403), and changes nothing', async () => {
+      const owner = await signUp(service.api);
+      const intruder = await signUp(service.api);
+      const before = await snapshot(owner);
+      const intruderBefore = await balances(intruder);
+      const fields = { address: receiverAddress, carats: '5' };
+      for (const [token, status] of [
+        ['', 401],
+        [intruder.token, 403],
+      ] as const) {
+        const answer = await send(owner, fields, token);
+        assert.equal(answer.status, status, answer.text);
+        assert.deepEqual(Object.keys(answer.body), ['error']);
+      }
+      assert.deepEqual(await snapshot(owner), before);
+      assert.deepEqual(await balances(intruder), intruderBefore);
     });
 
     it('never overdraws under 50 parallel sends, and conserves the total', async () => {

@@ -9,6 +9,7 @@ import { verifyPassword } from '../passwords.js';
 import { findUser, walletRecord, type WalletRow } from '../records.js';
 import * as s from '../schemas.js';
 
+/** A decimal text, or the number 0 for an empty field. */
 type Amount = string | number;
 interface SendBody {
   address: string;
@@ -22,6 +23,7 @@ interface SendBody {
 const MEMO_MAX_BYTES = 1024;
 const TOKENS = ['carats', 'coins', 'xem'] as const;
 const LABEL = { carats: 'carats', coins: 'coins', xem: 'XEM' } as const;
+const FEE_TEXT = `${toUnits(TRANSFER_FEE_MICRO)} XEM`;
 
 export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -105,11 +107,12 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
           type: 'object',
           required: ['address', 'carats', 'coins', 'xem', 'userId'],
           properties: {
-            address: s.text(100),
+            // Lengths are checked by the handler, which answers them in sentences.
+            address: { type: 'string' },
             carats: s.amount,
             coins: s.amount,
             xem: s.amount,
-            memo: s.text(MEMO_MAX_BYTES),
+            memo: { type: 'string' },
             userId: s.id,
           },
         },
@@ -122,29 +125,31 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (addressProblem) throw badRequest(addressProblem);
       const memo = body.memo ?? '';
       if (Buffer.byteLength(memo, 'utf8') > MEMO_MAX_BYTES)
-        throw badRequest(`The message may hold at most ${MEMO_MAX_BYTES} bytes`);
+        throw badRequest(`The message may hold at most ${MEMO_MAX_BYTES} bytes.`);
       const amounts = { carats: 0, coins: 0, xem: 0 };
       for (const token of TOKENS) {
-        const parsed = parseAmount(body[token], token);
+        const parsed = parseAmount(body[token], LABEL[token]);
         if ('error' in parsed) throw badRequest(parsed.error);
         amounts[token] = parsed.micro;
       }
       if (amounts.carats + amounts.coins + amounts.xem === 0)
-        throw badRequest('Enter an amount of carats, coins or XEM to send');
+        throw badRequest('Enter an amount of carats, coins or XEM to send.');
 
       const result = db
         .transaction(() => {
           const from = loadWallet(body.userId);
-          if (from.address === body.address) throw badRequest('This is your own wallet address');
-          for (const token of ['carats', 'coins'] as const) {
+          if (from.address === body.address) throw badRequest('You cannot send to your own wallet address.');
+          for (const token of TOKENS) {
             if (amounts[token] > from[token]) {
-              throw badRequest(`Not enough ${LABEL[token]}: the balance is ${toUnits(from[token])} ${LABEL[token]}`);
+              throw badRequest(
+                `You do not have that many ${LABEL[token]}: your balance is ${toUnits(from[token])} ${LABEL[token]}.`,
+              );
             }
           }
           if (amounts.xem + TRANSFER_FEE_MICRO > from.xem) {
             throw badRequest(
-              `Not enough XEM: this send needs ${toUnits(amounts.xem + TRANSFER_FEE_MICRO)} XEM including the ` +
-                `0.05 XEM transaction fee; the balance is ${toUnits(from.xem)} XEM`,
+              `Not enough XEM for the ${FEE_TEXT} fee: this send needs ${toUnits(amounts.xem + TRANSFER_FEE_MICRO)} ` +
+                `XEM in all, and your balance is ${toUnits(from.xem)} XEM.`,
             );
           }
           const now = ctx.now();
