@@ -201,6 +201,8 @@ export class Http {
       if (result.success) kept.push(result.data);
       else firstProblem ??= `item ${index}: ${describeIssues(result.error)}`;
     });
+    // A list of nothing but misfits is no list of this kind at all, not an empty one.
+    if (json.length > 0 && kept.length === 0) throw unexpected(`no item fits; ${firstProblem}`);
     if (firstProblem !== undefined) {
       this.options.log.line(
         `Left out ${json.length - kept.length} of ${json.length} ${shape.itemName} from ${operation}; ${firstProblem}`,

@@ -152,8 +152,17 @@ describe('lists keep the items that fit', () => {
 
   it('leaves out a drop whose position is not finite', () => {
     // JSON cannot carry Infinity, but a number too large for a double parses as one.
-    const { api } = answering('[{"_id":"far","coordinate":{"latitude":1e999,"longitude":2}}]');
-    return expect(api.Marks.getNearbyMarks(place)).resolves.toEqual([]);
+    const { api } = answering(`[{"_id":"far","coordinate":{"latitude":1e999,"longitude":2}},${JSON.stringify(good)}]`);
+    return expect(api.Marks.getNearbyMarks(place)).resolves.toEqual([good]);
+  });
+
+  it('refuses a list in which nothing fits, rather than showing an empty one', async () => {
+    const { api, log } = answering(JSON.stringify([{ _id: 1, coordinate: 'here' }, null]));
+    const error = await api.Marks.getNearbyMarks(place).catch((e: unknown) => e);
+    expect((error as ApiError).kind).toBe('unexpected');
+    expect(log.lines).toEqual([
+      expect.stringMatching(/^Error @ handleErrors ApiError: Unexpected answer .*no item fits/),
+    ]);
   });
 
   it('leaves out a reward that does not say what it costs', async () => {

@@ -1,0 +1,234 @@
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+
+import { ApiError } from '../../../api/http';
+import type { WalletInfo } from '../../../api/records';
+import { clipboard } from '../../../platform/clipboard';
+import { log } from '../../../platform/log';
+import { sharing } from '../../../platform/share';
+import { toast } from '../../../platform/toast';
+import { deferred, flushPromises, testStores, type FakeAnswers } from '../../../testing/fakes';
+import { renderApp } from '../../../testing/renderApp';
+import { ReceiveView } from '../ReceiveView';
+import { SendForm } from '../SendForm';
+
+const ADDRESS = 'NBZMQO7ZPBYNBDUR7F75MAKA2S3DHDCIFG775N3D';
+const TO = 'NDEVQ7VLRJOO5WYQ36LOL3UQQAULQG4XWYLGEKRC';
+const WALLET: WalletInfo = { userId: 'u1', address: ADDRESS, carats: 10, coins: 5, xem: 1 };
+
+let showToast: jest.SpyInstance;
+beforeEach(() => {
+  showToast = jest.spyOn(toast, 'show').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+// Headings keep their blanks.
+const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+
+const shown = () => showToast.mock.calls.map(([options]) => options.text);
+
+async function open(component: typeof SendForm, wallet: Partial<WalletInfo> | null, api: FakeAnswers = {}) {
+  const stores = testStores({ api });
+  stores.userStore.User = { _id: 'u1', loggedIn: true };
+  if (wallet) {
+    stores.walletStore.wallet = wallet;
+    stores.walletStore.dataIsReady = true;
+  }
+  await renderApp({ stores, routes: [{ name: 'Wallet', component }] });
+  return stores;
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+
+async function fillSend(amounts: { carats?: string; coins?: string } = { carats: '3' }) {
+  await type('Enter NEM Address To Send To', TO);
+  for (const [token, amount] of Object.entries(amounts)) {
+    await fireEvent.press(screen.getByRole('checkbox', { name: token === 'carats' ? 'Carats' : 'Coins' }));
+    await type(`Enter ${token === 'carats' ? 'Carats' : 'Coins'} Amount To Send`, amount);
+  }
+}
+
+async function enterPin(code: string) {
+  await fireEvent.press(screen.getByRole('button', { name: 'Submit Transaction' }));
+  await act(async () => {
+    fireEvent.changeText(screen.getByLabelText('Pin code'), code);
+    await flushPromises();
+  });
+}
+
+describe('the send form', () => {
+  it('waits for the wallet with its line', async () => {
+    await open(SendForm, null);
+    expect(screen.getByText('Loading your wallet balance')).toBeTruthy();
+    expect(screen.queryByLabelText('Enter NEM Address To Send To')).toBeNull();
+  });
+
+  it('keeps digits and points of an amount and says so for every dropped character', async () => {
+    await open(SendForm, WALLET);
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Carats' }));
+    await type('Enter Carats Amount To Send', '1a2b.5');
+    expect(screen.getByLabelText('Enter Carats Amount To Send').props.value).toBe('12.5');
+    expect(shown()).toEqual(['Please enter numbers only', 'Please enter numbers only']);
+  });
+
+  it('explains its disabled form and opens no dialog', async () => {
+    await open(SendForm, WALLET);
+    await type('Enter NEM Address To Send To', TO.slice(0, 39));
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit Transaction' }));
+    expect(shown()).toEqual(['Please enter a NEM address with 40 characters (no dashes).']);
+    expect(screen.queryByLabelText('Pin code')).toBeNull();
+  });
+
+  it('a wrong pin closes the dialog and sends nothing', async () => {
+    const sendTransaction = jest.fn();
+    await open(SendForm, { ...WALLET, pinCode: '11111' }, { Wallet: { sendTransaction } });
+    await fillSend();
+    await enterPin('22222');
+    expect(shown()).toEqual(['Wrong Pin Code']);
+    expect(sendTransaction).not.toHaveBeenCalled();
+    // The dialog's closing slide is left to the browser tests: jest does not animate it.
+  });
+
+  it('saves the first pin, confirms the send with it, and empties the form', async () => {
+    const sendPinCode = jest.fn(async () => ({ status: 'success' }));
+    const sendTransaction = jest.fn(async () => ({ status: 'success' }));
+    const stores = await open(SendForm, WALLET, { Wallet: { sendPinCode, sendTransaction } });
+    await fillSend({ carats: '3', coins: '2' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit Transaction' }));
+    expect(screen.getByText('ENTER  CONFIRMATION PIN CODE', exactly)).toBeTruthy();
+    expect(screen.getByText('This pin will be use for future transactions in the app.')).toBeTruthy();
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Pin code'), '13579');
+      await flushPromises();
+    });
+    expect(sendPinCode).toHaveBeenCalledWith({ userId: 'u1', pinCode: '13579' });
+    expect(sendTransaction).toHaveBeenCalledWith({
+      address: TO,
+      carats: '3',
+      coins: '2',
+      xem: 0,
+      memo: '',
+      userId: 'u1',
+    });
+    expect(shown()).toEqual(['Transaction have been submitted']);
+    expect(stores.walletStore.wallet.pinCode).toBe('13579');
+    expect(screen.getByLabelText('Enter NEM Address To Send To').props.value).toBe('');
+    expect(screen.queryByLabelText('Enter Carats Amount To Send')).toBeNull();
+    expect(screen.getAllByRole('checkbox').map((box) => box.props.accessibilityState?.checked ?? false)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    // The next send asks for the saved pin.
+    await fillSend();
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit Transaction' }));
+    expect(screen.getByText(' CONFIRMATION PIN CODE', exactly)).toBeTruthy();
+    expect(screen.queryByText('This pin will be use for future transactions in the app.')).toBeNull();
+  });
+
+  it.each([
+    ['an answer without "success"', async () => ({ status: 'failed' })],
+    ['a failed call', async () => Promise.reject(new ApiError('offline', 'No connection'))],
+  ])('keeps the dialog open and sends nothing after %s of the pin set-up', async (_name, sendPinCode) => {
+    const sendTransaction = jest.fn();
+    const logError = jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const stores = await open(SendForm, WALLET, { Wallet: { sendPinCode, sendTransaction } });
+    await fillSend();
+    await enterPin('13579');
+    expect(shown()).toEqual(['Saving Pin failed!']);
+    expect(sendTransaction).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Pin code').props.value).toBe('13579');
+    expect(stores.walletStore.wallet.pinCode).toBeUndefined();
+    expect(logError).toHaveBeenCalledWith('onSavePinCode', expect.anything());
+  });
+
+  it('one confirmation sends once, however often the fifth digit is reported or the button pressed', async () => {
+    const answer = deferred<unknown>();
+    const sendTransaction = jest.fn(() => answer.promise);
+    await open(SendForm, { ...WALLET, pinCode: '12345' }, { Wallet: { sendTransaction } });
+    await fillSend();
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit Transaction' }));
+    await act(async () => {
+      for (let i = 0; i < 5; i += 1) fireEvent.changeText(screen.getByLabelText('Pin code'), '12345');
+      await flushPromises();
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit Transaction' }));
+    expect(sendTransaction).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      answer.resolve({ status: 'success' });
+      await flushPromises();
+    });
+    expect(shown()).toEqual(['Transaction have been submitted']);
+  });
+
+  it.each([
+    [
+      "the service's refusal",
+      new ApiError('status', 'HTTP 400', 400, { error: 'This NEM address is not valid: its checksum does not match.' }),
+      'Transaction failed! This NEM address is not valid: its checksum does not match.',
+    ],
+    [
+      'no answer in time',
+      new ApiError('timeout', 'No answer'),
+      'Transaction failed! The service did not answer. Check your balance before you send again.',
+    ],
+  ])('tells %s and keeps the form', async (_name, error, text) => {
+    const sendTransaction = jest.fn(async () => Promise.reject(error));
+    await open(SendForm, { ...WALLET, pinCode: '12345' }, { Wallet: { sendTransaction } });
+    await fillSend();
+    await enterPin('12345');
+    expect(shown()).toEqual([text]);
+    expect(screen.getByLabelText('Enter NEM Address To Send To').props.value).toBe(TO);
+    expect(screen.getByLabelText('Enter Carats Amount To Send').props.value).toBe('3');
+  });
+
+  it('refuses a send over the balance after the pin, and sends nothing', async () => {
+    const sendTransaction = jest.fn();
+    await open(SendForm, { ...WALLET, pinCode: '12345' }, { Wallet: { sendTransaction } });
+    await fillSend({ carats: '11' });
+    await enterPin('12345');
+    expect(shown()).toEqual(['Please enter an amount less than 10 carats.']);
+    expect(sendTransaction).not.toHaveBeenCalled();
+  });
+});
+
+describe('the receive view', () => {
+  it('offers nothing before the wallet arrives', async () => {
+    await open(ReceiveView, null);
+    expect(screen.getByText('Loading your wallet balance')).toBeTruthy();
+    expect(screen.queryByText('Copy Address')).toBeNull();
+    expect(screen.queryByText('Share Address')).toBeNull();
+  });
+
+  it('copies exactly the address and shares it with its words', async () => {
+    const setText = jest.spyOn(clipboard, 'setText').mockResolvedValue();
+    const share = jest.spyOn(sharing, 'share').mockResolvedValue('shared');
+    await open(ReceiveView, WALLET);
+    expect(screen.getByText(ADDRESS)).toBeTruthy();
+    await fireEvent.press(screen.getByText('Copy Address'));
+    expect(setText).toHaveBeenCalledWith(ADDRESS);
+    expect(showToast).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByText('Share Address'));
+    expect(share).toHaveBeenCalledWith({
+      title: 'Orvanti App',
+      message: `My NEM Address: ${ADDRESS}`,
+      url: ADDRESS,
+      subject: `NEM Address: ${ADDRESS}`,
+    });
+  });
+
+  it('tells a failed wallet request and asks again on "Try again"', async () => {
+    const getWallet = jest
+      .fn()
+      .mockRejectedValueOnce(new ApiError('unexpected', 'Unexpected answer', 200, {}))
+      .mockResolvedValueOnce(WALLET);
+    const stores = await open(ReceiveView, null, { Wallet: { getWallet } });
+    await act(async () => {
+      await stores.walletStore.fetchWallet().catch(() => undefined);
+    });
+    expect(screen.getByText('No wallet yet')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(flushPromises);
+    expect(getWallet).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(ADDRESS)).toBeTruthy();
+  });
+});
