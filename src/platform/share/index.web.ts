@@ -31,7 +31,7 @@ export const sharing: Sharing = {
         // Refused (no user gesture, unsupported data): fall back to the clipboard.
       }
     }
-    await clipboard.setText(messageWithUrl(content));
+    await clipboard.setText(content.copyText ?? messageWithUrl(content));
     toast.show({ text: COPIED_TEXT, kind: 'info' });
     return 'copied';
   },

@@ -6,6 +6,8 @@ export interface ShareContent {
   /** The full address behind `url`, for targets that resolve a link as given (a browser's share). */
   link?: string;
   subject?: string;
+  /** What goes to the clipboard where no share sheet can be offered; the message with its link unless given. */
+  copyText?: string;
 }
 
 /** What became of the offer; callers may ignore it. */

@@ -16,6 +16,8 @@ export function addressShare(address: string) {
     message: `My NEM Address: ${address}`,
     url: address,
     subject: `NEM Address: ${address}`,
+    // Without a share sheet the address alone is copied, ready to paste into a wallet.
+    copyText: address,
   };
 }
 

@@ -36,6 +36,13 @@ describe('the browser share sheet', () => {
     expect(share).toHaveBeenCalledWith({ title: 'Orvanti App', text: 'My NEM Address: NABC' });
   });
 
+  it('copies the text it is given for the clipboard where there is no share sheet', async () => {
+    await expect(
+      sharing.share({ title: 'T', message: 'My NEM Address: NABC', url: 'NABC', copyText: 'NABC' }),
+    ).resolves.toBe('copied');
+    expect(setText).toHaveBeenCalledWith('NABC');
+  });
+
   it.each([
     ['without the API', undefined],
     ['when the API refuses', jest.fn(async () => Promise.reject(new TypeError('refused')))],

@@ -213,6 +213,7 @@ describe('the receive view', () => {
       message: `My NEM Address: ${ADDRESS}`,
       url: ADDRESS,
       subject: `NEM Address: ${ADDRESS}`,
+      copyText: ADDRESS,
     });
   });
 
