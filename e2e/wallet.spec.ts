@@ -1,0 +1,500 @@
+// The Wallet tab against the real service: the balances in the header, the own address
+// on the Receive tab (QR code, copy, share), and sends from the Send tab confirmed with
+// the wallet's pin code, checked through the service's own records.
+import { expect, test, type APIRequestContext, type Page, type Request, type Route } from '@playwright/test';
+
+import { collectPageErrors, okWithBody, watchOperation } from './faultHelpers';
+import { API, HOME, signUpThroughService } from './helpers';
+import { decodeQr } from './qr';
+import { blockTiles, bottomTab, signedIn } from './session';
+
+test.use({ geolocation: HOME, permissions: ['geolocation'] });
+
+/** A player as the service knows one: the id and a session token. */
+interface Player {
+  user: { _id: string };
+  token: string;
+}
+
+interface Wallet {
+  address: string;
+  carats: number;
+  coins: number;
+  xem: number;
+  pinCode?: string;
+}
+
+/** The pin a test sets; it is never printed (compare it with `===`, never in `expect(...)`). */
+const PIN = '13579';
+const WRONG_PIN = '00000';
+
+const SEND = '/send';
+const ADDRESS_FIELD = 'Enter NEM Address To Send To';
+const AMOUNT_FIELD = {
+  carats: 'Enter Carats Amount To Send',
+  coins: 'Enter Coins Amount To Send',
+  xem: 'Enter XEM Amount To Send',
+};
+const BOX = { carats: 'Carats', coins: 'Coins', xem: 'XEM' } as const;
+type Token = keyof typeof BOX;
+const TOKENS = Object.keys(BOX) as Token[];
+const SUBMITTED = 'Transaction have been submitted';
+const WALLET_FAILED = 'Your wallet could not be loaded. Please check your connection and try again.';
+const NO_ANSWER_TEXT = 'The service did not answer. Please try again in a moment.';
+/** The app's request time limit is 20 s; a notice after it must show within this. */
+const AFTER_TIME_LIMIT = 25_000;
+const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+
+const authorized = (player: Player) => ({ headers: { Authorization: `Bearer ${player.token}` } });
+
+/** The player's wallet as the service holds it. */
+async function walletOf(request: APIRequestContext, player: Player): Promise<Wallet> {
+  const answer = await request.get(`${API}/wallet/${player.user._id}`, authorized(player));
+  expect(answer.ok(), 'the service answers the wallet').toBe(true);
+  return (await answer.json()) as Wallet;
+}
+
+/** Only the balances, so that no pin code reaches a failure message. */
+async function balancesOf(request: APIRequestContext, player: Player) {
+  const { carats, coins, xem } = await walletOf(request, player);
+  return { carats, coins, xem };
+}
+
+async function setPinThroughService(request: APIRequestContext, player: Player, pinCode: string) {
+  const answer = await request.post(`${API}/wallet/pincode`, {
+    ...authorized(player),
+    data: { userId: player.user._id, pinCode },
+  });
+  expect(answer.ok(), 'the service saves the pin code').toBe(true);
+}
+
+/** The address with the character at `index` replaced by another base32 character. */
+function withOneCharacterChanged(address: string, index: number): string {
+  const other = BASE32[(BASE32.indexOf(address[index]) + 1) % BASE32.length];
+  return `${address.slice(0, index)}${other}${address.slice(index + 1)}`;
+}
+
+// The page.
+
+/** A title of the wallet's inner tabs (the bottom tab bar's are links). */
+const innerTab = (page: Page, name: string) =>
+  page.getByRole('tab', { name, exact: true }).and(page.locator(':not(a[href])'));
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const box = (page: Page, token: Token) => page.getByRole('checkbox', { name: BOX[token], exact: true });
+const submitButton = (page: Page) => page.getByRole('button', { name: 'Submit Transaction', exact: true });
+const toast = (page: Page, kind: 'danger' | 'success', text: string) =>
+  page.getByTestId(`toast-${kind}`).getByText(text, { exact: true });
+const pinHeading = (page: Page) => page.getByRole('heading', { name: 'CONFIRMATION PIN CODE' });
+const qrCode = (page: Page) => page.getByRole('img', { name: 'QR code of your wallet address', exact: true });
+/** The number under "Carats" or "Coins" in the balance header (the check boxes share the labels). */
+const headerBalance = (page: Page, label: 'Carats' | 'Coins') =>
+  page.locator(
+    `xpath=//div[normalize-space(.)="${label}"]/following-sibling::div[1][following-sibling::div[normalize-space(.)="Available"]]`,
+  );
+
+/** The wallet requests the page sends from now on. */
+function watchWalletRequests(page: Page, player: Player) {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname === `${API}/wallet/${player.user._id}`) {
+      sent.push(request);
+    }
+  });
+  return { count: () => sent.length };
+}
+
+/** Starts the app on the Map tab and presses the Wallet tab button. */
+async function openWallet(page: Page) {
+  await page.goto('/');
+  await expect(bottomTab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
+  await bottomTab(page, 'Wallet').click();
+  await expect(bottomTab(page, 'Wallet')).toHaveAttribute('aria-selected', 'true');
+}
+
+async function openSend(page: Page) {
+  await openWallet(page);
+  await innerTab(page, 'Send').click();
+  await expect(innerTab(page, 'Send')).toHaveAttribute('aria-selected', 'true');
+  await expect(field(page, ADDRESS_FIELD)).toBeVisible();
+}
+
+interface Draft {
+  address: string;
+  amounts: Partial<Record<Token, string>>;
+  memo?: string;
+}
+
+async function fillSend(page: Page, { address, amounts, memo }: Draft) {
+  await field(page, ADDRESS_FIELD).fill(address);
+  for (const token of TOKENS) {
+    const amount = amounts[token];
+    if (amount === undefined) continue;
+    await box(page, token).click();
+    await expect(box(page, token)).toHaveAttribute('aria-checked', 'true');
+    await field(page, AMOUNT_FIELD[token]).fill(amount);
+  }
+  if (memo !== undefined) await field(page, 'Message (Optional)').fill(memo);
+}
+
+/** The form shows what was typed: the address, the ticked boxes with their amounts, the message. */
+async function expectDraft(page: Page, { address, amounts, memo = '' }: Draft) {
+  await expect(field(page, ADDRESS_FIELD)).toHaveValue(address);
+  for (const token of TOKENS) {
+    const amount = amounts[token];
+    await expect(box(page, token)).toHaveAttribute('aria-checked', String(amount !== undefined));
+    if (amount === undefined) await expect(field(page, AMOUNT_FIELD[token])).toHaveCount(0);
+    else await expect(field(page, AMOUNT_FIELD[token])).toHaveValue(amount);
+  }
+  await expect(field(page, 'Message (Optional)')).toHaveValue(memo);
+}
+
+/** Waits for the pin dialog, checks its heading and focus, and types a code into it. */
+async function enterPin(page: Page, code: string, { isFirstPin }: { isFirstPin: boolean }) {
+  const heading = pinHeading(page);
+  await expect(heading).toBeVisible();
+  expect(await heading.textContent()).toBe(isFirstPin ? 'ENTER  CONFIRMATION PIN CODE' : ' CONFIRMATION PIN CODE');
+  await expect(page.getByLabel('Pin code', { exact: true })).toBeFocused();
+  await page.keyboard.type(code);
+}
+
+/** A new player signed in on the page, as the app keeps one. */
+async function signedInPlayer(page: Page, request: APIRequestContext): Promise<Player> {
+  const { user, token } = await signedIn(page, request);
+  expect(typeof user._id, 'the signed-in record has an id').toBe('string');
+  return { user: { _id: user._id as string }, token };
+}
+
+/** Two new players: A, signed in on the page, and B, the receiver, known only to the service. */
+async function twoPlayers(page: Page, request: APIRequestContext) {
+  const a = await signedInPlayer(page, request);
+  const b: Player = await signUpThroughService(request);
+  const [aWallet, bWallet] = await Promise.all([walletOf(request, a), walletOf(request, b)]);
+  return { a, b, aWallet, bWallet };
+}
+
+test.beforeEach(async ({ page }) => blockTiles(page));
+
+test.describe('sending to another player', () => {
+  test('the first pin sets it and confirms: the form empties, the sender and the receiver see the balances move', async ({
+    page,
+    request,
+    browser,
+  }) => {
+    const errors = collectPageErrors(page);
+    const a = await signedInPlayer(page, request);
+    const bContext = await browser.newContext({ geolocation: HOME, permissions: ['geolocation'] });
+    const bPage = await bContext.newPage();
+    await blockTiles(bPage);
+    const b = await signedInPlayer(bPage, request);
+    const [aBefore, bBefore] = await Promise.all([walletOf(request, a), walletOf(request, b)]);
+    expect(aBefore.pinCode, 'a new wallet has no pin code').toBeUndefined();
+
+    const sends = watchOperation(page, SEND);
+    await openSend(page);
+    await expect(headerBalance(page, 'Carats')).toHaveText(String(aBefore.carats));
+    await fillSend(page, { address: bBefore.address, amounts: { carats: '10' } });
+    const answered = page.waitForResponse(
+      (answer) => answer.request().method() === 'POST' && new URL(answer.url()).pathname === `${API}${SEND}`,
+    );
+    await submitButton(page).click();
+    await enterPin(page, PIN, { isFirstPin: true });
+
+    expect((await answered).status()).toBe(200);
+    await expect(toast(page, 'success', SUBMITTED)).toBeVisible();
+    await expect(pinHeading(page)).toHaveCount(0);
+    await expectDraft(page, { address: '', amounts: {} });
+    expect(sends.sent()).toBe(1);
+    const aSaved = await walletOf(request, a);
+    expect(aSaved.pinCode === PIN, 'the code typed first is saved as the pin code').toBe(true);
+
+    const aAfter = await balancesOf(request, a);
+    // Each send costs a fee in XEM, so the XEM balance goes down too.
+    expect(aAfter).toEqual({ carats: aBefore.carats - 10, coins: aBefore.coins, xem: expect.any(Number) });
+    expect(aAfter.xem).toBeLessThan(aBefore.xem);
+    expect(await balancesOf(request, b)).toEqual({
+      carats: bBefore.carats + 10,
+      coins: bBefore.coins,
+      xem: bBefore.xem,
+    });
+
+    // A press of the Wallet tab asks for the balances again.
+    await bottomTab(page, 'Wallet').click();
+    await expect(headerBalance(page, 'Carats')).toHaveText(String(aAfter.carats));
+    await expect(headerBalance(page, 'Coins')).toHaveText(String(aAfter.coins));
+    await expect(page.getByText(`Available XEM: ${aAfter.xem}`, { exact: true })).toBeVisible();
+
+    await openWallet(bPage);
+    await expect(headerBalance(bPage, 'Carats')).toHaveText(String(bBefore.carats + 10));
+    await expect(headerBalance(bPage, 'Coins')).toHaveText(String(bBefore.coins));
+    await bContext.close();
+    expect(errors).toEqual([]);
+  });
+
+  test('a wrong pin closes the dialog, says so and sends nothing', async ({ page, request }) => {
+    const errors = collectPageErrors(page);
+    const { a, b, aWallet, bWallet } = await twoPlayers(page, request);
+    await setPinThroughService(request, a, PIN);
+    const before = await Promise.all([balancesOf(request, a), balancesOf(request, b)]);
+    const draft = { address: bWallet.address, amounts: { carats: '10' } };
+
+    const sends = watchOperation(page, SEND);
+    await openSend(page);
+    await expect(headerBalance(page, 'Carats')).toHaveText(String(aWallet.carats));
+    await fillSend(page, draft);
+    await submitButton(page).click();
+    await enterPin(page, WRONG_PIN, { isFirstPin: false });
+
+    await expect(toast(page, 'danger', 'Wrong Pin Code')).toBeVisible();
+    await expect(pinHeading(page)).toHaveCount(0);
+    await expectDraft(page, draft);
+    // Give a send that should not happen the time to start.
+    await page.waitForTimeout(1000);
+    expect(sends.sent()).toBe(0);
+    expect(await Promise.all([balancesOf(request, a), balancesOf(request, b)])).toEqual(before);
+    expect(errors).toEqual([]);
+  });
+
+  test('an address with one character changed: the refusal of the service in the toast, the form kept', async ({
+    page,
+    request,
+  }) => {
+    const errors = collectPageErrors(page);
+    const { a, b, bWallet } = await twoPlayers(page, request);
+    const before = await Promise.all([balancesOf(request, a), balancesOf(request, b)]);
+    const address = withOneCharacterChanged(bWallet.address, 20);
+    expect(address).toMatch(/^N[A-Z2-7]{39}$/);
+    expect(address).not.toBe(bWallet.address);
+    const draft = { address, amounts: { carats: '10' }, memo: 'for the balloon' };
+
+    const sends = watchOperation(page, SEND);
+    await openSend(page);
+    await fillSend(page, draft);
+    const answered = page.waitForResponse(
+      (answer) => answer.request().method() === 'POST' && new URL(answer.url()).pathname === `${API}${SEND}`,
+    );
+    await submitButton(page).click();
+    await enterPin(page, PIN, { isFirstPin: true });
+
+    const answer = await answered;
+    expect(answer.status()).toBe(400);
+    const { error } = (await answer.json()) as { error: string };
+    expect(error).toEqual(expect.any(String));
+    expect(error.length).toBeGreaterThan(0);
+    await expect(toast(page, 'danger', `Transaction failed! ${error}`)).toBeVisible();
+    await expect(page.getByTestId('toast-success')).toHaveCount(0);
+    await expectDraft(page, draft);
+    expect(sends.sent()).toBe(1);
+    expect(await Promise.all([balancesOf(request, a), balancesOf(request, b)])).toEqual(before);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the button in its disabled form explains what is missing and opens no dialog', () => {
+  const CASES: { name: string; draft: (address: string) => Draft; text: string }[] = [
+    {
+      name: 'no address',
+      draft: () => ({ address: '', amounts: { carats: '10' } }),
+      text: 'Please enter a NEM address to send to',
+    },
+    {
+      name: 'an address of 39 characters',
+      draft: (address) => ({ address: address.slice(0, 39), amounts: { carats: '10' } }),
+      text: 'Please enter a NEM address with 40 characters (no dashes).',
+    },
+    {
+      name: 'an address starting with a small "n"',
+      draft: (address) => ({ address: `n${address.slice(1)}`, amounts: { carats: '10' } }),
+      text: "NEM wallet should start with an 'N' character.",
+    },
+    {
+      name: 'a valid address with only an amount of XEM',
+      draft: (address) => ({ address, amounts: { xem: '1' } }),
+      text: 'Please select a token and enter an amount to send',
+    },
+  ];
+
+  for (const { name, draft, text } of CASES) {
+    test(name, async ({ page, request }) => {
+      const errors = collectPageErrors(page);
+      const { bWallet } = await twoPlayers(page, request);
+      const sends = watchOperation(page, SEND);
+      await openSend(page);
+      const typed = draft(bWallet.address);
+      await fillSend(page, typed);
+      await submitButton(page).click();
+      await expect(toast(page, 'danger', text)).toBeVisible();
+      await expect(pinHeading(page)).toHaveCount(0);
+      await expectDraft(page, typed);
+      expect(sends.sent()).toBe(0);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('an amount keeps only digits and points, and says so', async ({ page, request }) => {
+    const errors = collectPageErrors(page);
+    await signedIn(page, request);
+    await openSend(page);
+    await box(page, 'carats').click();
+    await field(page, AMOUNT_FIELD.carats).pressSequentially('1a2');
+    await expect(field(page, AMOUNT_FIELD.carats)).toHaveValue('12');
+    await expect(toast(page, 'danger', 'Please enter numbers only')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the Receive tab', () => {
+  test.use({ permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
+
+  test('shows a QR code of the address and the address; "Copy Address" copies exactly the address', async ({
+    page,
+    request,
+  }) => {
+    const errors = collectPageErrors(page);
+    const player = await signedInPlayer(page, request);
+    const { address } = await walletOf(request, player);
+    await openWallet(page);
+    await expect(innerTab(page, 'Receive')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('heading', { name: 'Your Orvanti (NEM) Wallet Address:', exact: true })).toBeVisible();
+    await expect(page.getByText(address, { exact: true })).toBeVisible();
+
+    const svg = qrCode(page).locator('svg');
+    await expect(svg).toBeVisible();
+    const frame = (await svg.boundingBox())!;
+    expect(frame.width).toBe(200);
+    expect(frame.height).toBe(200);
+    // A white margin around the code, as a reader needs one.
+    const margin = 12;
+    const shot = await page.screenshot({
+      clip: {
+        x: frame.x - margin,
+        y: frame.y - margin,
+        width: frame.width + 2 * margin,
+        height: frame.height + 2 * margin,
+      },
+    });
+    expect(decodeQr(shot)).toBe(address);
+
+    await page.evaluate(() => navigator.clipboard.writeText('something else'));
+    await page.getByRole('button', { name: 'Copy Address', exact: true }).click();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    expect(errors).toEqual([]);
+  });
+
+  test('"Share Address" hands the share sheet the address', async ({ page, request }) => {
+    const errors = collectPageErrors(page);
+    await page.addInitScript(() => {
+      Object.defineProperty(window.navigator, 'share', {
+        configurable: true,
+        value: (data: ShareData) => {
+          (window as unknown as { __shared: ShareData[] }).__shared ??= [];
+          (window as unknown as { __shared: ShareData[] }).__shared.push(data);
+          return Promise.resolve();
+        },
+      });
+    });
+    const player = await signedInPlayer(page, request);
+    const { address } = await walletOf(request, player);
+    await openWallet(page);
+    await page.getByRole('button', { name: 'Share Address', exact: true }).click();
+    const shared = () => page.evaluate(() => (window as unknown as { __shared?: ShareData[] }).__shared ?? []);
+    await expect.poll(async () => (await shared()).length).toBe(1);
+    const [data] = await shared();
+    expect(data.text).toContain(address);
+    // An address is no link: the browser would make one of the page's own address.
+    expect(data.url).toBeUndefined();
+    expect(errors).toEqual([]);
+  });
+});
+
+test('each press of the Wallet tab asks for the wallet once', async ({ page, request }) => {
+  const errors = collectPageErrors(page);
+  const player = await signedInPlayer(page, request);
+  const wallet = await balancesOf(request, player);
+  const requests = watchWalletRequests(page, player);
+  await page.goto('/');
+  await expect(bottomTab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
+  expect(requests.count()).toBe(0);
+
+  await bottomTab(page, 'Wallet').click();
+  await expect(headerBalance(page, 'Carats')).toHaveText(String(wallet.carats));
+  // Time for a second request that should not come.
+  await page.waitForTimeout(1000);
+  expect(requests.count()).toBe(1);
+
+  await bottomTab(page, 'Wallet').click();
+  await expect.poll(requests.count).toBe(2);
+  await page.waitForTimeout(1000);
+  expect(requests.count()).toBe(2);
+  await expect(headerBalance(page, 'Carats')).toHaveText(String(wallet.carats));
+  expect(errors).toEqual([]);
+});
+
+test.describe('the wallet request answered with a fault', () => {
+  const FAULTS: { name: string; answer: ((route: Route) => Promise<void>) | null; detail: string }[] = [
+    { name: 'status 200 with an empty object', answer: (route) => okWithBody(route, '{}'), detail: WALLET_FAILED },
+    { name: 'status 200 with null', answer: (route) => okWithBody(route, 'null'), detail: WALLET_FAILED },
+    {
+      name: 'status 500 with an HTML page',
+      answer: (route) =>
+        route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal error</body></html>' }),
+      detail: WALLET_FAILED,
+    },
+    { name: 'a dropped connection', answer: (route) => route.abort('connectionreset'), detail: WALLET_FAILED },
+    { name: 'no answer at all', answer: null, detail: NO_ANSWER_TEXT },
+  ];
+
+  /** The notice the shown inner tab has in place of the spinner (the other tab's is hidden). */
+  async function expectNotice(page: Page, detail: string, timeout?: number) {
+    const notice = page
+      .getByRole('alert')
+      .filter({ has: page.getByRole('heading', { name: 'No wallet yet', exact: true }) });
+    await expect(notice).toBeVisible({ timeout });
+    await expect(notice.getByText(detail, { exact: true })).toBeVisible();
+    await expect(notice.getByRole('button', { name: 'Try again', exact: true })).toBeVisible();
+    await expect(page.getByLabel('Loading your wallet balance').filter({ visible: true })).toHaveCount(0);
+  }
+
+  test.afterEach(async ({ page }) => {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
+  for (const { name, answer, detail } of FAULTS) {
+    test(`${name}: a notice on Receive and Send; "Try again" brings the address once the wallet comes`, async ({
+      page,
+      request,
+    }) => {
+      const timeout = answer === null ? AFTER_TIME_LIMIT : undefined;
+      if (answer === null) test.setTimeout(90_000);
+      const errors = collectPageErrors(page);
+      const player = await signedInPlayer(page, request);
+      const { address } = await walletOf(request, player);
+      const requests = watchWalletRequests(page, player);
+      const path = `${API}/wallet/${player.user._id}`;
+      const matcher = (url: URL) => url.pathname === path;
+      const handler = async (route: Route) => {
+        // Left unanswered: neither fulfilled, continued nor aborted.
+        if (answer !== null) await answer(route);
+      };
+      await page.route(matcher, handler);
+
+      await openWallet(page);
+      await expectNotice(page, detail, timeout);
+      await innerTab(page, 'Send').click();
+      await expectNotice(page, detail);
+      await expect(field(page, ADDRESS_FIELD)).toHaveCount(0);
+      expect(requests.count()).toBe(1);
+
+      await innerTab(page, 'Receive').click();
+      await expectNotice(page, detail);
+      await page.unroute(matcher, handler);
+      await page.getByRole('button', { name: 'Try again', exact: true }).filter({ visible: true }).click();
+      await expect(page.getByText(address, { exact: true })).toBeVisible({ timeout });
+      await expect(qrCode(page)).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'No wallet yet' })).toHaveCount(0);
+      expect(requests.count()).toBe(2);
+      await innerTab(page, 'Send').click();
+      await expect(field(page, ADDRESS_FIELD)).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+});
