@@ -498,3 +498,110 @@ test.describe('the wallet request answered with a fault', () => {
     });
   }
 });
+
+test.describe('the pin set-up and the send answered with a fault', () => {
+  const CHECK_CONNECTION = 'Transaction failed! Please check your connection and try again.';
+  const SEND_NO_ANSWER = 'Transaction failed! The service did not answer. Check your balance before you send again.';
+  const html500 = (route: Route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal error</body></html>' });
+
+  /**
+   * Per fault: what the pin set-up shows (always the one refusal, the dialog kept open),
+   * and what the send shows. The app reads nothing of a send's answer beyond its
+   * success, so any JSON with a success status counts as submitted.
+   */
+  const CELLS: { name: string; answer: ((route: Route) => Promise<void>) | null; sendText: string }[] = [
+    { name: 'status 500 with an HTML page', answer: html500, sendText: CHECK_CONNECTION },
+    {
+      name: 'status 200 with a body that is not JSON',
+      answer: (r) => okWithBody(r, 'ok <b>'),
+      sendText: CHECK_CONNECTION,
+    },
+    { name: 'status 200 with an empty object', answer: (r) => okWithBody(r, '{}'), sendText: SUBMITTED },
+    { name: 'status 200 with null', answer: (r) => okWithBody(r, 'null'), sendText: SUBMITTED },
+    {
+      name: 'status 200 with fields of the wrong types',
+      answer: (r) => okWithBody(r, '{"status":5}'),
+      sendText: SUBMITTED,
+    },
+    { name: 'no answer at all', answer: null, sendText: SEND_NO_ANSWER },
+    { name: 'a dropped connection', answer: (r) => r.abort('connectionreset'), sendText: CHECK_CONNECTION },
+  ];
+
+  /**
+   * Routes one POST operation to the fault; `null` leaves it without any answer. The
+   * answer waits for `release()`, so the page can be pressed while the request is in flight.
+   */
+  async function fault(page: Page, path: string, answer: ((route: Route) => Promise<void>) | null) {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname === `${API}${path}`,
+      async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        await gate;
+        if (answer !== null) await answer(route);
+      },
+    );
+    return { release };
+  }
+
+  test.afterEach(async ({ page }) => {
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+  });
+
+  for (const { name, answer } of CELLS) {
+    test(`pin set-up, ${name}: "Saving Pin failed!", the dialog stays, nothing is sent`, async ({ page, request }) => {
+      if (answer === null) test.setTimeout(60_000);
+      const errors = collectPageErrors(page);
+      const { bWallet } = await twoPlayers(page, request);
+      const pins = watchOperation(page, '/wallet/pincode');
+      const sends = watchOperation(page, SEND);
+      (await fault(page, '/wallet/pincode', answer)).release();
+      await openSend(page);
+      await fillSend(page, { address: bWallet.address, amounts: { carats: '1' } });
+      await submitButton(page).click();
+      await enterPin(page, PIN, { isFirstPin: true });
+      await expect(toast(page, 'danger', 'Saving Pin failed!')).toBeVisible({
+        timeout: answer === null ? AFTER_TIME_LIMIT : undefined,
+      });
+      await expect(pinHeading(page)).toBeVisible();
+      expect(pins.sent()).toBe(1);
+      expect(sends.sent()).toBe(0);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  for (const { name, answer, sendText } of CELLS) {
+    test(`send, ${name}: "${sendText}", one request however often pressed`, async ({ page, request }) => {
+      if (answer === null) test.setTimeout(60_000);
+      const errors = collectPageErrors(page);
+      const { a, bWallet } = await twoPlayers(page, request);
+      await setPinThroughService(request, a, PIN);
+      const before = await balancesOf(request, a);
+      const draft = { address: bWallet.address, amounts: { carats: '1' } };
+      const sends = watchOperation(page, SEND);
+      const held = await fault(page, SEND, answer);
+      await openSend(page);
+      await fillSend(page, draft);
+      await submitButton(page).click();
+      await enterPin(page, PIN, { isFirstPin: false });
+      await expect.poll(sends.sent).toBe(1);
+      // Pressed again while the send is under way: no second dialog, no second send.
+      await expect(submitButton(page).getByRole('progressbar')).toBeVisible();
+      await submitButton(page).click({ force: true });
+      await expect(pinHeading(page)).toHaveCount(0);
+      held.release();
+      const isSubmitted = sendText === SUBMITTED;
+      await expect(toast(page, isSubmitted ? 'success' : 'danger', sendText)).toBeVisible({
+        timeout: answer === null ? AFTER_TIME_LIMIT : undefined,
+      });
+      // A refused send keeps the form for another try; a submitted one empties it.
+      await expectDraft(page, isSubmitted ? { address: '', amounts: {} } : draft);
+      expect(sends.sent()).toBe(1);
+      // The fault stood in for the service: nothing moved.
+      expect(await balancesOf(request, a)).toEqual(before);
+      expect(errors).toEqual([]);
+    });
+  }
+});
