@@ -33,3 +33,19 @@ jest.mock('react-native-branch', () => ({
   __esModule: true,
   default: { setIdentity: jest.fn(), createBranchUniversalObject: jest.fn() },
 }));
+
+// The web view is native: a plain view that keeps what the screen hands it, and the
+// scripts it is asked to run (`__injected`), so tests can read both.
+jest.mock('react-native-webview', () => {
+  const { createElement, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const injected: string[] = [];
+  function WebView({ ref, ...rest }: Record<string, unknown> & { ref?: unknown }) {
+    useImperativeHandle(ref as never, () => ({
+      injectJavaScript: (script: string) => injected.push(script),
+      reload: () => injected.push('reload'),
+    }));
+    return createElement(View, { ...rest, testID: 'ar-web-view' });
+  }
+  return { WebView, default: WebView, __injected: injected };
+});

@@ -1,6 +1,7 @@
 import { Http, listOf, type HttpOptions } from './http';
 import {
   activitySchema,
+  collectCredentialSchema,
   anyAnswerSchema,
   forgotPasswordAnswerSchema,
   markSchema,
@@ -15,6 +16,7 @@ import {
   validateCodeAnswerSchema,
   walletInfoSchema,
   type Activity,
+  type CollectCredential,
   type Coordinate,
   type Credentials,
   type ForgotPasswordAnswer,
@@ -68,6 +70,8 @@ export interface ApiClient {
   };
   Activities: {
     getActivities(userId: string | undefined): Promise<Activity[]>;
+    /** A credential for the AR worlds: it can collect for the player and do nothing else. */
+    getCollectCredential(userId: string | undefined): Promise<CollectCredential>;
   };
   Orders: {
     getOrders(userId: string | undefined): Promise<Order[]>;
@@ -118,6 +122,8 @@ export function createApiClient(options: HttpOptions): ApiClient {
       processOrder: (order) => http.post('/orders', order, anyAnswerSchema, signedIn),
     },
     Activities: {
+      getCollectCredential: (userId) =>
+        http.post('/activities/credential', { userId }, collectCredentialSchema, signedIn),
       getActivities: (userId) =>
         http.get(withId('/activities/user/', userId), listOf(activitySchema, 'collections'), signedIn),
     },

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useStores } from '../stores/registry';
 import { colors } from '../theme';
+import { ArCamera } from '../views/camera/ArCamera';
 import { MapTabContent } from '../views/Map/MapTab';
 import { BalanceHeader, useWalletRequests } from '../views/wallet/BalanceHeader';
 import { WalletTabs } from '../views/wallet/WalletTabs';
@@ -34,8 +35,8 @@ export function WalletPage({ navigation, route }: Props) {
 }
 
 /** The AR camera's page has no frame. */
-export function CameraPage() {
-  return <View style={styles.empty} />;
+export function CameraPage(props: Props) {
+  return <ArCamera {...props} />;
 }
 
 export function RewardsPage({ navigation }: Props) {

@@ -40,7 +40,7 @@ export function fakeApi(overrides: FakeAnswers = {}): ApiClient {
     Marks: group('Marks', ['getNearbyMarks'], overrides.Marks),
     Wallet: group('Wallet', ['getWallet', 'sendPinCode', 'updatePincode', 'sendTransaction'], overrides.Wallet),
     Rewards: group('Rewards', ['getRewards', 'saveShipping', 'processOrder'], overrides.Rewards),
-    Activities: group('Activities', ['getActivities'], overrides.Activities),
+    Activities: group('Activities', ['getActivities', 'getCollectCredential'], overrides.Activities),
     Orders: group('Orders', ['getOrders'], overrides.Orders),
     session: {
       setToken: jest.fn((value: string | null) => {

@@ -1,0 +1,121 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { ParamListBase } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppConfig } from '../../config/AppConfig';
+import { ArView, type ArViewHandle, type WorldLoaded } from '../../platform/arView';
+import { location } from '../../platform/location';
+import { log } from '../../platform/log';
+import { useStores } from '../../stores/registry';
+import { LoadingView } from '../../widgets/LoadingView';
+import { ProblemNotice } from '../../widgets/ProblemNotice';
+import { isOnAssetHost, locationCommand, replyTo, userCommand, worldAddresses } from './worlds';
+
+type Props = BottomTabScreenProps<ParamListBase>;
+
+export const WAITING_FOR_POSITION = 'Waiting for your position…';
+
+/**
+ * The Camera tab: the AR view over the camera picture, showing the worlds of the asset
+ * host. The worlds' addresses carry the player's id and position; the view is created
+ * once a position is known.
+ */
+export const ArCamera = observer(function ArCamera({ navigation }: Props) {
+  const { userStore, marksStore } = useStores();
+  const { _id: userId, location: position } = userStore.User;
+  const isReady = userId !== undefined && position !== undefined;
+
+  if (!isReady) {
+    if (marksStore.problem?.kind === 'locationRefused') {
+      return (
+        <View style={styles.page}>
+          <ProblemNotice
+            tone="dark"
+            title="Location is off for Orvanti"
+            detail={`The AR worlds show the drops around you. ${location.howToAllow}`}
+            onRetry={() => marksStore.retry(userStore.User.location)}
+          />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.page}>
+        <LoadingView
+          label={WAITING_FOR_POSITION}
+          text={WAITING_FOR_POSITION}
+          background="#000000"
+          textColor="#ffffff"
+        />
+      </View>
+    );
+  }
+  return <Worlds navigation={navigation} />;
+});
+
+/** The view itself, created with the home world of the user and position at that time. */
+const Worlds = observer(function Worlds({ navigation }: Pick<Props, 'navigation'>) {
+  const { userStore, activitiesStore } = useStores();
+  const view = useRef<ArViewHandle>(null);
+
+  // Built afresh from the user record each time: the map keeps the position current.
+  const addresses = () => {
+    const { _id, location: position } = userStore.User;
+    return _id !== undefined && position !== undefined ? worldAddresses(AppConfig, _id, position) : null;
+  };
+  const [homeAtCreation] = useState(() => addresses()?.home ?? '');
+
+  useEffect(() => {
+    const created = view.current;
+    const handleTabFocus = () => {
+      view.current?.stopRendering();
+      view.current?.resumeRendering();
+    };
+    navigation.setParams({ onTabFocus: handleTabFocus });
+    // As soon as the view exists, the home world is loaded again.
+    const home = addresses()?.home;
+    if (home) created?.loadWorld(home);
+    return () => {
+      // Removal (a logout removes the tab pages) stops the rendering; the view releases the camera.
+      created?.stopRendering();
+    };
+    // Once, when the view is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onJsonReceived = (message: Record<string, unknown>) => {
+    const current = addresses();
+    if (!current) return;
+    const reply = replyTo(message, current, AppConfig);
+    if (reply === null) return;
+    if ('load' in reply) view.current?.loadWorld(reply.load);
+    else if ('refused' in reply) log.line('Refused world address', reply.refused);
+    else if (reply.run === 'userId' && userStore.User._id) view.current?.runScript(userCommand(userStore.User._id));
+    else if (reply.run === 'location' && userStore.User.location) {
+      view.current?.runScript(locationCommand(userStore.User.location));
+    }
+  };
+
+  const onFinishLoading = ({ url }: WorldLoaded) => {
+    const { _id } = userStore.User;
+    if (_id === undefined) return;
+    view.current?.runScript(userCommand(_id));
+    // Only a page of the asset host, loaded by the app, may collect for the player.
+    if (!isOnAssetHost(url, AppConfig)) return;
+    activitiesStore.fetchCollectCredential().then(
+      (credential) => view.current?.runScript({ name: 'setCollectCredential', credential }),
+      (error: unknown) => log.error('fetchCollectCredential', error),
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <ArView ref={view} worldUrl={homeAtCreation} onJsonReceived={onJsonReceived} onFinishLoading={onFinishLoading} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+});
