@@ -1,0 +1,95 @@
+import { act, screen } from '@testing-library/react-native';
+import * as WebViewModule from 'react-native-webview';
+
+import { AppConfig } from '../../../config/AppConfig';
+import { flushPromises, testStores } from '../../../testing/fakes';
+import { renderApp } from '../../../testing/renderApp';
+import { ArCamera, WAITING_FOR_POSITION } from '../ArCamera';
+
+const injected = (WebViewModule as unknown as { __injected: string[] }).__injected;
+const base = AppConfig.arContentBaseUrl;
+const home = (lat: string, lon: string) => `${base}/main/index.html?user=u1&lat=${lat}&lon=${lon}`;
+
+beforeEach(() => injected.splice(0));
+
+async function openCamera(user: object = { _id: 'u1', location: { latitude: 33.685032, longitude: -117.72644 } }) {
+  const getCollectCredential = jest.fn(async () => ({ credential: 'cred.sig', expiresAt: '2099-01-01T00:00:00Z' }));
+  const stores = testStores({ api: { Activities: { getCollectCredential } } });
+  stores.userStore.User = { loggedIn: true, ...user };
+  const app = await renderApp({ stores, routes: [{ name: 'Camera', component: ArCamera }] });
+  await act(flushPromises);
+  const view = () => screen.getByTestId('ar-web-view');
+  const params = () => app.navigation.getCurrentRoute()?.params as { onTabFocus?: () => void } | undefined;
+  return { ...app, view, params, getCollectCredential };
+}
+
+const scripts = () => injected.filter((script) => script !== 'reload');
+
+describe('the AR camera', () => {
+  it('is created with the home world, loads it again at once, and offers its tab-focus handler', async () => {
+    const { view, params } = await openCamera();
+    expect(view().props.source).toEqual({ uri: home('33.685032', '-117.72644') });
+    expect(injected).toEqual(['reload']);
+    expect(typeof params()?.onTabFocus).toBe('function');
+  });
+
+  it('tells every loaded world the user, and hands a credential only to pages of the asset host', async () => {
+    const { view, getCollectCredential } = await openCamera();
+    await act(async () => {
+      view().props.onLoadEnd({ nativeEvent: { url: home('33.685032', '-117.72644') } });
+      await flushPromises();
+    });
+    expect(scripts()).toHaveLength(2);
+    expect(scripts()[0]).toContain('window.USER_ID = "u1";');
+    expect(scripts()[1]).toContain('"name":"setCollectCredential","credential":"cred.sig"');
+    injected.splice(0);
+    await act(async () => {
+      view().props.onLoadEnd({ nativeEvent: { url: 'https://games.example/race' } });
+      await flushPromises();
+    });
+    expect(scripts()).toEqual([expect.stringContaining('window.USER_ID = "u1";')]);
+    // The kept credential served the first page; the foreign one asked for none.
+    expect(getCollectCredential).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers messages with addresses built from the current user record', async () => {
+    const app = await openCamera();
+    app.stores.userStore.User.location = { latitude: 1e-7, longitude: 2 };
+    await act(async () => app.view().props.onMessage({ nativeEvent: { data: '{"action":"changeToGEO"}' } }));
+    expect(app.view().props.source).toEqual({ uri: `${base}/drops/ar/index.html?user=u1&lat=0.0000001&lon=2` });
+    await act(async () => app.view().props.onMessage({ nativeEvent: { data: '{"action":"getLocationUser"}' } }));
+    expect(scripts().at(-1)).toContain('"name":"setLocation","latitude":1e-7,"longitude":2');
+  });
+
+  it.each(['[1,2]', '"changeToGEO"', 'not json', '{"action":"changeExperience","url":"javascript:alert(1)"}'])(
+    'ignores the message %s',
+    async (data) => {
+      const { view } = await openCamera();
+      const before = view().props.source;
+      injected.splice(0);
+      await act(async () => view().props.onMessage({ nativeEvent: { data } }));
+      expect(view().props.source).toEqual(before);
+      expect(injected).toEqual([]);
+    },
+  );
+
+  it('stops and at once resumes rendering through its tab-focus handler', async () => {
+    const { params } = await openCamera();
+    injected.splice(0);
+    await act(async () => params()?.onTabFocus?.());
+    expect(scripts().map((script) => /"name":"(\w+)"/.exec(script)?.[1])).toEqual(['pause', 'resume']);
+  });
+
+  it('waits for a position, and tells how to allow a refused location', async () => {
+    const app = await openCamera({ _id: 'u1' });
+    expect(screen.getByText(WAITING_FOR_POSITION)).toBeTruthy();
+    expect(screen.queryByTestId('ar-web-view')).toBeNull();
+    await act(async () => app.stores.marksStore.reportLocationProblem('locationRefused'));
+    expect(screen.getByText('Location is off for Orvanti')).toBeTruthy();
+    await act(async () => {
+      app.stores.userStore.User.location = { latitude: 3, longitude: 4 };
+    });
+    expect(app.view().props.source).toEqual({ uri: home('3', '4') });
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+});
