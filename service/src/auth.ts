@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context.js';
+import { isCollectCredentialShape, verifyCollectCredential } from './collectCredential.js';
 import { HttpError, forbidden, unauthorized } from './errors.js';
 import { newSecret, sha256Hex } from './ids.js';
 
@@ -9,6 +10,8 @@ const TOUCH_INTERVAL_MS = 60 * 1000;
 declare module 'fastify' {
   interface FastifyRequest {
     authUserId?: string;
+    /** The request was authorised by a collect credential rather than a session token. */
+    byCollectCredential?: boolean;
   }
 }
 
@@ -22,9 +25,19 @@ export function issueToken(ctx: AppContext, userId: string): string {
   return token;
 }
 
+function bearerValue(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined) return undefined;
+  return /^Bearer (\S+)$/.exec(header)?.[1];
+}
+
 function bearerToken(request: FastifyRequest): string | undefined | null {
   const header = request.headers.authorization;
   if (header === undefined) return undefined;
+  const value = bearerValue(request);
+  if (value !== undefined && isCollectCredentialShape(value)) {
+    throw unauthorized('A collect credential only collects drops; this operation needs the sign-in token');
+  }
   const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header);
   return match ? match[1]! : null;
 }
@@ -58,10 +71,27 @@ export function requireToken(ctx: AppContext) {
   };
 }
 
+/**
+ * onRequest hook of the collect operation: a session token, or a collect credential (which names its
+ * user itself).
+ */
+export function requireTokenOrCollectCredential(ctx: AppContext) {
+  const withToken = requireToken(ctx);
+  return async (request: FastifyRequest) => {
+    const value = bearerValue(request);
+    if (value === undefined || !isCollectCredentialShape(value)) return withToken(request);
+    request.authUserId = verifyCollectCredential(ctx.collectKey, value, ctx.now());
+    request.byCollectCredential = true;
+  };
+}
+
 /** The named user must be the token's user. */
 export function assertSameUser(request: FastifyRequest, userId: string): void {
   if (!request.authUserId) throw unauthorized();
-  if (request.authUserId !== userId) throw forbidden();
+  if (request.authUserId !== userId) {
+    if (request.byCollectCredential) throw unauthorized('This collect credential belongs to another player');
+    throw forbidden();
+  }
 }
 
 /**

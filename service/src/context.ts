@@ -29,6 +29,8 @@ export interface AppContext {
   attemptLimit: AttemptLimit;
   nearbyLimit: number;
   supportInbox?: string;
+  /** HMAC-SHA256 key of collect credentials. */
+  collectKey: Buffer;
   /** Writes one log line; never given bodies, passwords, pin codes or tokens. */
   log: (line: string) => void;
 }

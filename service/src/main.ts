@@ -72,6 +72,7 @@ const options: ServerOptions = {
       : undefined,
   trustProxy: env.ORVANTI_TRUST_PROXY === '1',
   supportInbox: env.ORVANTI_SUPPORT_EMAIL || undefined,
+  collectKey: env.ORVANTI_COLLECT_KEY || undefined,
   logger: env.ORVANTI_LOG !== '0',
 };
 

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import type { AppContext, AttemptLimit, Balances } from './context.js';
+import { collectKey } from './collectCredential.js';
+import { originOf, type AppContext, type AttemptLimit, type Balances } from './context.js';
 import { openDatabase } from './db.js';
 import { HttpError } from './errors.js';
 import { recordingGateway, type NemGateway } from './gateway.js';
@@ -22,6 +23,14 @@ import { walletRoutes } from './routes/wallet.js';
 import { DEFAULT_CENTRE, DEFAULT_CENTRE_2, seedIfEmpty, type SeedCentre } from './seed.js';
 
 export const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
+/** The AR world pages, served at WORLDS_PREFIX. */
+export const WORLDS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'worlds');
+export const WORLDS_PREFIX = '/ar/';
+/**
+ * The operations that world pages in a sandboxed frame call: such a page has an opaque origin and
+ * sends `Origin: null`, which only these accept (no cookies are used, so the origin grants nothing).
+ */
+export const WORLD_CORS_PATHS = ['/api/v1/activities/collect', '/api/v1/marks/nearby/'];
 export const DEFAULT_WELCOME: Balances = { carats: 1000, coins: 1000, xem: 10 };
 export const DEV_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
@@ -54,9 +63,12 @@ export interface ServerOptions {
   nearbyLimit?: number;
   /** Address that support messages are forwarded to. */
   supportInbox?: string;
+  /** Signing key of collect credentials (at least 32 characters); default random per start. */
+  collectKey?: string;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const signingKey = collectKey(options.collectKey);
   const db = openDatabase(options.dbPath);
   const now = options.now ?? Date.now;
   const dev = options.dev ?? false;
@@ -81,6 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     attemptLimit: options.attemptLimit ?? { max: 10, windowMs: 15 * 60 * 1000 },
     nearbyLimit: options.nearbyLimit ?? 200,
     supportInbox: options.supportInbox,
+    collectKey: signingKey,
     log,
   };
 
@@ -99,8 +112,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onResponse', async (request, reply) => {
     log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
+    if (request.url.startsWith(WORLDS_PREFIX)) {
+      reply.header('content-security-policy', worldContentPolicy(originOf(ctx, request), request));
+      reply.header('referrer-policy', 'no-referrer');
+    }
     return payload;
   });
 
@@ -125,7 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0]!;
-    const isApi = /^\/(api|dev)(\/|$)/.test(urlPath);
+    const isApi = /^\/(api|dev|ar)(\/|$)/.test(urlPath);
     if (webDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
     }
@@ -133,14 +150,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const corsOrigins = options.corsOrigins ?? (dev ? DEV_CORS_ORIGINS : []);
-  if (corsOrigins.length > 0) {
-    await app.register(fastifyCors, {
-      origin: corsOrigins,
-      methods: ['GET', 'POST'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
-      maxAge: 600,
-    });
-  }
+  const appCors = {
+    origin: corsOrigins.length > 0 ? corsOrigins : false,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  };
+  const worldCors = {
+    origin: 'null',
+    methods: ['POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  };
+  await app.register(fastifyCors, {
+    delegator: (request, callback) => {
+      const isWorldCall = request.headers.origin === 'null' && WORLD_CORS_PATHS.includes(request.url.split('?')[0]!);
+      callback(null, isWorldCall ? worldCors : appCors);
+    },
+  });
 
   if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
   await app.register(fastifyStatic, {
@@ -149,6 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     decorateReply: !webDir,
     maxAge: '1d',
   });
+  await app.register(fastifyStatic, { root: WORLDS_DIR, prefix: WORLDS_PREFIX, decorateReply: false, redirect: true });
 
   const marks = new MarkIndex(db);
   await app.register(
@@ -166,4 +194,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (dev) devRoutes(app, ctx);
 
   return app;
+}
+
+/**
+ * The world pages run only their own files: scripts, styles, pictures and calls from the service
+ * itself. Its origin is named beside 'self' for browsers that match 'self' poorly in a sandboxed
+ * frame, and so is the public address that drop pictures come from.
+ */
+function worldContentPolicy(publicOrigin: string, request: FastifyRequest): string {
+  const origins = [`${request.protocol}://${request.host}`, publicOrigin].filter((origin) =>
+    /^https?:\/\/[A-Za-z0-9.:[\]-]+(\/[A-Za-z0-9._~/-]*)?$/.test(origin),
+  );
+  const own = [...new Set(["'self'", ...origins])].join(' ');
+  return [
+    "default-src 'none'",
+    `script-src ${own}`,
+    `style-src ${own}`,
+    `img-src ${own} data:`,
+    `connect-src ${own}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
 }

@@ -72,6 +72,12 @@ const OPERATIONS: Operation[] = [
     body: (v, ids) => ({ userId: v.user._id, rewardId: ids.rewardId, deliveryType: 'electronic' }),
   },
   {
+    name: 'collectCredential',
+    method: 'POST',
+    path: () => '/activities/credential',
+    body: (v) => ({ userId: v.user._id }),
+  },
+  {
     name: 'collect',
     method: 'POST',
     path: () => '/activities/collect',

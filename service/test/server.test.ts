@@ -75,6 +75,7 @@ describe('bad input', () => {
     '/shipping',
     '/orders',
     '/activities/collect',
+    '/activities/credential',
   ];
   const MALFORMED: [string, { raw?: string; body?: unknown; headers?: Record<string, string> }][] = [
     ['broken JSON', { raw: '{"user": ' }],

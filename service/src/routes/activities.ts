@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { assertSameUser, requireToken } from '../auth.js';
+import { assertSameUser, requireToken, requireTokenOrCollectCredential } from '../auth.js';
+import { issueCollectCredential } from '../collectCredential.js';
 import { originOf, type AppContext } from '../context.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { distanceMiles } from '../geo.js';
@@ -16,6 +17,25 @@ const METRES_PER_MILE = 1609.344;
 export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const authenticated = requireToken(ctx);
+  const collector = requireTokenOrCollectCredential(ctx);
+
+  /**
+   * A short-lived credential with which an AR world collects drops for the player, and does nothing
+   * else; the world never sees the session token.
+   */
+  app.post<{ Body: { userId: string } }>(
+    '/activities/credential',
+    {
+      onRequest: authenticated,
+      schema: {
+        body: { type: 'object', required: ['userId'], properties: { userId: s.id } },
+      },
+    },
+    async (request) => {
+      assertSameUser(request, request.body.userId);
+      return issueCollectCredential(ctx.collectKey, request.body.userId, ctx.now());
+    },
+  );
 
   app.get<{ Params: { userId: string } }>(
     '/activities/user/:userId',
@@ -50,7 +70,7 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { userId: string; markId: string; latitude: number; longitude: number } }>(
     '/activities/collect',
     {
-      onRequest: authenticated,
+      onRequest: collector,
       schema: {
         body: {
           type: 'object',
