@@ -16,6 +16,7 @@ import {
 } from './faultHelpers';
 import { HOME, latestMail, newAccount, signUpThroughService } from './helpers';
 import { blockTiles, bottomTab, seededDrops, signedIn } from './session';
+import { atTheNearestDrop, collectButton, worldFrame } from './world';
 
 /** The app's request time limit is 20 s; a message after it must show within this. */
 const AFTER_TIME_LIMIT = 25_000;
@@ -327,6 +328,47 @@ test.describe(`drops near the player (POST ${NEARBY}) answered with a fault`, ()
       for (const drop of drops) await expect(page.getByAltText(drop.title, { exact: true })).toBeVisible();
       await expect(heading(page, 'No drops yet')).toHaveCount(0);
       expect(operation.sent()).toBe(before + 2);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+// The collect pass the Camera tab asks for when a world of the asset host has loaded.
+
+const CREDENTIAL = '/activities/credential';
+const NO_PASS =
+  'Collecting is not available right now: the Orvanti service did not hand out a collect pass. Go Home and open this world again to try once more.';
+const NO_PASS_IN_TIME =
+  'The service did not answer. Please try again in a moment. Go Home and open this world again to try once more.';
+
+test.describe(`the collect pass (POST ${CREDENTIAL}) answered with a fault`, () => {
+  test.use({ geolocation: HOME, permissions: ['geolocation', 'camera'] });
+
+  for (const fault of FAULTS) {
+    test(`${fault.name}: the world says why it cannot collect, sends no collect, and Home tries again`, async ({
+      page,
+      request,
+    }) => {
+      if (neverAnswers(fault)) test.setTimeout(60_000);
+      const timeout = neverAnswers(fault) ? AFTER_TIME_LIMIT : undefined;
+      const errors = collectPageErrors(page);
+      const injected = await injectFault(page, CREDENTIAL, fault, { credential: 7, expiresAt: false });
+      const collects = watchOperation(page, '/activities/collect');
+      const { drop } = await atTheNearestDrop(page, request);
+      const world = worldFrame(page);
+      await world.getByRole('button', { name: 'Find drops around me', exact: true }).click();
+      const notice = world.getByText(neverAnswers(fault) ? NO_PASS_IN_TIME : NO_PASS, { exact: true }).first();
+      await expect(notice).toBeVisible({ timeout });
+      await collectButton(page, drop).click();
+      await expect(notice).toBeVisible();
+      expect(collects.sent()).toBe(0);
+
+      await injected.remove();
+      await world.getByRole('button', { name: 'Home', exact: true }).click();
+      await world.getByRole('button', { name: 'Find drops around me', exact: true }).click();
+      await collectButton(page, drop).click();
+      await expect(world.getByText(`+${drop.tokenAmount} ${drop.token}`).first()).toBeVisible();
+      expect(collects.sent()).toBe(1);
       expect(errors).toEqual([]);
     });
   }

@@ -40,6 +40,8 @@ export async function latestMail(request: APIRequestContext, email: string) {
 export async function storeBeforeStart(page: Page, user: string | null, token?: string) {
   await page.addInitScript(
     ([value, sessionToken]) => {
+      // Init scripts also run in frames; only the app's own page holds its storage.
+      if (window.top !== window) return;
       if (window.sessionStorage.getItem('e2e-seeded')) return;
       window.sessionStorage.setItem('e2e-seeded', '1');
       if (value !== null) window.localStorage.setItem('USER', value);

@@ -466,6 +466,21 @@ describe('what the worlds show when they collect', () => {
         'Open this world in the Orvanti app to collect.',
       ],
       [
+        'no credential, the app having said why',
+        async () => {
+          const page = await openPage(
+            service,
+            `${service.base}/ar/drops/ar/index.html?user=${id}&lat=1&lon=2`,
+            'frame',
+          );
+          const command = { orvanti: 'command', name: 'collectUnavailable', reason: 'The service did not answer.' };
+          page.dispatch({ data: command, source: page.window.parent });
+          return page.window.OrvantiWorld.collect(second, second.coordinate);
+        },
+        0,
+        'The service did not answer. Go Home and open this world again to try once more.',
+      ],
+      [
         'a malformed player id',
         async () => (await worldOf('nobody', credential)).collect(second, second.coordinate),
         0,

@@ -19,7 +19,7 @@
     return new URL(at >= 0 ? path.slice(0, at + 4) : './', location.href).href;
   }
 
-  var state = { userId: null, credential: null, location: null, paused: false };
+  var state = { userId: null, credential: null, credentialProblem: null, location: null, paused: false };
   var handlers = {};
 
   var query = new URLSearchParams(location.search);
@@ -119,6 +119,11 @@
       case 'setCollectCredential':
         if (typeof command.credential !== 'string' || command.credential === '') return false;
         state.credential = command.credential;
+        state.credentialProblem = null;
+        return true;
+      case 'collectUnavailable':
+        if (typeof command.reason !== 'string' || command.reason === '') return false;
+        state.credentialProblem = command.reason.slice(0, 300);
         return true;
       case 'pause':
         state.paused = true;
@@ -157,6 +162,10 @@
     userId: userId,
     credential: function () {
       return state.credential;
+    },
+    /** Why the app could not hand over a credential, when it said so. */
+    credentialProblem: function () {
+      return state.credentialProblem;
     },
     position: position,
     isPaused: function () {

@@ -16,6 +16,7 @@
 
   var TEXT = {
     noCredential: 'Open this world in the Orvanti app to collect.',
+    retryCredential: 'Go Home and open this world again to try once more.',
     credentialRefused: 'Your collect pass is no longer valid. Reopen this world in the Orvanti app to collect.',
     network: 'Cannot reach the Orvanti service. Check your connection and try again.',
     timeout: 'The Orvanti service did not answer in time. Please try again.',
@@ -177,7 +178,7 @@
   function collect(mark, position) {
     var credential = bridge.credential();
     var userId = bridge.userId();
-    if (!credential) return Promise.resolve({ ok: false, status: 0, message: TEXT.noCredential });
+    if (!credential) return Promise.resolve({ ok: false, status: 0, message: noCredentialText() });
     if (!isValidUserId(userId)) {
       return Promise.resolve({ ok: false, status: 0, message: userId === null ? TEXT.noUser : TEXT.badUser });
     }
@@ -202,13 +203,21 @@
     element.hidden = text === '';
   }
 
-  /** The notice of a world that collects: "Open this world in the Orvanti app to collect." without credential. */
+  /** Why collecting cannot happen yet: the app's reason when it gave one, else where to open the world. */
+  function noCredentialText() {
+    var problem = bridge.credentialProblem();
+    return problem ? problem + ' ' + TEXT.retryCredential : TEXT.noCredential;
+  }
+
+  /** The notice of a world that collects, shown while it holds no credential. */
   function watchCredential(element) {
     function update() {
-      show(element, bridge.credential() ? '' : TEXT.noCredential, '');
+      if (bridge.credential()) show(element, '', '');
+      else show(element, noCredentialText(), bridge.credentialProblem() ? 'error' : '');
     }
     update();
     bridge.onCommand('setCollectCredential', update);
+    bridge.onCommand('collectUnavailable', update);
   }
 
   function wireActions() {
@@ -247,6 +256,7 @@
     post: post,
     nearby: nearby,
     collect: collect,
+    noCredentialText: noCredentialText,
     show: show,
     watchCredential: watchCredential,
     start: start,

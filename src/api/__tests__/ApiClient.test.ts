@@ -158,6 +158,14 @@ const operations: [string, (api: ApiClient) => Promise<unknown>, string, string,
   ],
   ['getActivities', (a) => a.Activities.getActivities('u 1'), 'GET', '/activities/user/u 1', undefined, [activity]],
   ['getOrders', (a) => a.Orders.getOrders('u1'), 'GET', '/orders/user/u1', undefined, [order]],
+  [
+    'getCollectCredential',
+    (a) => a.Activities.getCollectCredential('u1'),
+    'POST',
+    '/activities/credential',
+    { userId: 'u1' },
+    { credential: 'p.s', expiresAt: '2026-12-23T19:00:00.000Z' },
+  ],
 ];
 
 const json =
@@ -166,8 +174,8 @@ const json =
     new Response(JSON.stringify(value), { status, headers });
 
 describe('ApiClient operations', () => {
-  it('covers the eighteen operations', () => {
-    expect(operations).toHaveLength(18);
+  it('covers the eighteen operations and the collect credential', () => {
+    expect(operations).toHaveLength(19);
   });
 
   it.each(operations)('%s sends %s %s with its body', async (_name, call, method, path, body, answer) => {

@@ -9,6 +9,8 @@ export type WorldCommand =
   | { name: 'setUser'; userId: string }
   | { name: 'setLocation'; latitude: number; longitude: number }
   | { name: 'setCollectCredential'; credential: string }
+  /** The app could not get a collect credential; `reason` is the sentence to show. */
+  | { name: 'collectUnavailable'; reason: string }
   | { name: 'pause' }
   | { name: 'resume' };
 

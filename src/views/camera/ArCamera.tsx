@@ -8,6 +8,7 @@ import { AppConfig } from '../../config/AppConfig';
 import { ArView, type ArViewHandle, type WorldLoaded } from '../../platform/arView';
 import { location } from '../../platform/location';
 import { log } from '../../platform/log';
+import { failureMessage } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { LoadingView } from '../../widgets/LoadingView';
 import { ProblemNotice } from '../../widgets/ProblemNotice';
@@ -16,6 +17,8 @@ import { isOnAssetHost, locationCommand, replyTo, userCommand, worldAddresses } 
 type Props = BottomTabScreenProps<ParamListBase>;
 
 export const WAITING_FOR_POSITION = 'Waiting for your position…';
+export const COLLECT_UNAVAILABLE =
+  'Collecting is not available right now: the Orvanti service did not hand out a collect pass.';
 
 /**
  * The Camera tab: the AR view over the camera picture, showing the worlds of the asset
@@ -105,7 +108,11 @@ const Worlds = observer(function Worlds({ navigation }: Pick<Props, 'navigation'
     if (!isOnAssetHost(url, AppConfig)) return;
     activitiesStore.fetchCollectCredential().then(
       (credential) => view.current?.runScript({ name: 'setCollectCredential', credential }),
-      (error: unknown) => log.error('fetchCollectCredential', error),
+      (error: unknown) => {
+        log.error('fetchCollectCredential', error);
+        const reason = failureMessage(error, { fallback: COLLECT_UNAVAILABLE });
+        view.current?.runScript({ name: 'collectUnavailable', reason });
+      },
     );
   };
 

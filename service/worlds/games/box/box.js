@@ -182,7 +182,7 @@
 
   function collectPrize() {
     var position = bridge.position();
-    if (!bridge.credential()) return finish(world.TEXT.noCredential, 'error');
+    if (!bridge.credential()) return finish(world.noCredentialText(), 'error');
     if (!position) return finish(world.TEXT.noPosition, 'error');
     world.show(result, 'Looking for a drop within ' + world.REACH_METRES + ' m…', '');
     world.nearby(position).then(function (found) {

@@ -4,7 +4,8 @@ import * as WebViewModule from 'react-native-webview';
 import { AppConfig } from '../../../config/AppConfig';
 import { flushPromises, testStores } from '../../../testing/fakes';
 import { renderApp } from '../../../testing/renderApp';
-import { ArCamera, WAITING_FOR_POSITION } from '../ArCamera';
+import { ApiError } from '../../../api/http';
+import { ArCamera, COLLECT_UNAVAILABLE, WAITING_FOR_POSITION } from '../ArCamera';
 
 const injected = (WebViewModule as unknown as { __injected: string[] }).__injected;
 const base = AppConfig.arContentBaseUrl;
@@ -12,8 +13,13 @@ const home = (lat: string, lon: string) => `${base}/main/index.html?user=u1&lat=
 
 beforeEach(() => injected.splice(0));
 
-async function openCamera(user: object = { _id: 'u1', location: { latitude: 33.685032, longitude: -117.72644 } }) {
-  const getCollectCredential = jest.fn(async () => ({ credential: 'cred.sig', expiresAt: '2099-01-01T00:00:00Z' }));
+const credentialAnswer = async () => ({ credential: 'cred.sig', expiresAt: '2099-01-01T00:00:00Z' });
+
+async function openCamera(
+  user: object = { _id: 'u1', location: { latitude: 33.685032, longitude: -117.72644 } },
+  credential: () => Promise<{ credential: string; expiresAt: string }> = credentialAnswer,
+) {
+  const getCollectCredential = jest.fn(credential);
   const stores = testStores({ api: { Activities: { getCollectCredential } } });
   stores.userStore.User = { loggedIn: true, ...user };
   const app = await renderApp({ stores, routes: [{ name: 'Camera', component: ArCamera }] });
@@ -50,6 +56,19 @@ describe('the AR camera', () => {
     expect(scripts()).toEqual([expect.stringContaining('window.USER_ID = "u1";')]);
     // The kept credential served the first page; the foreign one asked for none.
     expect(getCollectCredential).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['unreachable', new ApiError('offline', 'no connection'), COLLECT_UNAVAILABLE],
+    ['refusing with a reason', new ApiError('status', 'refused', 409, { error: 'Sign in again' }), 'Sign in again'],
+  ])('tells the world why it cannot collect when the service is %s', async (_case, error, reason) => {
+    const { view } = await openCamera(undefined, async () => Promise.reject(error));
+    await act(async () => {
+      view().props.onLoadEnd({ nativeEvent: { url: home('33.685032', '-117.72644') } });
+      await flushPromises();
+    });
+    expect(scripts()[1]).toContain(`"name":"collectUnavailable","reason":${JSON.stringify(reason)}`);
+    expect(scripts().join('')).not.toContain('setCollectCredential');
   });
 
   it('answers messages with addresses built from the current user record', async () => {

@@ -1,0 +1,120 @@
+// The Camera tab against the real service, with Chromium's fake camera: the home world
+// in its sandboxed frame, the geo drops world, a real collect credited to the wallet, the
+// refusal of a second collect, and the camera released on logout.
+import { expect, test, type APIRequestContext, type Frame, type Page } from '@playwright/test';
+
+import { collectPageErrors, isOperation } from './faultHelpers';
+import { API, HOME } from './helpers';
+import { bottomTab } from './session';
+import { atTheNearestDrop, cameraTracks, collectButton, worldFrame } from './world';
+
+test.use({ geolocation: HOME, permissions: ['geolocation', 'camera'] });
+
+const COLLECT = '/activities/collect';
+
+/** The number under "Carats" or "Coins" in the balance header. */
+const headerBalance = (page: Page, label: 'Carats' | 'Coins') =>
+  page.locator(
+    `xpath=//div[normalize-space(.)="${label}"]/following-sibling::div[1][following-sibling::div[normalize-space(.)="Available"]]`,
+  );
+
+async function walletBalances(request: APIRequestContext, userId: string, token: string) {
+  const answer = await request.get(`${API}/wallet/${userId}`, { headers: { Authorization: `Bearer ${token}` } });
+  expect(answer.ok()).toBe(true);
+  const { carats, coins } = (await answer.json()) as { carats: number; coins: number };
+  return { carats, coins };
+}
+
+test('a drop collected in the geo world reaches the wallet once; logout releases the camera', async ({
+  page,
+  request,
+}) => {
+  const errors = collectPageErrors(page);
+  const { user, token, drop } = await atTheNearestDrop(page, request);
+  const userId = user._id as string;
+  const before = await walletBalances(request, userId, token);
+
+  const frame = page.locator('iframe[title="AR world"]');
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
+  const home = new URL((await frame.getAttribute('src'))!, page.url());
+  expect(home.pathname).toBe('/ar/main/index.html');
+  expect(home.searchParams.get('user')).toBe(userId);
+  expect(Number(home.searchParams.get('lat'))).toBeCloseTo(drop.coordinate.latitude, 6);
+  expect(Number(home.searchParams.get('lon'))).toBeCloseTo(drop.coordinate.longitude, 6);
+  await expect.poll(() => cameraTracks(page)).toEqual(['live']);
+
+  await worldFrame(page).getByRole('button', { name: 'Find drops around me' }).click();
+  await expect(frame).toHaveAttribute('src', /\/ar\/drops\/ar\/index\.html\?/);
+  const collects: string[] = [];
+  page.on('request', (sent) => {
+    if (isOperation(COLLECT)(sent)) collects.push(sent.headers().authorization ?? '');
+  });
+  await collectButton(page, drop).click();
+  const gained = `+${drop.tokenAmount} ${drop.token}`;
+  await expect(worldFrame(page).getByText(gained).first()).toBeVisible();
+  // The world collects with its own pass, never with the session token.
+  expect(collects).toHaveLength(1);
+  expect(collects[0]).toMatch(/^Bearer \S+\.\S+$/);
+  expect(collects[0]).not.toBe(`Bearer ${token}`);
+
+  const after = await walletBalances(request, userId, token);
+  expect(after[drop.token]).toBe(before[drop.token] + drop.tokenAmount);
+  await bottomTab(page, 'Wallet').click();
+  await expect(headerBalance(page, drop.token === 'carats' ? 'Carats' : 'Coins')).toHaveText(String(after[drop.token]));
+
+  // Back on the Camera tab the geo world is still there.
+  await bottomTab(page, 'Camera').click();
+  await collectButton(page, drop).click();
+  await expect(
+    worldFrame(page).getByText('This drop was already collected in the last 24 hours').first(),
+  ).toBeVisible();
+  expect(await walletBalances(request, userId, token)).toEqual(after);
+
+  // The camera page has no frame of its own; the menu is on the others, the camera stays on behind them.
+  await bottomTab(page, 'Map').click();
+  expect(await cameraTracks(page)).toContain('live');
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByText('FREE TO PLAY', { exact: true })).toBeVisible();
+  await expect.poll(async () => (await cameraTracks(page)).filter((state) => state === 'live')).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('the world cannot reach the app: no storage, no app page, commands only from the app', async ({
+  page,
+  request,
+}) => {
+  const { user } = await atTheNearestDrop(page, request);
+  const isHomeWorld = (candidate: Frame) => candidate.url().includes('/ar/main/index.html');
+  await expect.poll(() => page.frames().some(isHomeWorld)).toBe(true);
+  const world = page.frames().find(isHomeWorld)!;
+  await expect(worldFrame(page).getByRole('button', { name: 'Find drops around me' })).toBeVisible();
+  const reach = await world.evaluate(() => {
+    let storage = 'readable';
+    try {
+      void window.localStorage.length;
+    } catch {
+      storage = 'refused';
+    }
+    let parent = 'readable';
+    try {
+      void (window.parent as Window).document.title;
+    } catch {
+      parent = 'refused';
+    }
+    return { origin: window.origin, storage, parent };
+  });
+  expect(reach).toEqual({ origin: 'null', storage: 'refused', parent: 'refused' });
+
+  // A command the page posts to itself is not the app's: the player it names is ignored.
+  type Bridge = { OrvantiBridge: { userId(): string | null } };
+  const named = await world.evaluate(async () => {
+    const bridge = (window as unknown as Bridge).OrvantiBridge;
+    const before = bridge.userId();
+    window.postMessage({ orvanti: 'command', name: 'setUser', userId: 'ffffffffffffffffffffffff' }, '*');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    return { before, after: bridge.userId() };
+  });
+  expect(named.after).toBe(named.before);
+  expect(named.before).toBe(user._id);
+});
