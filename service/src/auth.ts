@@ -62,6 +62,15 @@ export function tokenUser(ctx: AppContext, request: FastifyRequest): string | un
   return row.user_id;
 }
 
+/** The user of a valid session token, if the request carries one; never refuses the request. */
+export function signedInUser(ctx: AppContext, request: FastifyRequest): string | undefined {
+  try {
+    return tokenUser(ctx, request);
+  } catch {
+    return undefined;
+  }
+}
+
 /** onRequest hook of operations that name a user: a valid token is required. */
 export function requireToken(ctx: AppContext) {
   return async (request: FastifyRequest) => {

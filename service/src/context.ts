@@ -1,3 +1,4 @@
+import type { CollectLimits } from './travel.js';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
 import type { MailTransport } from './mail.js';
@@ -31,6 +32,7 @@ export interface AppContext {
   supportInbox?: string;
   /** HMAC-SHA256 key of collect credentials. */
   collectKey: Buffer;
+  collectLimits: CollectLimits;
   /** Writes one log line; never given bodies, passwords, pin codes or tokens. */
   log: (line: string) => void;
 }

@@ -185,6 +185,26 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX outbox_to ON outbox(to_address, seq);
   `,
+  `
+  CREATE TABLE idempotent_answers (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    operation TEXT NOT NULL,
+    request_hash TEXT NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotent_answers_created ON idempotent_answers(created_at);
+
+  -- The last position a player was seen at that a person could have reached.
+  CREATE TABLE player_positions (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    at INTEGER NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(dbPath: string): Db {

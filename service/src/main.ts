@@ -2,6 +2,8 @@ import { buildServer, type ServerOptions } from './server.js';
 import type { SmtpSettings } from './mail.js';
 import type { SeedCentre } from './seed.js';
 import { DEFAULT_CENTRE, DEFAULT_CENTRE_2 } from './seed.js';
+import { DEFAULT_COLLECT_LIMITS } from './travel.js';
+import { DEFAULT_CONNECTION_LIMITS } from './connections.js';
 
 function fail(message: string): never {
   console.error(`Orvanti service: ${message}`);
@@ -73,6 +75,16 @@ const options: ServerOptions = {
   trustProxy: env.ORVANTI_TRUST_PROXY === '1',
   supportInbox: env.ORVANTI_SUPPORT_EMAIL || undefined,
   collectKey: env.ORVANTI_COLLECT_KEY || undefined,
+  connectionLimits: {
+    maxConnections: numberSetting('ORVANTI_MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections),
+    ...(env.ORVANTI_MAX_CONNECTIONS_PER_ADDRESS
+      ? { perAddress: numberSetting('ORVANTI_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress) }
+      : {}),
+  },
+  collectLimits: {
+    perDay: numberSetting('ORVANTI_COLLECTS_PER_DAY', DEFAULT_COLLECT_LIMITS.perDay),
+    maxSpeedMetresPerSecond: numberSetting('ORVANTI_MAX_SPEED', DEFAULT_COLLECT_LIMITS.maxSpeedMetresPerSecond),
+  },
   logger: env.ORVANTI_LOG !== '0',
 };
 

@@ -5,6 +5,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest }
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { collectKey } from './collectCredential.js';
+import { capConnections, DEFAULT_CONNECTION_LIMITS, timeLimitOptions, type ConnectionLimits } from './connections.js';
+import { DEFAULT_COLLECT_LIMITS, type CollectLimits } from './travel.js';
 import { originOf, type AppContext, type AttemptLimit, type Balances } from './context.js';
 import { openDatabase } from './db.js';
 import { HttpError } from './errors.js';
@@ -65,6 +67,10 @@ export interface ServerOptions {
   supportInbox?: string;
   /** Signing key of collect credentials (at least 32 characters); default random per start. */
   collectKey?: string;
+  /** Time limits of requests and the number of connections. */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** The plausible travel speed and the daily number of collects. */
+  collectLimits?: Partial<CollectLimits>;
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -94,6 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     nearbyLimit: options.nearbyLimit ?? 200,
     supportInbox: options.supportInbox,
     collectKey: signingKey,
+    collectLimits: { ...DEFAULT_COLLECT_LIMITS, ...options.collectLimits },
     log,
   };
 
@@ -101,12 +108,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     seedIfEmpty(db, now(), options.seedCentres ?? [DEFAULT_CENTRE, DEFAULT_CENTRE_2]);
   }
 
+  const connectionLimits = {
+    ...DEFAULT_CONNECTION_LIMITS,
+    // Behind a proxy every connection comes from the proxy.
+    ...(options.trustProxy ? { perAddress: 0 } : {}),
+    ...options.connectionLimits,
+  };
   const app = Fastify({
+    ...timeLimitOptions(connectionLimits),
     logger: false,
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
   });
+  capConnections(app.server, connectionLimits, log);
   app.addHook('onClose', async () => db.close());
 
   app.addHook('onResponse', async (request, reply) => {
@@ -153,7 +168,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const appCors = {
     origin: corsOrigins.length > 0 ? corsOrigins : false,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   };
   const worldCors = {

@@ -25,6 +25,8 @@ describe('collecting drops and the collection history', () => {
     const carats = marks.find((m) => m.token === 'carats');
     const coins = marks.find((m) => m.token === 'coins');
     for (const mark of [carats, coins]) {
+      // The walk from one drop to the next.
+      clock += 60 * 60 * 1000;
       const answer = await collect(player, mark);
       assert.equal(answer.status, 200, answer.text);
       assert.equal(answer.body.activity.markerId._id, mark._id);

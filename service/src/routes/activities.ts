@@ -5,6 +5,7 @@ import { originOf, type AppContext } from '../context.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { distanceMiles } from '../geo.js';
 import { newId } from '../ids.js';
+import { checkCollect } from '../travel.js';
 import { activityRecord, walletRecord, type ActivityRow, type MarkRow, type WalletRow } from '../records.js';
 import * as s from '../schemas.js';
 
@@ -103,6 +104,7 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
             .prepare('SELECT 1 FROM activities WHERE user_id = ? AND mark_id = ? AND created_at > ?')
             .get(userId, markId, now - COLLECT_INTERVAL_MS);
           if (recent) throw conflict('This drop was already collected in the last 24 hours');
+          checkCollect(db, ctx.collectLimits, userId, { latitude, longitude }, now);
           const activity: ActivityRow = {
             id: newId(),
             user_id: userId,

@@ -3,6 +3,7 @@ import { assertSameUser, requireToken } from '../auth.js';
 import { toUnits } from '../amounts.js';
 import { originOf, type AppContext } from '../context.js';
 import { badRequest, notFound } from '../errors.js';
+import { earlierAnswer, keepAnswer, markReplayed, retryOf } from '../idempotency.js';
 import { newId, newRedeemCode } from '../ids.js';
 import {
   orderRecord,
@@ -109,9 +110,15 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { shippingId, rewardId, userId, deliveryType } = request.body;
       assertSameUser(request, userId);
+      const retry = retryOf(request, 'order', request.body);
+      const replay = earlierAnswer(db, userId, retry, ctx.now());
+      if (replay !== undefined) {
+        markReplayed(reply);
+        return replay;
+      }
       const origin = originOf(ctx, request);
       const reward = rewardById.get(rewardId) as RewardRow | undefined;
       if (!reward) throw notFound('No reward with this id');
@@ -129,8 +136,11 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
         shipping = JSON.stringify(shippingRecord(address));
       }
       const column = reward.token === 'carats' ? 'carats' : 'coins';
-      const order = db
+      const result = db
         .transaction(() => {
+          // A retry that raced the first request finds its answer here.
+          const earlier = earlierAnswer(db, userId, retry, ctx.now());
+          if (earlier !== undefined) return { replayed: earlier };
           const wallet = db.prepare('SELECT * FROM wallets WHERE user_id = ?').get(userId) as WalletRow | undefined;
           if (!wallet) throw notFound('No wallet for this user');
           if (wallet[column] < reward.cost) {
@@ -162,10 +172,16 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
           do row.redeem_code = newRedeemCode();
           while (codeTaken.get(row.redeem_code));
           insert.run(row);
-          return row;
+          const answer = { status: 'success', order: orderRecord(row, reward, origin) };
+          keepAnswer(db, userId, retry, answer, row.created_at);
+          return { answer };
         })
         .immediate();
-      return { status: 'success', order: orderRecord(order, reward, origin) };
+      if ('replayed' in result) {
+        markReplayed(reply);
+        return result.replayed;
+      }
+      return result.answer;
     },
   );
 

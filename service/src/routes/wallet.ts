@@ -4,6 +4,7 @@ import { parseAmount, toUnits, TRANSFER_FEE_MICRO } from '../amounts.js';
 import type { AppContext } from '../context.js';
 import { badRequest, conflict, notFound, unauthorized } from '../errors.js';
 import { newId } from '../ids.js';
+import { earlierAnswer, keepAnswer, markReplayed, retryOf } from '../idempotency.js';
 import { mainnetAddressProblem } from '../nem.js';
 import { verifyPassword } from '../passwords.js';
 import { findUser, walletRecord, type WalletRow } from '../records.js';
@@ -57,12 +58,13 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
       assertSameUser(request, userId);
       const limitKey = `pin:${userId}`;
       assertUnderLimit(ctx, limitKey);
-      recordAttempt(ctx, limitKey);
       const { changes } = db
         .prepare("UPDATE wallets SET pin_code = ? WHERE user_id = ? AND (pin_code IS NULL OR pin_code = '')")
         .run(pinCode, userId);
       if (changes !== 1) {
         loadWallet(userId);
+        // Only a try at replacing a pin that is set counts against the limit.
+        recordAttempt(ctx, limitKey);
         throw conflict('A pin code is already set; change it in the profile settings with your password');
       }
       return { status: 'success' };
@@ -118,9 +120,15 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body;
       assertSameUser(request, body.userId);
+      const retry = retryOf(request, 'send', body);
+      const replay = earlierAnswer(db, body.userId, retry, ctx.now());
+      if (replay !== undefined) {
+        markReplayed(reply);
+        return replay;
+      }
       const addressProblem = mainnetAddressProblem(body.address);
       if (addressProblem) throw badRequest(addressProblem);
       const memo = body.memo ?? '';
@@ -137,6 +145,9 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
 
       const result = db
         .transaction(() => {
+          // A retry that raced the first request finds its answer here.
+          const earlier = earlierAnswer(db, body.userId, retry, ctx.now());
+          if (earlier !== undefined) return { replayed: earlier };
           const from = loadWallet(body.userId);
           if (from.address === body.address) throw badRequest('You cannot send to your own wallet address.');
           for (const token of TOKENS) {
@@ -192,12 +203,17 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
               createdAt: now,
             });
           }
-          return { transferId, wallet: loadWallet(from.user_id) };
+          const { carats, coins, xem } = walletRecord(loadWallet(from.user_id));
+          const answer = { status: 'success', transferId, carats, coins, xem };
+          keepAnswer(db, from.user_id, retry, answer, now);
+          return { answer };
         })
         .immediate();
-
-      const { carats, coins, xem } = walletRecord(result.wallet);
-      return { status: 'success', transferId: result.transferId, carats, coins, xem };
+      if ('replayed' in result) {
+        markReplayed(reply);
+        return result.replayed;
+      }
+      return result.answer;
     },
   );
 }

@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import fs from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, it } from 'node:test';
+import { startService, type Service } from './helpers.js';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A connection from the given loopback address; resolves once connected. */
+function connect(port: number, localAddress = '127.0.0.1'): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress }, () => resolve(socket));
+    socket.on('error', () => undefined);
+    socket.once('error', reject);
+  });
+}
+
+/** Whether the service has closed the connection. */
+const isClosed = (socket: net.Socket) => socket.destroyed || socket.readableEnded || socket.closed;
+
+/** GET /api/v1/health from another loopback address: the status and how long it took. */
+async function health(port: number): Promise<{ status: number; ms: number }> {
+  const started = performance.now();
+  const socket = await connect(port, '127.0.0.2');
+  return new Promise((resolve, reject) => {
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      text += chunk;
+      if (text.includes('\r\n\r\n') && text.includes('"status"')) {
+        socket.destroy();
+        resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), ms: performance.now() - started });
+      }
+    });
+    socket.on('close', () => reject(new Error(`health ended without an answer: ${text}`)));
+    socket.write('GET /api/v1/health HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n');
+  });
+}
+
+describe('held and slow connections', () => {
+  let service: Service;
+  let port: number;
+  before(async () => {
+    service = await startService({
+      connectionLimits: { headersMs: 1_000, requestMs: 2_000, idleMs: 5_000, perAddress: 40 },
+    });
+    port = Number(new URL(service.base).port);
+  });
+  after(() => service.close());
+
+  it('closes slow headers and slow bodies after their limits while /health keeps answering', async () => {
+    const slowHeaders = await Promise.all(Array.from({ length: 20 }, () => connect(port)));
+    const slowBodies = await Promise.all(Array.from({ length: 10 }, () => connect(port)));
+    for (const socket of slowHeaders) socket.write('POST /api/v1/support HTTP/1.1\r\nHost: localhost\r\n');
+    for (const socket of slowBodies) {
+      socket.write(
+        'POST /api/v1/support HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+      );
+    }
+    // One byte every 200 ms keeps each connection busy, never idle.
+    const drip = setInterval(() => {
+      for (const socket of slowHeaders) if (!isClosed(socket)) socket.write('X');
+      for (const socket of slowBodies) if (!isClosed(socket)) socket.write(' ');
+    }, 200);
+    try {
+      for (let i = 0; i < 5; i++) {
+        const answer = await health(port);
+        assert.equal(answer.status, 200);
+        assert.ok(answer.ms < 1_000, `health took ${answer.ms.toFixed(0)} ms`);
+        await sleep(100);
+      }
+      await sleep(4_000);
+      assert.deepEqual(slowHeaders.filter((s) => !isClosed(s)).length, 0, 'slow headers are closed');
+      assert.deepEqual(slowBodies.filter((s) => !isClosed(s)).length, 0, 'slow bodies are closed');
+    } finally {
+      clearInterval(drip);
+      [...slowHeaders, ...slowBodies].forEach((socket) => socket.destroy());
+    }
+  });
+
+  it('caps the connections of one address, leaving others served', async () => {
+    const held = await Promise.all(Array.from({ length: 60 }, () => connect(port)));
+    try {
+      await sleep(300);
+      const open = held.filter((socket) => !isClosed(socket)).length;
+      assert.equal(open, 40);
+      const answer = await health(port);
+      assert.equal(answer.status, 200);
+    } finally {
+      held.forEach((socket) => socket.destroy());
+    }
+    await sleep(200);
+    // Once they are gone the address is served again.
+    const again = await connect(port);
+    await sleep(200);
+    assert.equal(isClosed(again), false);
+    again.destroy();
+  });
+});
+
+describe('the service started by npm', () => {
+  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+  /** A free loopback port. */
+  const freePort = () =>
+    new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+
+  for (const script of ['service', 'start']) {
+    it(`stops on SIGTERM to "npm run ${script}", leaving nothing serving`, { timeout: 180_000 }, async () => {
+      const port = await freePort();
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanti-npm-'));
+      const child = spawn('npm', ['run', '--silent', script], {
+        cwd: root,
+        env: { ...process.env, PORT: String(port), ORVANTI_DB: path.join(dir, 'npm.db'), ORVANTI_LOG: '0' },
+        stdio: 'ignore',
+      });
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      try {
+        let up = false;
+        for (let i = 0; i < 750 && !up; i++) {
+          up = await fetch(`http://127.0.0.1:${port}/api/v1/health`).then(
+            (answer) => answer.ok,
+            () => false,
+          );
+          if (!up) await sleep(200);
+        }
+        assert.ok(up, 'the service came up');
+        child.kill('SIGTERM');
+        await exited;
+        let down = false;
+        for (let i = 0; i < 50 && !down; i++) {
+          down = await fetch(`http://127.0.0.1:${port}/api/v1/health`).then(
+            () => false,
+            () => true,
+          );
+          if (!down) await sleep(100);
+        }
+        assert.ok(down, 'nothing answers on the port after SIGTERM');
+      } finally {
+        if (child.exitCode === null) child.kill('SIGKILL');
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
+});
