@@ -289,6 +289,46 @@ test.describe('sending to another player', () => {
   });
 });
 
+test('a send whose answer was lost, confirmed again, moves the tokens once', async ({ page, request }) => {
+  const errors = collectPageErrors(page);
+  const { a, b, bWallet } = await twoPlayers(page, request);
+  await setPinThroughService(request, a, PIN);
+  const [aBefore, bBefore] = await Promise.all([balancesOf(request, a), balancesOf(request, b)]);
+  const draft = { address: bWallet.address, amounts: { carats: '10' } };
+
+  // The first send reaches the service, and its answer is lost on the way back.
+  const keys: (string | undefined)[] = [];
+  let isFirst = true;
+  await page.route(
+    (url) => url.pathname === `${API}${SEND}`,
+    async (route) => {
+      keys.push(route.request().headers()['idempotency-key']);
+      if (!isFirst) return route.continue();
+      isFirst = false;
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+  );
+  await openSend(page);
+  await fillSend(page, draft);
+  await submitButton(page).click();
+  await enterPin(page, PIN, { isFirstPin: false });
+  await expect(toast(page, 'danger', 'Transaction failed! Please check your connection and try again.')).toBeVisible();
+  await expectDraft(page, draft);
+  const moved = await balancesOf(request, a);
+  expect(moved.carats).toBe(aBefore.carats - 10);
+
+  await submitButton(page).click();
+  await enterPin(page, PIN, { isFirstPin: false });
+  await expect(toast(page, 'success', SUBMITTED)).toBeVisible();
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(keys[1]).toBe(keys[0]);
+  expect(await balancesOf(request, a)).toEqual(moved);
+  expect((await balancesOf(request, b)).carats).toBe(bBefore.carats + 10);
+  expect(errors).toEqual([]);
+});
+
 test.describe('the button in its disabled form explains what is missing and opens no dialog', () => {
   const CASES: { name: string; draft: (address: string) => Draft; text: string }[] = [
     {

@@ -49,3 +49,8 @@ jest.mock('react-native-webview', () => {
   }
   return { WebView, default: WebView, __injected: injected };
 });
+
+// The native random source is not there under Jest; Node's gives the same kind of id.
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => require('node:crypto').randomUUID(),
+}));

@@ -61,12 +61,14 @@ export interface ApiClient {
     getWallet(userId: string | undefined): Promise<WalletInfo>;
     sendPinCode(body: PinCodeBody): Promise<StatusAnswer>;
     updatePincode(change: PinCodeChange): Promise<StatusAnswer>;
-    sendTransaction(transaction: Transaction): Promise<unknown>;
+    /** `retryKey`: the same key for the same confirmed send sent again. */
+    sendTransaction(transaction: Transaction, retryKey?: string): Promise<unknown>;
   };
   Rewards: {
     getRewards(): Promise<Reward[]>;
     saveShipping(address: ShippingAddress): Promise<ShippingAnswer>;
-    processOrder(order: OrderRequest): Promise<unknown>;
+    /** `retryKey`: the same key for the same confirmed order sent again. */
+    processOrder(order: OrderRequest, retryKey?: string): Promise<unknown>;
   };
   Activities: {
     getActivities(userId: string | undefined): Promise<Activity[]>;
@@ -114,12 +116,13 @@ export function createApiClient(options: HttpOptions): ApiClient {
       getWallet: (userId) => http.get(withId('/wallet/', userId), walletInfoSchema, signedIn),
       sendPinCode: (body) => http.post('/wallet/pincode', body, statusAnswerSchema, signedIn),
       updatePincode: (change) => http.post('/wallet/update/pincode', change, statusAnswerSchema, signedIn),
-      sendTransaction: (transaction) => http.post('/send', transaction, anyAnswerSchema, signedIn),
+      sendTransaction: (transaction, retryKey) =>
+        http.post('/send', transaction, anyAnswerSchema, { ...signedIn, retryKey }),
     },
     Rewards: {
       getRewards: () => http.get('/rewards', listOf(rewardSchema, 'rewards')),
       saveShipping: (address) => http.post('/shipping', address, shippingAnswerSchema, signedIn),
-      processOrder: (order) => http.post('/orders', order, anyAnswerSchema, signedIn),
+      processOrder: (order, retryKey) => http.post('/orders', order, anyAnswerSchema, { ...signedIn, retryKey }),
     },
     Activities: {
       getCollectCredential: (userId) =>

@@ -76,6 +76,8 @@ export interface HttpOptions {
 export interface RequestOptions {
   /** The operation needs the session: a 401 to it means the session has ended. */
   isAuthenticated?: boolean;
+  /** Sent as Idempotency-Key: the service carries out a request with the same key once. */
+  retryKey?: string;
 }
 
 /** Seconds from a Retry-After header: a number of seconds or an HTTP date. */
@@ -135,7 +137,7 @@ export class Http {
     // A refusal of a token that has since been replaced says nothing about the new session.
     const sentToken = this.token;
     try {
-      const { status, text, retryAfter } = await this.send(method, path, operation, sentToken, body);
+      const { status, text, retryAfter } = await this.send(method, path, operation, sentToken, body, options.retryKey);
       if (status < 200 || status > 299) {
         if (status === 401 && options.isAuthenticated && sentToken === this.token) {
           this.unauthorizedListeners.forEach((listener) => listener());
@@ -158,10 +160,18 @@ export class Http {
   }
 
   /** One request with the time limit over the whole exchange, the answer's body included. */
-  private async send(method: string, path: string, operation: string, token: string | null, body?: object) {
+  private async send(
+    method: string,
+    path: string,
+    operation: string,
+    token: string | null,
+    body?: object,
+    retryKey?: string,
+  ) {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token !== null) headers.Authorization = `Bearer ${token}`;
+    if (retryKey !== undefined) headers['Idempotency-Key'] = retryKey;
     const controller = new AbortController();
     let isTimedOut = false;
     const timer = setTimeout(() => {

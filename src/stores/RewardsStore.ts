@@ -4,6 +4,7 @@ import type { ApiClient } from '../api/ApiClient';
 import type { DeliveryType, OrderRequest, Reward, ShippingAddress, ShippingAnswer } from '../api/records';
 import type { Log } from '../platform/log';
 import { LatestAnswer } from './LatestAnswer';
+import { RetryKey } from './RetryKey';
 
 export const emptyAddress = (): ShippingAddress => ({
   firstName: '',
@@ -28,14 +29,15 @@ export class RewardsStore {
   deliveryType: DeliveryType = 'shipping';
 
   private readonly latest = new LatestAnswer();
+  private readonly orders = new RetryKey();
 
   constructor(
     private readonly api: ApiClient,
     private readonly log: Log,
   ) {
-    makeAutoObservable<this, 'api' | 'log' | 'latest'>(
+    makeAutoObservable<this, 'api' | 'log' | 'latest' | 'orders'>(
       this,
-      { api: false, log: false, latest: false },
+      { api: false, log: false, latest: false, orders: false },
       { autoBind: true },
     );
   }
@@ -74,12 +76,13 @@ export class RewardsStore {
       userId,
       deliveryType: this.deliveryType,
     };
-    const answer = await this.api.Rewards.processOrder(order);
+    const answer = await this.orders.run(order, (key) => this.api.Rewards.processOrder(order, key));
     this.log.line('processOrder', answer);
   }
 
   /** Forgets the signed-out account's checkout address and its saved shippingId. */
   clearAddress(): void {
+    this.orders.forget();
     this.address = emptyAddress();
   }
 }

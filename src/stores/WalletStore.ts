@@ -4,6 +4,7 @@ import type { ApiClient } from '../api/ApiClient';
 import type { PinCodeBody, PinCodeChange, StatusAnswer, Transaction, WalletInfo } from '../api/records';
 import type { Log } from '../platform/log';
 import { LatestAnswer } from './LatestAnswer';
+import { RetryKey } from './RetryKey';
 import type { UserStore } from './UserStore';
 
 export type PinCodeResult = 'success' | 'invalidPassword' | StatusAnswer;
@@ -16,15 +17,16 @@ export class WalletStore {
   failure: unknown = null;
 
   private readonly latest = new LatestAnswer();
+  private readonly sends = new RetryKey();
 
   constructor(
     private readonly api: ApiClient,
     private readonly user: UserStore,
     private readonly log: Log,
   ) {
-    makeAutoObservable<this, 'api' | 'user' | 'log' | 'latest'>(
+    makeAutoObservable<this, 'api' | 'user' | 'log' | 'latest' | 'sends'>(
       this,
-      { api: false, user: false, log: false, latest: false },
+      { api: false, user: false, log: false, latest: false, sends: false },
       { autoBind: true },
     );
   }
@@ -70,13 +72,15 @@ export class WalletStore {
   }
 
   async onSubmitTransaction(transaction: Omit<Transaction, 'userId'>): Promise<boolean> {
-    await this.api.Wallet.sendTransaction({ ...transaction, userId: this.user.User._id });
+    const sent: Transaction = { ...transaction, userId: this.user.User._id };
+    await this.sends.run(sent, (key) => this.api.Wallet.sendTransaction(sent, key));
     return true;
   }
 
   /** Forgets the signed-out account's wallet, its pin code included. */
   clear(): void {
     this.latest.voidPending();
+    this.sends.forget();
     this.wallet = {};
     this.dataIsReady = false;
     this.failure = null;

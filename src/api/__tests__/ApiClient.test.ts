@@ -191,6 +191,17 @@ describe('ApiClient operations', () => {
   });
 });
 
+describe('ApiClient retry keys', () => {
+  it('sends the key of a send and of an order as Idempotency-Key, and none without one', async () => {
+    const { api, sent } = setup(json({ status: 'success' }));
+    const transaction = { address: 'NA', carats: '1', coins: 0 as const, xem: 0 as const, memo: '', userId: 'u1' };
+    await api.Wallet.sendTransaction(transaction, 'send-key');
+    await api.Rewards.processOrder({ rewardId: 'r1', userId: 'u1', deliveryType: 'pickup' }, 'order-key');
+    await api.Wallet.sendTransaction(transaction);
+    expect(sent.map((request) => request.headers['Idempotency-Key'])).toEqual(['send-key', 'order-key', undefined]);
+  });
+});
+
 describe('ApiClient session token', () => {
   it('carries the bearer token while one is held, and none after it is dropped', async () => {
     const { api, sent } = setup(json([reward]));

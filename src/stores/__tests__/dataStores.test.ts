@@ -1,6 +1,9 @@
 import type { Mark, WalletInfo } from '../../api/records';
 import { deferred, testStores } from '../../testing/fakes';
 
+/** A random id as Idempotency-Key. */
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 const drop = (_id: string): Mark => ({ _id, coordinate: { latitude: 1, longitude: 2 } });
 
 describe('marksStore', () => {
@@ -96,7 +99,7 @@ describe('walletStore', () => {
     const { walletStore, sendTransaction } = walletStores({});
     const tx = { address: 'NA', carats: '2.5' as const, coins: 0 as const, xem: 0 as const, memo: '' };
     await expect(walletStore.onSubmitTransaction(tx)).resolves.toBe(true);
-    expect(sendTransaction).toHaveBeenCalledWith({ ...tx, userId: 'u1' });
+    expect(sendTransaction).toHaveBeenCalledWith({ ...tx, userId: 'u1' }, expect.stringMatching(UUID));
   });
 
   it('drops a wallet answer that arrives after the account logged out', async () => {
@@ -142,7 +145,10 @@ describe('rewardsStore', () => {
     rewardsStore.selectedItem = { _id: 'r1' };
     rewardsStore.deliveryType = 'pickup';
     await rewardsStore.processOrderReward('u1');
-    expect(processOrder).toHaveBeenLastCalledWith({ rewardId: 'r1', userId: 'u1', deliveryType: 'pickup' });
+    expect(processOrder).toHaveBeenLastCalledWith(
+      { rewardId: 'r1', userId: 'u1', deliveryType: 'pickup' },
+      expect.stringMatching(UUID),
+    );
 
     Object.assign(rewardsStore.address, { firstName: 'A', street1: '1 Main', state: 'TX' });
     await rewardsStore.saveShipping('u1');
@@ -153,12 +159,10 @@ describe('rewardsStore', () => {
     rewardsStore.deliveryType = 'shipping';
     await rewardsStore.processOrderReward('u1');
     expect(Object.keys(processOrder.mock.calls[1][0])).toEqual(['shippingId', 'rewardId', 'userId', 'deliveryType']);
-    expect(processOrder).toHaveBeenLastCalledWith({
-      shippingId: 's1',
-      rewardId: 'r1',
-      userId: 'u1',
-      deliveryType: 'shipping',
-    });
+    expect(processOrder).toHaveBeenLastCalledWith(
+      { shippingId: 's1', rewardId: 'r1', userId: 'u1', deliveryType: 'shipping' },
+      expect.stringMatching(UUID),
+    );
     expect(deps.log.lines.filter((l) => l.startsWith('shippingResult'))).toEqual([
       'shippingResult {"shippingId":"s1"}',
     ]);

@@ -101,14 +101,10 @@ describe('the send form', () => {
       await flushPromises();
     });
     expect(sendPinCode).toHaveBeenCalledWith({ userId: 'u1', pinCode: '13579' });
-    expect(sendTransaction).toHaveBeenCalledWith({
-      address: TO,
-      carats: '3',
-      coins: '2',
-      xem: 0,
-      memo: '',
-      userId: 'u1',
-    });
+    expect(sendTransaction).toHaveBeenCalledWith(
+      { address: TO, carats: '3', coins: '2', xem: 0, memo: '', userId: 'u1' },
+      expect.any(String),
+    );
     expect(shown()).toEqual(['Transaction have been submitted']);
     expect(stores.walletStore.wallet.pinCode).toBe('13579');
     expect(screen.getByLabelText('Enter NEM Address To Send To').props.value).toBe('');
