@@ -232,6 +232,9 @@ describe('rewards, shipping and orders', () => {
     const found = await page(reward._id, player.user._id);
     assert.equal(found.status, 200);
     assert.match(found.headers.get('content-type')!, /text\/html/);
+    // Never framed by another page, and its address (which names the player) is not passed on.
+    assert.match(found.headers.get('content-security-policy')!, /frame-ancestors 'none'/);
+    assert.equal(found.headers.get('referrer-policy'), 'no-referrer');
     assert.match(found.text, /holds a pick-up order/);
     const [order] = (await service.api.get(`/orders/user/${player.user._id}`, player.token)).body;
     assert.ok(found.text.includes(order.redeemCode));

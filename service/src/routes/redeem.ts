@@ -43,7 +43,8 @@ export function redeemRoutes(app: FastifyInstance, ctx: AppContext): void {
         .all(rewardId, userId) as { redeem_code: string; created_at: number }[];
       reply
         .type('text/html; charset=utf-8')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
+        .header('referrer-policy', 'no-referrer')
         .header('cache-control', 'no-store');
       if (!reward) return page('Unknown reward', '<p class="no">This code names no reward of the marketplace.</p>');
       const title = escapeHtml(reward.title);
