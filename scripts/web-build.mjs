@@ -1,13 +1,59 @@
-// Builds the static web app into dist/ when it is missing or older than its sources.
+// Builds the static web app into dist/ when it is missing, older than its sources, or built
+// with other EXPO_PUBLIC_* settings; then writes gzip and brotli copies of its text files.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { createRequire } from 'node:module';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const { settingsFingerprint } = createRequire(import.meta.url)('./buildSettings.cjs');
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const distDir = join(root, 'dist');
 
-const SOURCES = ['src', 'index.ts', 'app.json', 'package.json', 'package-lock.json'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'metro.config.js',
+  'scripts/buildSettings.cjs',
+  'package.json',
+  'package-lock.json',
+];
+/** The settings the last build was made with, beside Expo's own state (not served). */
+const SETTINGS_STAMP = join(root, '.expo', 'web-build-settings.json');
+/** Files that compress: the served copies sit beside them as .gz and .br. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.ttf', '.otf', '.txt', '.map', '.ico']);
+
+function builtWithSameSettings() {
+  try {
+    return JSON.parse(readFileSync(SETTINGS_STAMP, 'utf8')).settings === settingsFingerprint();
+  } catch {
+    return false;
+  }
+}
+
+/** Writes name.gz and name.br beside each compressible file of at least 1 KiB. */
+export function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(path);
+      continue;
+    }
+    if (!COMPRESSIBLE.has(extname(entry.name).toLowerCase())) continue;
+    const content = readFileSync(path);
+    if (content.length < 1024) continue;
+    writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(content, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+      }),
+    );
+  }
+}
 
 function newestChange(path) {
   const stat = statSync(path);
@@ -23,6 +69,7 @@ function newestChange(path) {
 export function webBuildIsCurrent() {
   const index = join(distDir, 'index.html');
   if (!existsSync(index)) return false;
+  if (!builtWithSameSettings()) return false;
   const built = statSync(index).mtimeMs;
   return SOURCES.every((source) => !existsSync(join(root, source)) || newestChange(join(root, source)) <= built);
 }
@@ -36,6 +83,9 @@ export function buildWebIfNeeded() {
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  precompress(distDir);
+  mkdirSync(dirname(SETTINGS_STAMP), { recursive: true });
+  writeFileSync(SETTINGS_STAMP, JSON.stringify({ settings: settingsFingerprint() }));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) buildWebIfNeeded();

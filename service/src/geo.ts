@@ -62,7 +62,7 @@ export interface NearbyMark {
 
 export class MarkIndex {
   private readonly inBox: Statement;
-  private readonly bySeq: Statement;
+  private readonly bySeqs: Statement;
   private readonly insertRow: Statement;
   private readonly insertBox: Statement;
 
@@ -71,7 +71,7 @@ export class MarkIndex {
       `SELECT seq, (min_lat + max_lat) / 2 AS latitude, (min_lon + max_lon) / 2 AS longitude FROM marks_box
        WHERE min_lat <= ? AND max_lat >= ? AND min_lon <= ? AND max_lon >= ?`,
     );
-    this.bySeq = db.prepare('SELECT * FROM marks WHERE seq = ?');
+    this.bySeqs = db.prepare('SELECT * FROM marks WHERE seq IN (SELECT value FROM json_each(?))');
     this.insertRow = db.prepare(
       `INSERT INTO marks (id, title, description, latitude, longitude, address, city, state, country, zipcode,
                           campaign_image, token, token_amount, created_at)
@@ -123,14 +123,15 @@ export class MarkIndex {
     // Every drop of the answer lies within 2 errors of the limit-th candidate that is surely inside.
     const inside = candidates.filter((c) => c.miles <= radius - INDEX_ERROR_MILES);
     const cutoff = inside.length >= limit ? inside[limit - 1]!.miles + 2 * INDEX_ERROR_MILES : Infinity;
+    const wanted = candidates.filter((candidate) => candidate.miles <= cutoff);
+    // The rows of all the candidates in one query.
+    const rows = this.bySeqs.all(JSON.stringify(wanted.map((candidate) => candidate.seq))) as MarkRow[];
     const answer: NearbyMark[] = [];
-    for (const candidate of candidates) {
-      if (candidate.miles > cutoff) break;
-      const row = this.bySeq.get(candidate.seq) as MarkRow;
+    for (const row of rows) {
       const miles = distanceMiles(lat, lon, row.latitude, row.longitude);
       if (miles <= radius) answer.push({ row, miles });
     }
-    answer.sort((a, b) => a.miles - b.miles);
+    answer.sort((a, b) => a.miles - b.miles || a.row.seq - b.row.seq);
     return answer.slice(0, limit);
   }
 }

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { collectKey } from './collectCredential.js';
@@ -184,7 +186,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
 
-  if (webDir) await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+  // Answers are compressed when the client accepts it; the web app's files come precompressed.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // A low brotli level: the answers are made per request, and level 11 costs far more than it saves.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  if (webDir) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => reply.header('cache-control', webCacheControl(webDir, filePath)),
+    });
+  }
   await app.register(fastifyStatic, {
     root: ASSETS_DIR,
     prefix: IMAGES_PREFIX,
@@ -230,4 +249,11 @@ function worldContentPolicy(publicOrigin: string, request: FastifyRequest): stri
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');
+}
+
+/** Files whose names carry their content's hash never change: a year. Everything else is checked each time. */
+export function webCacheControl(webDir: string, filePath: string): string {
+  const relative = path.relative(webDir, filePath).split(path.sep).join('/');
+  const isHashed = /^(_expo\/static|assets)\//.test(relative) && /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.(gz|br))?$/i.test(relative);
+  return isHashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { EXTERNAL_ADDRESS, signUp, startService, type Service } from './helpers.js';
 
@@ -198,5 +200,87 @@ describe('web app, CORS and images', () => {
     assert.equal(picture.headers.get('content-type'), 'image/png');
     const bytes = Buffer.from(await picture.arrayBuffer());
     assert.deepEqual([...bytes.subarray(1, 4)], [...Buffer.from('PNG')]);
+  });
+});
+
+/** A GET with the given Accept-Encoding, its body as sent (not decoded). */
+function rawGet(base: string, urlPath: string, acceptEncoding?: string) {
+  const { hostname, port } = new URL(base);
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const headers: Record<string, string> = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+    http
+      .get({ host: hostname, port, path: urlPath, headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+describe('compression and caching', () => {
+  let service: Service;
+  const page = `<!doctype html><title>Orvanti</title><div id="root"></div>${'<!-- padding -->'.repeat(200)}`;
+  const script = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+  const hashed = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  before(async () => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanti-web-'));
+    fs.mkdirSync(path.join(webDir, path.dirname(hashed)), { recursive: true });
+    fs.mkdirSync(path.join(webDir, 'assets'));
+    for (const [name, content] of [
+      ['index.html', page],
+      [hashed, script],
+    ] as const) {
+      fs.writeFileSync(path.join(webDir, name), content);
+      fs.writeFileSync(path.join(webDir, `${name}.gz`), zlib.gzipSync(content));
+      fs.writeFileSync(path.join(webDir, `${name}.br`), zlib.brotliCompressSync(content));
+    }
+    fs.writeFileSync(path.join(webDir, 'assets', 'pin.2b6d1bc1a8bc7492370ec7d9252574c0@2x.png'), 'png');
+    service = await startService({ webDir });
+  });
+  after(() => service.close());
+
+  const CASES: [string, string | undefined, string | undefined, string][] = [
+    ['/', 'gzip, deflate, br', 'br', 'no-cache'],
+    ['/', 'gzip', 'gzip', 'no-cache'],
+    ['/', undefined, undefined, 'no-cache'],
+    ['/Wallet', 'br', 'br', 'no-cache'],
+    [`/${hashed}`, 'br', 'br', 'public, max-age=31536000, immutable'],
+    [`/${hashed}`, undefined, undefined, 'public, max-age=31536000, immutable'],
+    ['/assets/pin.2b6d1bc1a8bc7492370ec7d9252574c0@2x.png', 'br', undefined, 'public, max-age=31536000, immutable'],
+  ];
+  for (const [route, accepts, encoding, cache] of CASES) {
+    it(`serves ${route} to "${accepts ?? 'no Accept-Encoding'}" as ${encoding ?? 'plain bytes'}, cached "${cache}"`, async () => {
+      const answer = await rawGet(service.base, route, accepts);
+      assert.equal(answer.status, 200);
+      assert.equal(answer.headers['content-encoding'], encoding);
+      assert.equal(answer.headers['cache-control'], cache);
+      const body =
+        encoding === 'br'
+          ? zlib.brotliDecompressSync(answer.body)
+          : encoding === 'gzip'
+            ? zlib.gunzipSync(answer.body)
+            : answer.body;
+      const expected = route.startsWith('/assets') ? 'png' : route.includes('index-') ? script : page;
+      assert.equal(body.toString('utf8'), expected);
+    });
+  }
+
+  it('compresses JSON answers for clients that accept it, and leaves small ones alone', async () => {
+    const plain = await rawGet(service.base, '/api/v1/rewards');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    for (const [accepts, decode] of [
+      ['br', zlib.brotliDecompressSync],
+      ['gzip', zlib.gunzipSync],
+    ] as const) {
+      const answer = await rawGet(service.base, '/api/v1/rewards', accepts);
+      assert.equal(answer.headers['content-encoding'], accepts);
+      assert.ok(answer.body.length < plain.body.length / 2, `${answer.body.length} of ${plain.body.length}`);
+      assert.deepEqual(JSON.parse(decode(answer.body).toString('utf8')), JSON.parse(plain.body.toString('utf8')));
+    }
+    const small = await rawGet(service.base, '/api/v1/health', 'br');
+    assert.equal(small.headers['content-encoding'], undefined);
   });
 });
