@@ -254,6 +254,8 @@ function worldContentPolicy(publicOrigin: string, request: FastifyRequest): stri
 /** Files whose names carry their content's hash never change: a year. Everything else is checked each time. */
 export function webCacheControl(webDir: string, filePath: string): string {
   const relative = path.relative(webDir, filePath).split(path.sep).join('/');
-  const isHashed = /^(_expo\/static|assets)\//.test(relative) && /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.(gz|br))?$/i.test(relative);
+  const isHashed =
+    /^(_expo\/static|assets)\//.test(relative) &&
+    /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.(gz|br))?$/i.test(relative);
   return isHashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
