@@ -13,7 +13,11 @@ export interface CollectLimits {
   perDay: number;
 }
 
-export const DEFAULT_COLLECT_LIMITS: CollectLimits = { maxSpeedMetresPerSecond: 50, slackMetres: 500, perDay: 100 };
+/**
+ * The slack covers a phone's first, coarse position (from Wi-Fi or cell towers) being replaced by
+ * the satellite fix moments later, which can move it a kilometre or more.
+ */
+export const DEFAULT_COLLECT_LIMITS: CollectLimits = { maxSpeedMetresPerSecond: 50, slackMetres: 2000, perDay: 100 };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 interface Position {

@@ -49,6 +49,19 @@ describe('collects a person could not have made', () => {
     assert.equal((await collect(player, b)).status, 200, 'a couple of kilometres in two minutes by car');
   });
 
+  it('allows the jump from a coarse first fix to the real position, but not a jump of several kilometres', async () => {
+    const player = await signUp(service.api);
+    const coarse = { latitude: marks[0].coordinate.latitude + 0.013, longitude: marks[0].coordinate.longitude };
+    assert.equal((await nearby(player, coarse)).status, 200);
+    clock += 1000;
+    assert.equal((await collect(player, marks[0])).status, 200, 'about 1.4 km a second later');
+    const other = await signUp(service.api);
+    const wrong = { latitude: marks[0].coordinate.latitude + 0.05, longitude: marks[0].coordinate.longitude };
+    assert.equal((await nearby(other, wrong)).status, 200);
+    clock += 10_000;
+    assert.equal((await collect(other, marks[0])).status, 400, 'about 5.6 km in ten seconds');
+  });
+
   it('takes a signed-in nearby request as the last position, but not a jump that prepares a collect', async () => {
     const player = await signUp(service.api);
     const far = await farDrop();

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import type { ApiClient } from '../api/ApiClient';
 import type { Coordinate, Mark } from '../api/records';
@@ -7,6 +7,9 @@ import { LatestAnswer } from './LatestAnswer';
 /** Why no drops can be shown yet. */
 export type DropsProblem =
   { kind: 'locationRefused' } | { kind: 'locationFailed' } | { kind: 'dropsFailed'; error: unknown };
+
+/** The drops held for a place are not asked for again at that same place within this time. */
+const SAME_PLACE_FRESH_MS = 30_000;
 
 export class MarksStore {
   markers: Mark[] = [];
@@ -17,14 +20,47 @@ export class MarksStore {
   attempt = 0;
 
   private readonly latest = new LatestAnswer();
+  /** The request in flight, with its position: the same position again joins it. */
+  private asking: { latitude: number; longitude: number; answer: Promise<boolean> } | null = null;
+  /** Where and when the held drops were asked for. */
+  private answeredAt: { latitude: number; longitude: number; at: number } | null = null;
 
   constructor(private readonly api: ApiClient) {
-    makeAutoObservable<this, 'api' | 'latest'>(this, { api: false, latest: false }, { autoBind: true });
+    makeAutoObservable<this, 'api' | 'latest' | 'asking' | 'answeredAt'>(
+      this,
+      // An answer is held as it came: replaced whole, never changed in place.
+      { api: false, latest: false, asking: false, answeredAt: false, markers: observableRef },
+      { autoBind: true },
+    );
   }
 
   /** Asks for the drops near a position; without a position nothing is sent. */
-  async fetchNearbyMarks(position?: Coordinate | null): Promise<boolean> {
-    if (!position) return false;
+  fetchNearbyMarks(position?: Coordinate | null): Promise<boolean> {
+    if (!position) return Promise.resolve(false);
+    const { latitude, longitude } = position;
+    const asking = this.asking;
+    // The first position and the watch's first report are often the same place.
+    if (asking && asking.latitude === latitude && asking.longitude === longitude) return asking.answer;
+    const answered = this.answeredAt;
+    if (
+      this.dataIsReady &&
+      answered &&
+      answered.latitude === latitude &&
+      answered.longitude === longitude &&
+      Date.now() - answered.at < SAME_PLACE_FRESH_MS
+    ) {
+      return Promise.resolve(true);
+    }
+    const answer = this.askNearby({ latitude, longitude });
+    this.asking = { latitude, longitude, answer };
+    const done = () => {
+      if (this.asking?.answer === answer) this.asking = null;
+    };
+    answer.then(done, done);
+    return answer;
+  }
+
+  private async askNearby(position: Coordinate): Promise<boolean> {
     // A position has come, so the location is working again.
     if (this.problem?.kind !== 'dropsFailed') this.problem = null;
     const ticket = this.latest.next();
@@ -40,6 +76,7 @@ export class MarksStore {
     runInAction(() => {
       if (!this.latest.take(ticket)) return;
       this.markers = markers;
+      this.answeredAt = { ...position, at: Date.now() };
       this.dataIsReady = true;
       this.problem = null;
     });

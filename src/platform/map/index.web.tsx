@@ -2,11 +2,12 @@ import 'leaflet/dist/leaflet.css';
 
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
-import { useMemo } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
-import { MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
+import { MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 
-import type { PinMapProps, Region } from './types';
+import { clusterLabel, PinClusters, type Bounds, type PinCluster } from './clusters';
+import type { MapPin, PinMapProps, Region } from './types';
 
 export type { MapPin, PinMapProps, Region } from './types';
 
@@ -17,7 +18,7 @@ function zoomFor(region: Region): number {
   return Math.max(1, Math.min(18, Math.floor(zoom)));
 }
 
-/** Image markers with popups on a tile map; the markers and popups work without tiles. */
+/** Image markers with popups on a tile map, clustered where they crowd; they work without tiles. */
 export function PinMap({ initialRegion, pins, pinImage, tileUrl, onPressPin }: PinMapProps) {
   const icon = useMemo(
     () =>
@@ -29,30 +30,124 @@ export function PinMap({ initialRegion, pins, pinImage, tileUrl, onPressPin }: P
       }),
     [pinImage],
   );
+  // One handler for the map's life, so that a new one from the screen redraws no marker.
+  const pressed = useRef(onPressPin);
+  useEffect(() => {
+    pressed.current = onPressPin;
+  });
+  const [onPress] = useState(() => (id: string) => pressed.current(id));
   const { latitude, longitude } = initialRegion;
   return (
     <View style={styles.map}>
       <MapContainer center={[latitude, longitude]} zoom={zoomFor(initialRegion)} style={mapStyle}>
         <TileLayer url={tileUrl} attribution="&copy; OpenStreetMap contributors" />
-        {pins.map((pin) => (
-          <Marker
-            key={pin.id}
-            position={[pin.latitude, pin.longitude]}
-            icon={icon}
-            title={pin.title}
-            alt={pin.title}
-            eventHandlers={{ click: () => onPressPin(pin.id) }}
-          >
-            <Popup>
-              <Text style={styles.calloutTitle}>{pin.title}</Text>
-              {'\n'}
-              <Text>{pin.description}</Text>
-            </Popup>
-          </Marker>
-        ))}
+        <Markers pins={pins} icon={icon} onPress={onPress} />
       </MapContainer>
     </View>
   );
+}
+
+interface MarkersProps {
+  pins: readonly MapPin[];
+  icon: L.Icon;
+  onPress(id: string): void;
+}
+
+/** The markers of the shown zoom and area, drawn again only when they change. */
+function Markers({ pins, icon, onPress }: MarkersProps) {
+  const map = useMap();
+  const [view, setView] = useState(() => viewOf(map));
+  useMapEvents({ zoomend: () => setView(viewOf(map)), moveend: () => setView(viewOf(map)) });
+  const clusters = useMemo(() => new PinClusters(pins), [pins]);
+  const items = useMemo(() => clusters.itemsAt(view.zoom, view.bounds), [clusters, view]);
+  return (
+    <>
+      {items.map((item) =>
+        item.kind === 'pin' ? (
+          <PinMarker key={item.pin.id} pin={item.pin} icon={icon} onPress={onPress} />
+        ) : (
+          <ClusterMarker key={item.cluster.id} cluster={item.cluster} />
+        ),
+      )}
+    </>
+  );
+}
+
+function viewOf(map: L.Map): { zoom: number; bounds: Bounds } {
+  // Half a view more on each side, so that a small move draws nothing new.
+  const shown = map.getBounds().pad(0.5);
+  const west = Math.max(-180, shown.getWest());
+  const east = Math.min(180, shown.getEast());
+  return {
+    zoom: map.getZoom(),
+    bounds: [west, Math.max(-85, shown.getSouth()), east, Math.min(85, shown.getNorth())],
+  };
+}
+
+const PinMarker = memo(function PinMarker({
+  pin,
+  icon,
+  onPress,
+}: {
+  pin: MapPin;
+  icon: L.Icon;
+  onPress(id: string): void;
+}) {
+  const handlers = useMemo(() => ({ click: () => onPress(pin.id) }), [onPress, pin.id]);
+  return (
+    <Marker
+      position={[pin.latitude, pin.longitude]}
+      icon={icon}
+      title={pin.title}
+      alt={pin.title}
+      eventHandlers={handlers}
+    >
+      <Popup>
+        <Text style={styles.calloutTitle}>{pin.title}</Text>
+        {'\n'}
+        <Text>{pin.description}</Text>
+      </Popup>
+    </Marker>
+  );
+});
+
+const ClusterMarker = memo(function ClusterMarker({ cluster }: { cluster: PinCluster }) {
+  const map = useMap();
+  const icon = useMemo(() => clusterIcon(cluster.count), [cluster.count]);
+  const handlers = useMemo(
+    () => ({ click: () => map.flyTo([cluster.latitude, cluster.longitude], cluster.expansionZoom) }),
+    [map, cluster.latitude, cluster.longitude, cluster.expansionZoom],
+  );
+  const label = clusterLabel(cluster.count);
+  return (
+    <Marker
+      position={[cluster.latitude, cluster.longitude]}
+      icon={icon}
+      title={label}
+      alt={label}
+      eventHandlers={handlers}
+    />
+  );
+});
+
+function clusterIcon(count: number): L.DivIcon {
+  const size = count < 10 ? 36 : count < 100 ? 42 : 50;
+  const badge = document.createElement('div');
+  badge.textContent = count > 999 ? `${Math.floor(count / 1000)}k` : String(count);
+  Object.assign(badge.style, {
+    width: `${size}px`,
+    height: `${size}px`,
+    lineHeight: `${size}px`,
+    borderRadius: '50%',
+    background: '#1f2a44',
+    border: '3px solid #f2c230',
+    color: '#ffffff',
+    fontWeight: 'bold',
+    fontSize: '14px',
+    textAlign: 'center',
+    boxSizing: 'border-box',
+  });
+  return L.divIcon({ html: badge, className: '', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
 }
 
 const mapStyle = { width: '100%', height: '100%', backgroundColor: '#dddddd' };

@@ -45,8 +45,12 @@ describe('marksStore', () => {
     await expect(marksStore.fetchNearbyMarks(at)).rejects.toThrow('offline');
     expect(marksStore.dataIsReady).toBe(false);
     await marksStore.fetchNearbyMarks(at);
-    await expect(marksStore.fetchNearbyMarks(at)).rejects.toThrow('offline');
+    const further = { latitude: 1.001, longitude: 1 };
+    await expect(marksStore.fetchNearbyMarks(further)).rejects.toThrow('offline');
     expect([marksStore.markers, marksStore.dataIsReady]).toEqual([[drop('a')], true]);
+    // The place whose drops are held is not asked for again at once.
+    await expect(marksStore.fetchNearbyMarks(at)).resolves.toBe(true);
+    expect(getNearbyMarks).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,10 +1,12 @@
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 
 import { AppConfig } from '../../config/AppConfig';
-import { PinMap, type MapPin } from '../../platform/map';
+import { PinMap } from '../../platform/map';
 import { useStores } from '../../stores/registry';
 import { offerDirections } from './directions';
 import { DropsWaiting } from './DropsWaiting';
+import { StablePins } from './stablePins';
 import { useDropTracking } from './useDropTracking';
 
 const pin = require('./assets/pin.png');
@@ -13,17 +15,12 @@ const pin = require('./assets/pin.png');
 export const DropMap = observer(function DropMap() {
   const { marksStore } = useStores();
   const region = useDropTracking();
+  const [stable] = useState(() => new StablePins());
   if (!marksStore.dataIsReady) {
     return <DropsWaiting />;
   }
   // Every held drop has a usable position: the answer's check left out those without one.
-  const pins: MapPin[] = marksStore.markers.map((mark) => ({
-    id: mark._id,
-    latitude: mark.coordinate.latitude,
-    longitude: mark.coordinate.longitude,
-    title: mark.title,
-    description: mark.description,
-  }));
+  const pins = stable.pinsOf(marksStore.markers);
   const onPressPin = (id: string) => {
     const mark = marksStore.markers.find((candidate) => candidate._id === id);
     if (mark) offerDirections(mark);

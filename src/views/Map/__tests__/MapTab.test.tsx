@@ -16,6 +16,21 @@ jest.mock('expo-location', () => ({
   watchPositionAsync: jest.fn(),
 }));
 
+/** The identifier of each marker drawn, in the order they were drawn. */
+const mockMarkerRenders: string[] = [];
+jest.mock('react-native-maps', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { createElement } = require('react');
+  const { View } = require('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const MapView = (props: object) => createElement(View, { ...props, testID: 'map-view' });
+  const Marker = (props: { identifier: string }) => {
+    mockMarkerRenders.push(props.identifier);
+    return createElement(View, { ...props, testID: 'map-marker' });
+  };
+  return { __esModule: true, default: MapView, Marker };
+});
+
 const mocked = jest.mocked(ExpoLocation);
 const fix = (latitude: number, longitude: number) =>
   ({ coords: { latitude, longitude } }) as ExpoLocation.LocationObject;
@@ -26,10 +41,16 @@ const DROPS = [
     title: 'Far drop',
     description: 'Far away',
     distance: 0.000160934 * 3.5,
-    coordinate: { latitude: 1, longitude: 2 },
+    coordinate: { latitude: 33.69, longitude: -117.72 },
   },
-  { _id: 'near', title: 'Near drop', description: 'Close by', distance: 0, coordinate: { latitude: 3, longitude: 4 } },
-  { _id: 'none', title: 'No distance', description: 'Unknown', coordinate: { latitude: 5, longitude: 6 } },
+  {
+    _id: 'near',
+    title: 'Near drop',
+    description: 'Close by',
+    distance: 0,
+    coordinate: { latitude: 33.7, longitude: -117.74 },
+  },
+  { _id: 'none', title: 'No distance', description: 'Unknown', coordinate: { latitude: 33.67, longitude: -117.7 } },
 ];
 
 let report: (location: ExpoLocation.LocationObject) => void;
@@ -97,6 +118,50 @@ describe('the drop map and list', () => {
     expect(shown).toHaveBeenCalledWith('Open Web Browser', 'Go to google maps for directions.', expect.any(Array), {
       cancelable: false,
     });
+  });
+
+  it('asks once when the first position and the watch’s first report are the same place', async () => {
+    mocked.getCurrentPositionAsync.mockResolvedValue(fix(33.7, -117.7));
+    const { getNearbyMarks } = await renderMap();
+    await act(async () => {
+      report(fix(33.7, -117.7));
+      await flushPromises();
+    });
+    expect(getNearbyMarks).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByTestId('map-marker')).toHaveLength(DROPS.length);
+  });
+
+  it('draws no marker again for an answer that holds the same drops, and only the changed one otherwise', async () => {
+    mocked.getCurrentPositionAsync.mockReturnValue(new Promise(() => undefined));
+    const again = () => DROPS.map((drop) => ({ ...drop, coordinate: { ...drop.coordinate }, distance: 0.0001 }));
+    const moved = () =>
+      again().map((drop) =>
+        drop._id === 'near' ? { ...drop, coordinate: { latitude: 33.701, longitude: -117.741 } } : drop,
+      );
+    const getNearbyMarks = jest
+      .fn()
+      .mockResolvedValueOnce(DROPS)
+      .mockResolvedValueOnce(again())
+      .mockResolvedValueOnce(moved());
+    await renderMap(getNearbyMarks);
+    await act(async () => {
+      report(fix(33.7, -117.7));
+      await flushPromises();
+    });
+    expect(screen.getAllByTestId('map-marker')).toHaveLength(DROPS.length);
+    mockMarkerRenders.splice(0);
+    await act(async () => {
+      report(fix(33.7001, -117.7001));
+      await flushPromises();
+    });
+    expect(getNearbyMarks).toHaveBeenCalledTimes(2);
+    expect(mockMarkerRenders).toEqual([]);
+    await act(async () => {
+      report(fix(33.7002, -117.7002));
+      await flushPromises();
+    });
+    expect(getNearbyMarks).toHaveBeenCalledTimes(3);
+    expect(mockMarkerRenders).toEqual(['near']);
   });
 
   it('ends the watch with the screen', async () => {
