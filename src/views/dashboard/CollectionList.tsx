@@ -21,14 +21,24 @@ const keyOf = (activity: Activity, index: number) => activity._id ?? `row-${inde
  * A request that fails before any list has come shows why, with a "Try again".
  */
 export const CollectionList = observer(function CollectionList() {
-  const { activitiesStore } = useStores();
+  const { activitiesStore, userStore } = useStores();
   const [failure, setFailure] = useState<unknown>(null);
   // Rows are kept by key here, so a row scrolled out of the window and back stays open.
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const asked = useRef(0);
   const isMounted = useRef(true);
+  // After a logout nothing more is asked for the account that left.
+  const hasSessionEnded = useRef(false);
+  useEffect(
+    () =>
+      userStore.onSessionEnd(() => {
+        hasSessionEnded.current = true;
+      }),
+    [userStore],
+  );
 
   const ask = useCallback(() => {
+    if (hasSessionEnded.current) return;
     asked.current += 1;
     const request = asked.current;
     activitiesStore.fetchActivities().then(
