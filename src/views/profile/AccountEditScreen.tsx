@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { toast } from '../../platform/toast';
 import { colors } from '../../theme';
 import { ScreenHeader, type BackNavigation } from '../../widgets/ScreenHeader';
 import { AccessField } from '../access/AccessField';
@@ -25,9 +26,16 @@ interface Props {
 
 /** The layout of the account edit screens: header with back arrow and title, the fields, "Cancel" and "Submit". */
 export function AccountEditScreen({ navigation, title, fields, values, onChangeValue, onPressSubmit, isBusy }: Props) {
+  // Leaving without saving takes this screen's message along, so it never shows over the next one.
+  const leave: BackNavigation = {
+    goBack: () => {
+      toast.hide();
+      navigation.goBack();
+    },
+  };
   return (
     <View style={styles.screen}>
-      <ScreenHeader navigation={navigation} title={title} tint={colors.gold} />
+      <ScreenHeader navigation={leave} title={title} tint={colors.gold} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         {fields.map((field) => (
           <AccessField
@@ -50,7 +58,7 @@ export function AccountEditScreen({ navigation, title, fields, values, onChangeV
             compact
             textColor="#000000"
             style={[styles.button, styles.cancel]}
-            onPress={() => navigation.goBack()}
+            onPress={leave.goBack}
             accessibilityLabel="Cancel"
           >
             Cancel

@@ -126,14 +126,16 @@ describe('the edit screens', () => {
     expect(screen.getByLabelText('Last Name').props.value).toBe('');
   });
 
-  it('"Cancel" and the back arrow go back without sending', async () => {
+  it.each(['Cancel', 'Back'])('"%s" goes back without sending, taking the screen’s message along', async (name) => {
     const updateUser = jest.fn();
-    for (const name of ['Cancel', 'Back']) {
-      const app = await open('EditAccount', { User: { updateUser } });
-      await fireEvent.changeText(screen.getByLabelText('Public Display Name'), 'changed');
-      await fireEvent.press(screen.getByRole('button', { name }));
-      expect(stack(app)).toEqual(['Profile']);
-    }
+    const hideToast = jest.spyOn(toast, 'hide').mockImplementation(() => undefined);
+    const app = await open('EditAccount', { User: { updateUser } });
+    await submit({ 'Public Display Name': '' });
+    expect(shown()).toEqual([['Please enter a display name.', 'danger']]);
+    await fireEvent.changeText(screen.getByLabelText('Public Display Name'), 'changed');
+    await fireEvent.press(screen.getByRole('button', { name }));
+    expect(stack(app)).toEqual(['Profile']);
+    expect(hideToast).toHaveBeenCalledTimes(1);
     expect(updateUser).not.toHaveBeenCalled();
   });
 });
