@@ -197,8 +197,9 @@ export class UserStore {
 
   /** Writes the record under "USER"; whether it was written (a failure is logged). */
   private async writeUser(record: User): Promise<boolean> {
-    // The password is only ever sent with the sign-up; it never rests on the phone.
-    const { password: _password, ...kept } = toJS(record);
+    // The password is only ever sent with the sign-up, and the session token lives in
+    // secure storage: neither rests in this record, whatever an answer carried.
+    const { password: _password, token: _token, ...kept } = toJS(record) as User & { token?: unknown };
     try {
       await this.storage.setItem(USER_KEY, JSON.stringify(kept));
       return true;

@@ -249,8 +249,10 @@ describe('account updates', () => {
 describe('account updates and the stored record', () => {
   const signedIn = { _id: 'u1', email: 'a@b.c', username: 'old', loggedIn: true };
 
-  it('a signed-in phone keeps the updated record under "USER", without a password', async () => {
-    const updateUser = jest.fn(async () => ({ user: { _id: 'u1', email: 'a@b.c', username: 'new', password: 'x' } }));
+  it('a signed-in phone keeps the updated record under "USER", without a password or token', async () => {
+    const updateUser = jest.fn(async () => ({
+      user: { _id: 'u1', email: 'a@b.c', username: 'new', password: 'x', token: 'y' },
+    }));
     const { userStore, deps } = testStores({ api: { User: { updateUser } } });
     userStore.User = { ...signedIn };
     await expect(userStore.onUpdateUserInfo({ username: 'new' })).resolves.toBe('success');
