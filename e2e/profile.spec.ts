@@ -174,10 +174,19 @@ test('a password change: the new password signs in, the old one no longer', asyn
   expect(errors).toEqual([]);
 });
 
-test('a pin code change is the pin the wallet holds', async ({ page, request }) => {
+test('a pin code change is the pin the wallet holds, and the pin a send asks for', async ({ page, request }) => {
   const errors = collectPageErrors(page);
+  const other = await signUpThroughService(request);
   const player = await start(page, request);
+  const authorized = { headers: { Authorization: `Bearer ${player.token}` } };
+  const oldPin = '11111';
   const pin = '24680';
+  const set = await request.post(`${API}/wallet/pincode`, {
+    ...authorized,
+    data: { userId: player.user._id, pinCode: oldPin },
+  });
+  expect(set.ok(), 'the first pin is set').toBe(true);
+
   await openProfile(page);
   await row(page, 'Pin Code').click();
   await expect(heading(page, 'PIN CODE')).toBeVisible();
@@ -185,11 +194,27 @@ test('a pin code change is the pin the wallet holds', async ({ page, request }) 
   await fillAndSubmit(page, { 'Pin code': pin, 'Your Password': player.account.password });
   await expect(toast(page, 'success', 'Pincode updated successfully')).toBeVisible();
   await expect(visible(page, 'Private Infomation')).toBeVisible();
-  const wallet = await request.get(`${API}/wallet/${player.user._id}`, {
-    headers: { Authorization: `Bearer ${player.token}` },
-  });
+  const walletOf = async (token: string, userId: string) =>
+    (await (
+      await request.get(`${API}/wallet/${userId}`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as { address: string; carats: number; pinCode?: string };
+  const before = await walletOf(player.token, player.user._id);
   // Compared here, so the pin never appears in a failure message.
-  expect(((await wallet.json()) as { pinCode?: string }).pinCode === pin, 'the wallet holds the new pin').toBe(true);
+  expect(before.pinCode === pin, 'the wallet holds the new pin').toBe(true);
+
+  // A send confirmed with the new pin.
+  const { address } = await walletOf(other.token, other.user._id);
+  await button(page, 'Back').click();
+  await bottomTab(page, 'Wallet').click();
+  await innerTab(page, 'Send').click();
+  await field(page, 'Enter NEM Address To Send To').fill(address);
+  await page.getByRole('checkbox', { name: 'Carats', exact: true }).click();
+  await field(page, 'Enter Carats Amount To Send').fill('5');
+  await button(page, 'Submit Transaction').click();
+  await expect(page.getByRole('heading', { name: 'CONFIRMATION PIN CODE' })).toBeVisible();
+  await page.keyboard.type(pin);
+  await expect(toast(page, 'success', 'Transaction have been submitted')).toBeVisible();
+  expect((await walletOf(player.token, player.user._id)).carats).toBe(before.carats - 5);
   expect(errors).toEqual([]);
 });
 
