@@ -69,3 +69,21 @@ export function collectPageErrors(page: Page): string[] {
 /** A JSON answer with status 200 and the given body text. */
 export const okWithBody = (route: Route, body: string) =>
   route.fulfill({ status: 200, contentType: 'application/json', body });
+
+/** The ways an operation fails, one at a time: each screen must say what happened and stay usable. */
+export const FAULTS: Fault[] = [
+  {
+    name: 'status 500 with an HTML page',
+    answer: (route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal error</body></html>' }),
+  },
+  { name: 'status 200 with a body that is not JSON', answer: (route) => okWithBody(route, 'Internal error <b>') },
+  { name: 'status 200 with an empty object', answer: (route) => okWithBody(route, '{}') },
+  { name: 'status 200 with null', answer: (route) => okWithBody(route, 'null') },
+  {
+    name: 'status 200 with fields of the wrong types',
+    answer: (route, wrongTypes) => okWithBody(route, JSON.stringify(wrongTypes)),
+  },
+  { name: 'no answer at all', answer: null },
+  { name: 'a dropped connection', answer: (route) => route.abort('connectionreset') },
+];

@@ -6,13 +6,12 @@ import { randomUUID } from 'node:crypto';
 
 import {
   collectPageErrors,
+  FAULTS,
   injectFault,
   isOperation,
   neverAnswers,
-  okWithBody,
   operationUrl,
   watchOperation,
-  type Fault,
 } from './faultHelpers';
 import { HOME, latestMail, newAccount, signUpThroughService } from './helpers';
 import { blockTiles, bottomTab, seededDrops, signedIn } from './session';
@@ -31,24 +30,7 @@ const heading = (page: Page, name: string) =>
 /** A red toast's message (the bar may also hold its close button). */
 const dangerToast = (page: Page, text: string) => page.getByTestId('toast-danger').getByText(text, { exact: true });
 
-const NO_ANSWER: Fault = { name: 'no answer at all', answer: null };
-
-const FAULTS: Fault[] = [
-  {
-    name: 'status 500 with an HTML page',
-    answer: (route) =>
-      route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal error</body></html>' }),
-  },
-  { name: 'status 200 with a body that is not JSON', answer: (route) => okWithBody(route, 'Internal error <b>') },
-  { name: 'status 200 with an empty object', answer: (route) => okWithBody(route, '{}') },
-  { name: 'status 200 with null', answer: (route) => okWithBody(route, 'null') },
-  {
-    name: 'status 200 with fields of the wrong types',
-    answer: (route, wrongTypes) => okWithBody(route, JSON.stringify(wrongTypes)),
-  },
-  NO_ANSWER,
-  { name: 'a dropped connection', answer: (route) => route.abort('connectionreset') },
-];
+const NO_ANSWER = FAULTS.find(neverAnswers)!;
 
 // The forms.
 

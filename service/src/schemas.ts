@@ -5,15 +5,20 @@ export const EMAIL_PATTERN =
   '^(?:[^<>()\\[\\]\\\\.,;:\\s@"]+(?:\\.[^<>()\\[\\]\\\\.,;:\\s@"]+)*|"[^\\r\\n"]+")@' +
   '(?:\\[[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\]|(?:[a-zA-Z0-9-]+\\.)+[a-zA-Z]{2,})$';
 
+export const USERNAME_PATTERN = '^[A-Za-z0-9._]{5,15}$';
+export const EMAIL_MAX_LENGTH = 254;
+export const NAME_MAX_LENGTH = 100;
+export const PASSWORD_MAX_LENGTH = 200;
+
 export const id = { type: 'string', pattern: ID_PATTERN } as const;
-export const email = { type: 'string', minLength: 3, maxLength: 254, pattern: EMAIL_PATTERN } as const;
-export const name = { type: 'string', minLength: 1, maxLength: 100 } as const;
+export const email = { type: 'string', minLength: 3, maxLength: EMAIL_MAX_LENGTH, pattern: EMAIL_PATTERN } as const;
+export const name = { type: 'string', minLength: 1, maxLength: NAME_MAX_LENGTH } as const;
 /** The app's forms set no length rule of their own: any non-empty password up to the limit. */
-export const password = { type: 'string', minLength: 1, maxLength: 200 } as const;
+export const password = { type: 'string', minLength: 1, maxLength: PASSWORD_MAX_LENGTH } as const;
 /** A password being checked, not chosen. */
 export const givenPassword = password;
 export const pinCode = { type: 'string', pattern: '^[0-9]{5}$' } as const;
-export const username = { type: 'string', pattern: '^[A-Za-z0-9._]{5,15}$' } as const;
+export const username = { type: 'string', pattern: USERNAME_PATTERN } as const;
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
 /** Any JSON value: `parseAmount` tells the player in a sentence what is wrong with one. */
 export const amount = {} as const;

@@ -175,6 +175,81 @@ describe('accounts', () => {
     }
   });
 
+  it('explains refused profile, password and pin-code changes in sentences, and changes nothing', async () => {
+    const player = await signUp(service.api);
+    const userId = player.user._id;
+    const cases: [string, Record<string, unknown>, string][] = [
+      ['/user/update', { userId, info: { displayName: '' } }, 'Please enter a display name.'],
+      [
+        '/user/update',
+        { userId, info: { displayName: 'x'.repeat(101) } },
+        'A display name can be at most 100 characters.',
+      ],
+      ['/user/update', { userId, info: { firstName: 'Ada', lastName: '' } }, 'Please enter a last name.'],
+      [
+        '/user/update',
+        { userId, info: { firstName: 'é'.repeat(101), lastName: 'L' } },
+        'A first name can be at most 100 characters.',
+      ],
+      [
+        '/user/update',
+        { userId, info: { username: 'abcd' } },
+        'A username has 5 to 15 characters: only letters, numbers, periods and underscores.',
+      ],
+      [
+        '/user/update',
+        { userId, info: { username: 'ada-lovelace' } },
+        'A username has 5 to 15 characters: only letters, numbers, periods and underscores.',
+      ],
+      ['/user/update', { userId, info: { email: 'ada@localhost' } }, 'Please enter a valid email address.'],
+      ['/user/update', { userId, info: { email: `${'a'.repeat(250)}@b.co` } }, 'Please enter a valid email address.'],
+      ['/user/password', { userId, oldPassword: player.password, newPassword: '' }, 'Please enter your new password.'],
+      [
+        '/user/password',
+        { userId, oldPassword: player.password, newPassword: 'p'.repeat(201) },
+        'A password can be at most 200 characters.',
+      ],
+      [
+        '/wallet/update/pincode',
+        { userId, pinCode: '1234', password: player.password },
+        'A pin code is exactly five digits.',
+      ],
+      [
+        '/wallet/update/pincode',
+        { userId, pinCode: '12a45', password: player.password },
+        'A pin code is exactly five digits.',
+      ],
+    ];
+    for (const [path, body, sentence] of cases) {
+      const answer = await service.api.post(path, body, player.token);
+      assert.equal(answer.status, 400, JSON.stringify(body).slice(0, 80));
+      assert.deepEqual(answer.body, { error: sentence });
+    }
+    const signIn = await service.api.post('/signin', { user: { email: player.email, password: player.password } });
+    assert.equal(signIn.status, 200, 'the password is unchanged');
+    assert.equal(signIn.body.user.displayName, undefined);
+    assert.equal(signIn.body.user.lastName, player.user.lastName);
+    const wallet = await service.api.get(`/wallet/${userId}`, player.token);
+    assert.equal(wallet.body.pinCode, undefined);
+  });
+
+  it('takes the addresses and names the app\u2019s forms allow', async () => {
+    const player = await signUp(service.api);
+    for (const info of [
+      { email: `"ada lovelace"@${player.email.split('@')[1]}` },
+      { email: 'ada@[10.0.0.1]' },
+      { displayName: '   ' },
+      { displayName: 'x'.repeat(100) },
+      { username: 'Ada.L_1815' },
+    ]) {
+      const answer = await service.api.post('/user/update', { userId: player.user._id, info }, player.token);
+      assert.equal(answer.status, 200, JSON.stringify(info));
+      for (const [key, value] of Object.entries(info)) assert.equal(answer.body.user[key], value);
+    }
+    const signIn = await service.api.post('/signin', { user: { email: 'ada@[10.0.0.1]', password: player.password } });
+    assert.equal(signIn.status, 200, 'the changed e-mail signs in');
+  });
+
   it('changes the password after checking the old one, and ends the other sessions', async () => {
     const player = await signUp(service.api);
     const other = await service.api.post('/signin', { user: { email: player.email, password: player.password } });

@@ -172,7 +172,10 @@ export type ResetPasswordAnswer = z.infer<typeof resetPasswordAnswerSchema>;
 export const statusAnswerSchema = z.looseObject({ status: text });
 export type StatusAnswer = z.infer<typeof statusAnswerSchema>;
 
-export const updateUserAnswerSchema = z.looseObject({ user: userSchema });
+/** Either the value is taken by another account, or the updated account. */
+export const updateUserAnswerSchema = z.looseObject({
+  user: z.union([z.looseObject({ status: z.literal('taken') }), accountSchema]),
+});
 export type UpdateUserAnswer = z.infer<typeof updateUserAnswerSchema>;
 
 export const shippingAnswerSchema = z.looseObject({ shippingId: optionalText });

@@ -1,4 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
@@ -24,10 +25,12 @@ function FadingPage({ children }: { children: ReactNode }) {
 interface Props {
   navigation: NavigationLike;
   children: ReactNode;
+  /** Given, the header's left button is a gold back arrow that calls it, in place of the menu button. */
+  onBack?: () => void;
 }
 
-/** The frame of the Map, Wallet, Rewards and Dashboard pages: header and side-menu drawer. */
-export function TabPageFrame({ navigation, children }: Props) {
+/** The frame of the Map, Wallet, Rewards and Dashboard pages (and of Profile): header and side-menu drawer. */
+export function TabPageFrame({ navigation, children, onBack }: Props) {
   const [isMenuOpen, setMenuOpen] = useState(false);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -47,15 +50,27 @@ export function TabPageFrame({ navigation, children }: Props) {
     >
       <FadingPage>
         <View style={[styles.header, { paddingTop: insets.top }]}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Menu"
-            onPress={() => setMenuOpen(true)}
-            hitSlop={8}
-            style={styles.headerButton}
-          >
-            <FontAwesome name="bars" size={24} color={colors.gray} />
-          </Pressable>
+          {onBack ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Back"
+              onPress={onBack}
+              hitSlop={8}
+              style={styles.headerButton}
+            >
+              <Ionicons name="arrow-back" size={24} color={colors.gold} />
+            </Pressable>
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Menu"
+              onPress={() => setMenuOpen(true)}
+              hitSlop={8}
+              style={styles.headerButton}
+            >
+              <FontAwesome name="bars" size={24} color={colors.gray} />
+            </Pressable>
+          )}
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
           <Pressable
             accessibilityRole="button"

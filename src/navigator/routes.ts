@@ -6,6 +6,15 @@ import { SignUp } from '../views/access/SignUp';
 import { FAQs } from '../views/help/FAQs';
 import { PrivacyPolicy } from '../views/help/PrivacyPolicy';
 import { Support } from '../views/help/Support';
+import {
+  EditAccount,
+  EditEmail,
+  EditName,
+  EditPassword,
+  EditPincode,
+  EditUsername,
+} from '../views/profile/EditScreens';
+import { Profile } from '../views/profile/Profile';
 import { Screen1, Screen2, Screen3, Screen4 } from '../views/onboarding/Walkthrough';
 import { Referral } from '../views/referral/Referral';
 import { LoggedInTabs } from './LoggedInTabs';
@@ -36,4 +45,11 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'LoggedIn', component: LoggedInTabs, header: 'none', swipeBack: false },
   { name: 'FAQs', component: FAQs, header: 'none', swipeBack: false },
   { name: 'PrivacyPolicy', component: PrivacyPolicy, header: 'none', swipeBack: false },
+  { name: 'EditAccount', component: EditAccount, header: 'none', swipeBack: false },
+  { name: 'EditUsername', component: EditUsername, header: 'none', swipeBack: false },
+  { name: 'EditEmail', component: EditEmail, header: 'none', swipeBack: false },
+  { name: 'EditName', component: EditName, header: 'none', swipeBack: false },
+  { name: 'EditPassword', component: EditPassword, header: 'none', swipeBack: false },
+  { name: 'EditPincode', component: EditPincode, header: 'none', swipeBack: false },
+  { name: 'Profile', component: Profile, header: 'none', swipeBack: false },
 ];

@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useStores } from '../stores/registry';
 import { colors } from '../theme';
 import { ArCamera } from '../views/camera/ArCamera';
+import { DashboardTabs } from '../views/dashboard/DashboardTabs';
 import { MapTabContent } from '../views/Map/MapTab';
 import { BalanceHeader, useWalletRequests } from '../views/wallet/BalanceHeader';
 import { WalletTabs } from '../views/wallet/WalletTabs';
@@ -55,7 +56,7 @@ export function RewardsPage({ navigation }: Props) {
 export function DashboardPage({ navigation }: Props) {
   return (
     <TabPageFrame navigation={navigation}>
-      <View style={styles.empty} />
+      <DashboardTabs />
     </TabPageFrame>
   );
 }

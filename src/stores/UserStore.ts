@@ -17,6 +17,7 @@ import { userSchema } from '../api/records';
 import type { Log } from '../platform/log';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import type { KeyValueStorage } from '../platform/storage/types';
+import { LatestAnswer } from './LatestAnswer';
 
 /** Storage key of the persisted user record. */
 export const USER_KEY = 'USER';
@@ -48,6 +49,8 @@ export class UserStore {
   reset: unknown = {};
 
   private readonly sessionEndListeners = new Set<() => void>();
+  /** Orders the answers of overlapping account updates. */
+  private readonly updates = new LatestAnswer();
 
   constructor(
     private readonly api: ApiClient,
@@ -55,9 +58,9 @@ export class UserStore {
     private readonly secureStorage: SecureStorage,
     private readonly log: Log,
   ) {
-    makeAutoObservable<this, 'api' | 'storage' | 'secureStorage' | 'log' | 'sessionEndListeners'>(
+    makeAutoObservable<this, 'api' | 'storage' | 'secureStorage' | 'log' | 'sessionEndListeners' | 'updates'>(
       this,
-      { api: false, storage: false, secureStorage: false, log: false, sessionEndListeners: false },
+      { api: false, storage: false, secureStorage: false, log: false, sessionEndListeners: false, updates: false },
       { autoBind: true },
     );
   }
@@ -116,14 +119,24 @@ export class UserStore {
     return this.api.User.contactSupport(message);
   }
 
+  /**
+   * Sends the changed fields. A "taken" answer changes nothing; otherwise the service's
+   * record replaces User (keeping the phone-side fields) and, for a signed-in phone, the
+   * stored record, so that the next start shows the new values. An answer overtaken by
+   * a newer update's, or one that arrives after a logout, is not taken.
+   */
   async onUpdateUserInfo(info: UserInfoChange): Promise<UpdateResult> {
+    const ticket = this.updates.next();
     const { user } = await this.api.User.updateUser(this.User._id, info);
     if (user.status === 'taken') return 'taken';
-    runInAction(() => {
+    const isTaken = runInAction(() => {
+      if (!this.updates.take(ticket)) return false;
       // The service's record lacks the phone-side fields: keep them.
       const { loggedIn, location } = this.User;
       this.User = { ...user, ...(loggedIn === undefined ? {} : { loggedIn }), ...(location ? { location } : {}) };
+      return true;
     });
+    if (isTaken && this.User.loggedIn === true) await this.writeUser(this.User);
     return 'success';
   }
 
@@ -174,14 +187,7 @@ export class UserStore {
   }
 
   async setUserToStorage(record: User): Promise<void> {
-    // The password is only ever sent with the sign-up; it never rests on the phone.
-    const { password: _password, ...kept } = toJS(record);
-    try {
-      await this.storage.setItem(USER_KEY, JSON.stringify(kept));
-    } catch (error) {
-      this.log.error('setUserToStorage ', error);
-      return;
-    }
+    if (!(await this.writeUser(record))) return;
     try {
       await this.getUserFromStorage();
     } catch {
@@ -189,8 +195,23 @@ export class UserStore {
     }
   }
 
+  /** Writes the record under "USER"; whether it was written (a failure is logged). */
+  private async writeUser(record: User): Promise<boolean> {
+    // The password is only ever sent with the sign-up, and the session token lives in
+    // secure storage: neither rests in this record, whatever an answer carried.
+    const { password: _password, token: _token, ...kept } = toJS(record) as User & { token?: unknown };
+    try {
+      await this.storage.setItem(USER_KEY, JSON.stringify(kept));
+      return true;
+    } catch (error) {
+      this.log.error('setUserToStorage ', error);
+      return false;
+    }
+  }
+
   removeUserFromStorage(): Promise<void> {
     const record = loggedOutRecord(this.User.email);
+    this.updates.voidPending();
     this.api.session.setToken(null);
     this.secureStorage.deleteItem(TOKEN_KEY).catch((error: unknown) => this.log.error('deleteToken', error));
     this.sessionEndListeners.forEach((listener) => listener());

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { assertSameUser, assertUnderLimit, issueToken, recordAttempt, requireToken, tokenUser } from '../auth.js';
 import { fromUnits } from '../amounts.js';
 import type { AppContext } from '../context.js';
-import { HttpError, unauthorized } from '../errors.js';
+import { badRequest, HttpError, unauthorized } from '../errors.js';
 import { newId, newSecret, newSixDigitCode, sha256Hex } from '../ids.js';
 import { newWalletAddress } from '../nem.js';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords.js';
@@ -41,6 +41,32 @@ function supportMailText(
     body.message,
     ...(facts.length > 0 ? ['', 'Device:', ...facts] : []),
   ].join('\n');
+}
+
+const NAME_FIELDS = [
+  ['displayName', 'display name'],
+  ['firstName', 'first name'],
+  ['lastName', 'last name'],
+] as const;
+const emailPattern = new RegExp(s.EMAIL_PATTERN);
+const usernamePattern = new RegExp(s.USERNAME_PATTERN);
+
+/** Refuses a profile change the app's forms would not send, in a sentence the player can read. */
+function checkProfileChange(info: UpdateInfo): void {
+  for (const [key, words] of NAME_FIELDS) {
+    const value = info[key];
+    if (value === undefined) continue;
+    if (value === '') throw badRequest(`Please enter a ${words}.`);
+    if ([...value].length > s.NAME_MAX_LENGTH) {
+      throw badRequest(`A ${words} can be at most ${s.NAME_MAX_LENGTH} characters.`);
+    }
+  }
+  if (info.username !== undefined && !usernamePattern.test(info.username)) {
+    throw badRequest('A username has 5 to 15 characters: only letters, numbers, periods and underscores.');
+  }
+  if (info.email !== undefined && (info.email.length > s.EMAIL_MAX_LENGTH || !emailPattern.test(info.email))) {
+    throw badRequest('Please enter a valid email address.');
+  }
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -342,12 +368,13 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
               type: 'object',
               minProperties: 1,
               additionalProperties: false,
+              // Lengths and formats are checked by the handler, which answers them in sentences.
               properties: {
-                displayName: s.name,
-                username: s.username,
-                email: s.email,
-                firstName: s.name,
-                lastName: s.name,
+                displayName: { type: 'string' },
+                username: { type: 'string' },
+                email: { type: 'string' },
+                firstName: { type: 'string' },
+                lastName: { type: 'string' },
                 pushNotification: { type: 'boolean' },
               },
             },
@@ -358,6 +385,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { userId, info } = request.body;
       assertSameUser(request, userId);
+      checkProfileChange(info);
       const taken = { user: { status: 'taken' } };
       if (
         info.email !== undefined &&
@@ -403,13 +431,18 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         body: {
           type: 'object',
           required: ['userId', 'oldPassword', 'newPassword'],
-          properties: { userId: s.id, oldPassword: s.givenPassword, newPassword: s.password },
+          // The new password's length is checked by the handler, which answers it in a sentence.
+          properties: { userId: s.id, oldPassword: s.givenPassword, newPassword: { type: 'string' } },
         },
       },
     },
     async (request) => {
       const { userId, oldPassword, newPassword } = request.body;
       assertSameUser(request, userId);
+      if (newPassword === '') throw badRequest('Please enter your new password.');
+      if ([...newPassword].length > s.PASSWORD_MAX_LENGTH) {
+        throw badRequest(`A password can be at most ${s.PASSWORD_MAX_LENGTH} characters.`);
+      }
       const limitKey = `password:${userId}`;
       assertUnderLimit(ctx, limitKey);
       const row = findUser(db, userId);

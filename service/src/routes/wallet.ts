@@ -79,13 +79,15 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
         body: {
           type: 'object',
           required: ['userId', 'pinCode', 'password'],
-          properties: { userId: s.id, pinCode: s.pinCode, password: s.givenPassword },
+          // The pin code's form is checked by the handler, which answers it in a sentence.
+          properties: { userId: s.id, pinCode: { type: 'string' }, password: s.givenPassword },
         },
       },
     },
     async (request) => {
       const { userId, pinCode, password } = request.body;
       assertSameUser(request, userId);
+      if (!new RegExp(s.pinCode.pattern).test(pinCode)) throw badRequest('A pin code is exactly five digits.');
       const limitKey = `pin:${userId}`;
       assertUnderLimit(ctx, limitKey);
       const user = findUser(db, userId);

@@ -1,5 +1,5 @@
 import { ApiError } from '../../api/http';
-import { flushPromises, testStores } from '../../testing/fakes';
+import { deferred, flushPromises, testStores } from '../../testing/fakes';
 import { TOKEN_KEY, USER_KEY } from '../UserStore';
 
 const account = { _id: 'u1', email: 'ann@orvanti.test', firstName: 'Ann', roles: ['customer'] };
@@ -243,6 +243,74 @@ describe('account updates', () => {
     userStore.User = { _id: 'u1' };
     await expect(userStore.onUpdatePassword({ oldPassword: 'o', newPassword: 'n' })).resolves.toEqual(result);
     expect(updatePassword).toHaveBeenCalledWith({ oldPassword: 'o', newPassword: 'n', userId: 'u1' });
+  });
+});
+
+describe('account updates and the stored record', () => {
+  const signedIn = { _id: 'u1', email: 'a@b.c', username: 'old', loggedIn: true };
+
+  it('a signed-in phone keeps the updated record under "USER", without a password or token', async () => {
+    const updateUser = jest.fn(async () => ({
+      user: { _id: 'u1', email: 'a@b.c', username: 'new', password: 'x', token: 'y' },
+    }));
+    const { userStore, deps } = testStores({ api: { User: { updateUser } } });
+    userStore.User = { ...signedIn };
+    await expect(userStore.onUpdateUserInfo({ username: 'new' })).resolves.toBe('success');
+    expect(JSON.parse(deps.storage.items.get(USER_KEY)!)).toEqual({
+      _id: 'u1',
+      email: 'a@b.c',
+      username: 'new',
+      loggedIn: true,
+    });
+  });
+
+  it.each([
+    ['"taken"', async () => ({ user: { status: 'taken' } })],
+    ['a failure', async () => Promise.reject(new ApiError('offline', 'offline'))],
+  ])('after %s the stored record is unchanged', async (_case, answer) => {
+    const updateUser = jest.fn(answer);
+    const { userStore, deps } = testStores({ api: { User: { updateUser } }, storage: { [USER_KEY]: 'kept' } });
+    userStore.User = { ...signedIn };
+    await userStore.onUpdateUserInfo({ username: 'new' }).catch(() => undefined);
+    expect(deps.storage.items.get(USER_KEY)).toBe('kept');
+  });
+
+  it('a record not signed in on this phone (a new sign-up) is not stored', async () => {
+    const updateUser = jest.fn(async () => ({ user: { _id: 'u1', username: 'new' } }));
+    const { userStore, deps } = testStores({ api: { User: { updateUser } } });
+    userStore.User = { _id: 'u1' };
+    await userStore.onUpdateUserInfo({ username: 'new' });
+    expect(userStore.User.username).toBe('new');
+    expect(deps.storage.items.has(USER_KEY)).toBe(false);
+  });
+
+  it('an answer overtaken by a newer update’s is not taken', async () => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    const updateUser = jest.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const { userStore, deps } = testStores({ api: { User: { updateUser } } });
+    userStore.User = { ...signedIn };
+    const older = userStore.onUpdateUserInfo({ pushNotification: false });
+    const newer = userStore.onUpdateUserInfo({ pushNotification: true });
+    second.resolve({ user: { _id: 'u1', pushNotification: true } });
+    await newer;
+    first.resolve({ user: { _id: 'u1', pushNotification: false } });
+    await older;
+    expect(userStore.User.pushNotification).toBe(true);
+    expect(JSON.parse(deps.storage.items.get(USER_KEY)!).pushNotification).toBe(true);
+  });
+
+  it('an answer that arrives after a logout changes nothing', async () => {
+    const answer = deferred<unknown>();
+    const { userStore, deps } = testStores({ api: { User: { updateUser: jest.fn(() => answer.promise) } } });
+    userStore.User = { ...signedIn };
+    const update = userStore.onUpdateUserInfo({ username: 'new' });
+    await userStore.removeUserFromStorage();
+    answer.resolve({ user: { _id: 'u1', username: 'new', email: 'a@b.c' } });
+    await update;
+    await flushPromises();
+    expect(JSON.parse(deps.storage.items.get(USER_KEY)!)).toEqual({ loggedIn: false, email: 'a@b.c' });
+    expect(userStore.User).toEqual({ loggedIn: false, email: 'a@b.c' });
   });
 });
 

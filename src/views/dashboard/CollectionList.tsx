@@ -1,0 +1,128 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { Activity } from '../../api/records';
+import { failureMessage } from '../../stores/failureMessage';
+import { useStores } from '../../stores/registry';
+import { LoadingView } from '../../widgets/LoadingView';
+import { ProblemNotice } from '../../widgets/ProblemNotice';
+import { CollectionRow } from './CollectionRow';
+
+export const COLLECTIONS_LOADING = 'Loading your collections';
+export const COLLECTIONS_FAILED =
+  'Your collection history could not be loaded. Please check your connection and try again.';
+
+const keyOf = (activity: Activity, index: number) => activity._id ?? `row-${index}`;
+
+/**
+ * The collection history, in the service's order. It asks when created and once more
+ * each time it is drawn before the first answer; once a list has come it asks no more.
+ * A request that fails before any list has come shows why, with a "Try again".
+ */
+export const CollectionList = observer(function CollectionList() {
+  const { activitiesStore, userStore } = useStores();
+  const [failure, setFailure] = useState<unknown>(null);
+  // Rows are kept by key here, so a row scrolled out of the window and back stays open.
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
+  const asked = useRef(0);
+  const isMounted = useRef(true);
+  // After a logout nothing more is asked for the account that left.
+  const hasSessionEnded = useRef(false);
+  useEffect(
+    () =>
+      userStore.onSessionEnd(() => {
+        hasSessionEnded.current = true;
+      }),
+    [userStore],
+  );
+
+  const ask = useCallback(() => {
+    if (hasSessionEnded.current) return;
+    asked.current += 1;
+    const request = asked.current;
+    activitiesStore.fetchActivities().then(
+      () => {
+        if (isMounted.current) setFailure(null);
+      },
+      (error: unknown) => {
+        // Only the newest request's failure is told; an older one may be overtaken.
+        if (isMounted.current && request === asked.current) setFailure(error);
+      },
+    );
+  }, [activitiesStore]);
+
+  useEffect(() => {
+    isMounted.current = true;
+    ask();
+    return () => {
+      isMounted.current = false;
+    };
+  }, [ask]);
+
+  const isReady = activitiesStore.dataIsReady;
+  useEffect(() => {
+    if (!isReady && failure === null) ask();
+  });
+
+  const toggle = useCallback((key: string, isOpen?: boolean) => {
+    setExpanded((held) => {
+      const next = new Set(held);
+      if (isOpen ?? !held.has(key)) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }, []);
+
+  if (!isReady) {
+    if (failure === null) return <LoadingView label={COLLECTIONS_LOADING} />;
+    return (
+      <ProblemNotice
+        title="No collections yet"
+        detail={failureMessage(failure, { fallback: COLLECTIONS_FAILED })}
+        onRetry={() => setFailure(null)}
+      />
+    );
+  }
+  const activities = activitiesStore.activities;
+  if (activities.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>You have no collections.</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.list}
+      data={activities}
+      keyExtractor={keyOf}
+      extraData={expanded}
+      ItemSeparatorComponent={Separator}
+      initialNumToRender={12}
+      windowSize={7}
+      renderItem={({ item, index }) => {
+        const key = keyOf(item, index);
+        return (
+          <CollectionRow
+            activity={item}
+            isExpanded={expanded.has(key)}
+            onToggle={() => toggle(key)}
+            onClose={() => toggle(key, false)}
+          />
+        );
+      }}
+    />
+  );
+});
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#ffffff' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#c8c8c8' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff', padding: 20 },
+  emptyText: { color: '#000000', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,65 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Switch } from 'react-native-paper';
+
+import { log } from '../../platform/log';
+import { toast } from '../../platform/toast';
+import { failureMessage } from '../../stores/failureMessage';
+import { useStores } from '../../stores/registry';
+import { colors } from '../../theme';
+import { useSubmit } from '../../widgets/useSubmit';
+import { listStyles } from './AccountList';
+
+export const ALERTS_UPDATED = 'Alert Notification updated successfully';
+export const ALERTS_FAILED = 'Alert Notification update failed!';
+
+/** The notification switch: on unless the record says otherwise. */
+export function PrivacySettings() {
+  const { userStore } = useStores();
+  const storedSetting = () => userStore.User.pushNotification ?? true;
+  const [isOn, setIsOn] = useState(storedSetting);
+
+  const { isBusy, submit } = useSubmit((next: boolean) => {
+    setIsOn(next);
+    return userStore.onUpdateUserInfo({ pushNotification: next }).then(
+      (result) => {
+        if (result === 'success') {
+          toast.show({ text: ALERTS_UPDATED, kind: 'success', position: 'top', duration: 5000 });
+        }
+      },
+      (error: unknown) => {
+        toast.show({
+          text: failureMessage(error, { fallback: ALERTS_FAILED }),
+          kind: 'danger',
+          position: 'top',
+          duration: 5000,
+        });
+        log.error('onUpdateUserInfo', error);
+        // The switch never shows a setting the service does not hold.
+        setIsOn(storedSetting());
+      },
+    );
+  });
+
+  return (
+    <ScrollView style={listStyles.list} contentContainerStyle={listStyles.content}>
+      <Text style={listStyles.section}>Notifications</Text>
+      <View style={listStyles.row}>
+        <View style={[listStyles.tile, { backgroundColor: '#ff3b30' }]}>
+          <FontAwesome name="bell" size={18} color={colors.white} />
+        </View>
+        <Text style={[listStyles.title, { flex: 1 }]}>Alerts</Text>
+        {isBusy ? <ActivityIndicator size="small" color={colors.gray} accessibilityLabel="Saving" /> : null}
+        <Switch
+          value={isOn}
+          onValueChange={submit}
+          disabled={isBusy}
+          color={colors.gold}
+          accessibilityLabel="Alerts"
+          style={{ marginLeft: 10 }}
+        />
+      </View>
+    </ScrollView>
+  );
+}
