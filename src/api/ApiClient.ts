@@ -5,6 +5,7 @@ import {
   anyAnswerSchema,
   forgotPasswordAnswerSchema,
   markSchema,
+  orderAnswerSchema,
   orderSchema,
   resetPasswordAnswerSchema,
   rewardSchema,
@@ -22,6 +23,7 @@ import {
   type ForgotPasswordAnswer,
   type Mark,
   type Order,
+  type OrderAnswer,
   type OrderRequest,
   type PasswordChange,
   type PinCodeBody,
@@ -66,7 +68,7 @@ export interface ApiClient {
   Rewards: {
     getRewards(): Promise<Reward[]>;
     saveShipping(address: ShippingAddress): Promise<ShippingAnswer>;
-    processOrder(order: OrderRequest): Promise<unknown>;
+    processOrder(order: OrderRequest): Promise<OrderAnswer>;
   };
   Activities: {
     getActivities(userId: string | undefined): Promise<Activity[]>;
@@ -119,7 +121,7 @@ export function createApiClient(options: HttpOptions): ApiClient {
     Rewards: {
       getRewards: () => http.get('/rewards', listOf(rewardSchema, 'rewards')),
       saveShipping: (address) => http.post('/shipping', address, shippingAnswerSchema, signedIn),
-      processOrder: (order) => http.post('/orders', order, anyAnswerSchema, signedIn),
+      processOrder: (order) => http.post('/orders', order, orderAnswerSchema, signedIn),
     },
     Activities: {
       getCollectCredential: (userId) =>
