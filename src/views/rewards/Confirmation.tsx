@@ -174,7 +174,7 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   scroll: { flex: 1 },
-  content: { paddingBottom: 30 },
+  content: { paddingBottom: 30, width: '100%', maxWidth: 640, alignSelf: 'center' },
   line: { height: 1, backgroundColor: '#000000' },
   heading: { fontSize: 16, fontWeight: 'bold', color: '#000000', textAlign: 'center', marginTop: 16 },
   shipping: {

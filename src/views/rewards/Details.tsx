@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   title: { fontSize: 20, fontWeight: 'bold', color: '#000000', textAlign: 'center', marginVertical: 12 },
   scroll: { flex: 1 },
-  content: { padding: 20, alignItems: 'stretch' },
+  content: { padding: 20, alignItems: 'stretch', width: '100%', maxWidth: 640, alignSelf: 'center' },
   description: { fontSize: 15, color: '#333333', textAlign: 'center', marginBottom: 16 },
   priceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   tokenImage: { width: 30, height: 30, marginRight: 10 },

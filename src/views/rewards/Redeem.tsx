@@ -3,8 +3,8 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Checkbox } from 'react-native-paper';
 
 import { AppConfig } from '../../config/AppConfig';
 import { navigateTo } from '../../navigator/navigateTo';
@@ -13,7 +13,6 @@ import { toast } from '../../platform/toast';
 import { failureMessage } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { colors } from '../../theme';
-import { CheckboxGroup } from '../../widgets/CheckboxGroup';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { useSubmit } from '../../widgets/useSubmit';
 import { checkoutMethods, FIELDS_MISSING_TEXT, isAddressComplete } from './checkout';
@@ -163,23 +162,32 @@ export const Redeem = observer(function Redeem({ navigation }: StackScreenProps<
 
 /** One check box of the delivery methods; a tap on the ticked one keeps it ticked. */
 function MethodBox({ label, isTicked, onPress }: { label: string; isTicked: boolean; onPress(): void }) {
-  // A group of one: created anew whenever the tick changes, so it always shows the method's state.
   return (
-    <CheckboxGroup
-      key={`${label}-${isTicked}`}
-      boxes={[{ label, value: label, selected: isTicked }]}
-      onChange={() => onPress()}
-    />
+    <Pressable
+      role="checkbox"
+      aria-checked={isTicked}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.methodBox}
+    >
+      {/* The row takes the press; the box only draws the mark. */}
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+        <Checkbox.Android status={isTicked ? 'checked' : 'unchecked'} color="#000000" uncheckedColor="#000000" />
+      </View>
+      <Text style={styles.methodLabel}>{label}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   scroll: { flex: 1 },
-  content: { paddingBottom: 30 },
+  content: { paddingBottom: 30, width: '100%', maxWidth: 640, alignSelf: 'center' },
   line: { height: 1, backgroundColor: '#000000' },
   heading: { fontSize: 16, fontWeight: 'bold', color: '#000000', textAlign: 'center', marginTop: 16 },
   methods: { flexDirection: 'row', justifyContent: 'center', marginTop: 6 },
+  methodBox: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10, paddingRight: 4 },
+  methodLabel: { fontSize: 15, color: '#000000' },
   electronic: { paddingHorizontal: 20 },
   form: { paddingHorizontal: 16 },
   email: { fontSize: 15, color: '#000000', textAlign: 'center', marginTop: 8 },

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RewardImage } from '../../api/records';
 import { SwipeDetector } from '../../widgets/SwipeDetector';
@@ -16,7 +16,8 @@ interface Props {
 
 /**
  * The reward's pictures as a deck: a swipe to either side puts the top picture away
- * and shows the next one; after the last comes the first again. A finger or a mouse.
+ * and shows the next one; after the last comes the first again. A finger or a mouse;
+ * the dots under the pictures show one directly.
  */
 export function RewardImageDeck({ images, title }: Props) {
   const pictures = images ?? [];
@@ -37,8 +38,18 @@ export function RewardImageDeck({ images, title }: Props) {
         accessibilityLabel={`${title ?? 'Reward'}, picture ${index + 1} of ${pictures.length}`}
       />
       {pictures.length > 1 ? (
-        <View style={styles.counter} pointerEvents="none">
-          <Text style={styles.counterText}>{`${index + 1} / ${pictures.length}`}</Text>
+        <View style={styles.dots}>
+          {pictures.map((picture, at) => (
+            <Pressable
+              key={`${at}-${picture.url}`}
+              role="button"
+              accessibilityLabel={`Picture ${at + 1}`}
+              aria-selected={at === index}
+              onPress={() => setTop(at)}
+              hitSlop={6}
+              style={[styles.dot, at === index && styles.dotShown]}
+            />
+          ))}
         </View>
       ) : null}
     </SwipeDetector>
@@ -48,14 +59,22 @@ export function RewardImageDeck({ images, title }: Props) {
 const styles = StyleSheet.create({
   deck: { height: DECK_HEIGHT, width: '100%', backgroundColor: '#ffffff' },
   picture: { width: '100%', height: DECK_HEIGHT },
-  counter: {
+  dots: {
     position: 'absolute',
-    right: 10,
-    bottom: 10,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    left: 0,
+    right: 0,
+    bottom: 8,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 8,
   },
-  counterText: { color: '#ffffff', fontSize: 12 },
+  dot: {
+    width: 9,
+    height: 9,
+    borderRadius: 5,
+    backgroundColor: 'rgba(0,0,0,0.25)',
+    borderWidth: 1,
+    borderColor: '#ffffff',
+  },
+  dotShown: { backgroundColor: '#dbab22' },
 });

@@ -31,6 +31,7 @@ function Choices({
         selectedValue={value}
         onValueChange={(picked) => onChange(String(picked))}
         accessibilityLabel={label}
+        mode="dropdown"
         style={styles.picker}
         dropdownIconColor="#000000"
       >
@@ -111,5 +112,14 @@ const styles = StyleSheet.create({
   },
   choices: { marginBottom: 12 },
   choicesLabel: { fontSize: 12, color: '#8e8e93', marginBottom: 4, marginLeft: 4 },
-  picker: { color: '#000000', backgroundColor: '#ffffff' },
+  picker: {
+    color: '#000000',
+    backgroundColor: '#ffffff',
+    fontSize: 16,
+    minHeight: 44,
+    paddingHorizontal: 10,
+    borderWidth: 1,
+    borderColor: '#d8d8d8',
+    borderRadius: 4,
+  },
 });

@@ -36,7 +36,7 @@ export const ThankYou = observer(function ThankYou({ navigation }: StackScreenPr
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   line: { height: 1, backgroundColor: '#000000' },
-  content: { padding: 24, alignItems: 'center' },
+  content: { padding: 24, alignItems: 'center', width: '100%', maxWidth: 640, alignSelf: 'center' },
   greeting: { fontSize: 20, fontWeight: 'bold', color: '#000000', marginTop: 12 },
   text: { fontSize: 15, color: '#000000', textAlign: 'center', marginTop: 14, lineHeight: 21 },
   button: { alignSelf: 'stretch', marginTop: 28, borderRadius: 4 },
