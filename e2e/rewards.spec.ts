@@ -328,3 +328,60 @@ test('the picture deck goes to the next picture on a mouse swipe, and round agai
     await expect(picture(expected)).toBeVisible();
   }
 });
+
+/** The one match lying wholly on the screen (each tab page has a drawer of its own, waiting off screen). */
+async function onScreen(locator: Locator): Promise<Locator> {
+  let index = -1;
+  await expect
+    .poll(async () => {
+      index = await locator.evaluateAll((elements) =>
+        elements.findIndex((element) => {
+          const box = element.getBoundingClientRect();
+          return box.width > 0 && box.left >= 0 && box.right <= window.innerWidth;
+        }),
+      );
+      return index;
+    })
+    .toBeGreaterThanOrEqual(0);
+  return locator.nth(index);
+}
+
+test('logout forgets the address with its shippingId and the order history; the catalogue stays', async ({
+  page,
+  request,
+}) => {
+  const errors = collectPageErrors(page);
+  await signedInPlayer(page, request);
+  const shipped = (await rewardsOf(request)).find((r) => r.shipping && !r.pickup && r.cost <= 300)!;
+  await openRewards(page);
+  await openReward(page, shipped);
+  await visibleButton(page, 'Redeem Now').click();
+  await fillAddress(page, ADDRESS);
+  await visibleButton(page, 'Continue').click();
+  await expect(page.getByText('Shipping to:', { exact: true }).filter({ visible: true })).toBeVisible();
+  const held = () =>
+    page.evaluate(() => {
+      const { rewardsStore, ordersStore } = window._____APP_STATE_____!;
+      return {
+        address: { ...rewardsStore.address },
+        rewards: rewardsStore.rewards.length,
+        orders: ordersStore.dataIsReady,
+      };
+    });
+  const before = await held();
+  expect(before.address.shippingId).toEqual(expect.any(String));
+  expect(before.orders).toBe(true);
+
+  await visibleButton(page, 'Back').click();
+  await visibleButton(page, 'Cancel').click();
+  await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).first().click();
+  await visibleButton(page, 'Menu').click();
+  await (await onScreen(page.getByRole('button', { name: 'Logout', exact: true }))).click();
+  await expect(bottomTab(page, 'Map')).toHaveCount(0);
+  expect(await held()).toEqual({
+    address: { firstName: '', lastName: '', street1: '', city: '', state: '', country: 'US', postalCode: '' },
+    rewards: before.rewards,
+    orders: false,
+  });
+  expect(errors).toEqual([]);
+});
