@@ -385,3 +385,33 @@ test('logout forgets the address with its shippingId and the order history; the 
   });
   expect(errors).toEqual([]);
 });
+
+test('a marketplace of several hundred rewards draws only what is near the screen, down to the last', async ({
+  page,
+  request,
+}) => {
+  const errors = collectPageErrors(page);
+  await signedInPlayer(page, request);
+  const [sample] = await rewardsOf(request);
+  const many = Array.from({ length: 600 }, (_, index) => ({
+    ...sample,
+    _id: `${index}`.padStart(24, '0'),
+    title: `Reward number ${index + 1}`,
+  }));
+  await page.route(
+    (url) => url.pathname === `${API}/rewards`,
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(many) }),
+  );
+  await openRewards(page);
+  const titles = page.getByText(/^Reward number \d+$/);
+  await expect(titles.first()).toBeVisible();
+  expect(await titles.count()).toBeLessThan(100);
+
+  // Scrolled to its end with the mouse wheel, the list shows the last reward.
+  await page.getByText('Reward number 1', { exact: true }).hover();
+  const last = page.getByText('Reward number 600', { exact: true });
+  for (let turn = 0; turn < 400 && !(await last.isVisible()); turn += 1) await page.mouse.wheel(0, 2_000);
+  await expect(last).toBeInViewport();
+  expect(await titles.count()).toBeLessThan(100);
+  expect(errors).toEqual([]);
+});
