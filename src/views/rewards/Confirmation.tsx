@@ -41,9 +41,9 @@ const ShippingSummary = observer(function ShippingSummary() {
   return (
     <View style={styles.shipping}>
       <Text style={styles.bold}>Shipping to:</Text>
-      <Text style={styles.text}>{`${address.firstName} ${address.lastName}`}</Text>
-      <Text style={styles.text}>{address.street1}</Text>
-      <Text style={styles.text}>{`${address.city}, ${address.state} ${address.postalCode}`}</Text>
+      <Text style={styles.line}>{`${address.firstName} ${address.lastName}`}</Text>
+      <Text style={styles.line}>{address.street1}</Text>
+      <Text style={styles.line}>{`${address.city}, ${address.state} ${address.postalCode}`}</Text>
       <Text style={styles.note}>{FINAL_SALE}</Text>
     </View>
   );
@@ -137,7 +137,7 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
       <ScreenHeader navigation={navigation} title="Confirmation" tint={colors.gold} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <RewardSummaryCard reward={selectedItem} />
-        <View style={styles.line} />
+        <View style={styles.rule} />
         {heading === null ? null : (
           <Text style={styles.heading} accessibilityRole="header">
             {heading}
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   scroll: { flex: 1 },
   content: { paddingBottom: 30, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  line: { height: 1, backgroundColor: '#000000' },
+  rule: { height: 1, backgroundColor: '#000000' },
   heading: { fontSize: 16, fontWeight: 'bold', color: '#000000', textAlign: 'center', marginTop: 16 },
   shipping: {
     margin: 16,
@@ -187,9 +187,10 @@ const styles = StyleSheet.create({
   },
   bold: { fontSize: 15, fontWeight: 'bold', color: '#000000', marginBottom: 4 },
   text: { fontSize: 15, color: '#000000', textAlign: 'center' },
+  line: { fontSize: 15, color: '#000000', lineHeight: 21 },
   note: { fontSize: 12, color: colors.gray, marginTop: 12 },
   electronic: { marginTop: 12, alignItems: 'center', paddingHorizontal: 20 },
   actions: { paddingHorizontal: 20, marginTop: 20, alignItems: 'center' },
   complete: { alignSelf: 'stretch', borderRadius: 4 },
-  back: { marginTop: 12, borderRadius: 4 },
+  back: { marginTop: 12, borderRadius: 4, minWidth: 120 },
 });
