@@ -133,6 +133,23 @@ describe('history stores', () => {
     expect([activitiesStore.activities, activitiesStore.dataIsReady]).toEqual([[], true]);
     expect(getActivities).toHaveBeenCalledWith('me');
   });
+
+  it('tell a failed first fetch until a list comes; a later failure keeps the list and tells nothing', async () => {
+    const getOrders = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce([{ _id: 'o1' }])
+      .mockRejectedValueOnce(new Error('offline again'));
+    const { ordersStore } = testStores({ api: { Orders: { getOrders } } });
+    await expect(ordersStore.fetchOrders()).rejects.toThrow('offline');
+    expect([ordersStore.dataIsReady, (ordersStore.failure as Error).message]).toEqual([false, 'offline']);
+    await ordersStore.fetchOrders();
+    expect([ordersStore.dataIsReady, ordersStore.failure]).toEqual([true, null]);
+    await expect(ordersStore.fetchOrders()).rejects.toThrow('offline again');
+    expect([ordersStore.orders.map((o) => o._id), ordersStore.failure]).toEqual([['o1'], null]);
+    ordersStore.clear();
+    expect([ordersStore.orders, ordersStore.dataIsReady, ordersStore.failure]).toEqual([[], false, null]);
+  });
 });
 
 describe('rewardsStore', () => {
