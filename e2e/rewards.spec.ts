@@ -286,7 +286,7 @@ test('an order refused by the service (the balance spent meanwhile): its message
   expect(errors).toEqual([]);
 });
 
-test('a player without a field of the address is told so at the top, with an "X", and nothing is saved', async ({
+test('the address form: without a field the player is told so at the top, with an "X", and nothing is saved; its pickers', async ({
   page,
   request,
 }) => {
@@ -306,6 +306,21 @@ test('a player without a field of the address is told so at the top, with an "X"
   await expect(message).not.toBeInViewport();
   await expect(field(page, 'First Name')).toHaveValue(ADDRESS.firstName);
   expect(saves.sent()).toBe(0);
+
+  // The pickers: the 59 states and territories by name, the one country.
+  const states = field(page, 'State').locator('option');
+  await expect(states).toHaveCount(60);
+  expect(await states.allTextContents()).toEqual(
+    expect.arrayContaining(['Select', 'Alabama', 'District Of Columbia', 'Wyoming']),
+  );
+  await expect(field(page, 'State')).toHaveValue('CA');
+  expect(await field(page, 'Country').locator('option').allTextContents()).toEqual(['Select', 'United States']);
+  // Outside the US the state is typed.
+  await field(page, 'Country').selectOption('');
+  await expect(field(page, 'State/Province')).toHaveValue('CA');
+  await field(page, 'State/Province').fill('Ontario');
+  await field(page, 'Country').selectOption('US');
+  await expect(field(page, 'State')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
