@@ -425,7 +425,12 @@ test('a marketplace of several hundred rewards draws only what is near the scree
   // Scrolled to its end with the mouse wheel, the list shows the last reward.
   await page.getByText('Reward number 1', { exact: true }).hover();
   const last = page.getByText('Reward number 600', { exact: true });
-  for (let turn = 0; turn < 400 && !(await last.isVisible()); turn += 1) await page.mouse.wheel(0, 2_000);
+  const { height } = page.viewportSize()!;
+  const isOnScreen = async () => {
+    const box = (await last.isVisible()) ? await last.boundingBox() : null;
+    return box !== null && box.y >= 0 && box.y + box.height <= height;
+  };
+  for (let turn = 0; turn < 400 && !(await isOnScreen()); turn += 1) await page.mouse.wheel(0, 2_000);
   await expect(last).toBeInViewport();
   expect(await titles.count()).toBeLessThan(100);
   expect(errors).toEqual([]);
