@@ -156,6 +156,22 @@ describe('rewards, shipping and orders', () => {
     assert.equal(orders.find((o) => o.deliveryType === 'pickup').shipping, undefined);
   });
 
+  it('answers a taken order with status "success" and the order, as the app checks before thanking', async () => {
+    const player = await signUp(service.api);
+    const reward = electronic();
+    const answer = await service.api.post(
+      '/orders',
+      { rewardId: reward._id, userId: player.user._id, deliveryType: 'electronic' },
+      player.token,
+    );
+    assert.equal(answer.status, 200, answer.text);
+    assert.equal(answer.body.status, 'success');
+    assert.equal(answer.body.order.reward._id, reward._id);
+    assert.match(answer.body.order.redeemCode, /^[2-9A-HJ-NP-Z]{8}$/);
+    const [listed] = (await service.api.get(`/orders/user/${player.user._id}`, player.token)).body;
+    assert.equal(listed.redeemCode, answer.body.order.redeemCode);
+  });
+
   it('refuses an order the balance does not cover, and leaves the balance', async () => {
     const player = await signUp(service.api);
     const expensive = find((r) => r.cost > 1000);

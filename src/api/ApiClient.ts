@@ -5,6 +5,7 @@ import {
   anyAnswerSchema,
   forgotPasswordAnswerSchema,
   markSchema,
+  orderAnswerSchema,
   orderSchema,
   resetPasswordAnswerSchema,
   rewardSchema,
@@ -22,6 +23,7 @@ import {
   type ForgotPasswordAnswer,
   type Mark,
   type Order,
+  type OrderAnswer,
   type OrderRequest,
   type PasswordChange,
   type PinCodeBody,
@@ -68,7 +70,7 @@ export interface ApiClient {
     getRewards(): Promise<Reward[]>;
     saveShipping(address: ShippingAddress): Promise<ShippingAnswer>;
     /** `retryKey`: the same key for the same confirmed order sent again. */
-    processOrder(order: OrderRequest, retryKey?: string): Promise<unknown>;
+    processOrder(order: OrderRequest, retryKey?: string): Promise<OrderAnswer>;
   };
   Activities: {
     getActivities(userId: string | undefined): Promise<Activity[]>;
@@ -122,7 +124,7 @@ export function createApiClient(options: HttpOptions): ApiClient {
     Rewards: {
       getRewards: () => http.get('/rewards', listOf(rewardSchema, 'rewards')),
       saveShipping: (address) => http.post('/shipping', address, shippingAnswerSchema, signedIn),
-      processOrder: (order, retryKey) => http.post('/orders', order, anyAnswerSchema, { ...signedIn, retryKey }),
+      processOrder: (order, retryKey) => http.post('/orders', order, orderAnswerSchema, { ...signedIn, retryKey }),
     },
     Activities: {
       getCollectCredential: (userId) =>

@@ -181,6 +181,10 @@ export type UpdateUserAnswer = z.infer<typeof updateUserAnswerSchema>;
 export const shippingAnswerSchema = z.looseObject({ shippingId: optionalText });
 export type ShippingAnswer = z.infer<typeof shippingAnswerSchema>;
 
+/** An order the service took: "success", with the placed order when it sends it along. */
+export const orderAnswerSchema = z.looseObject({ status: text, order: orderSchema.optional() });
+export type OrderAnswer = z.infer<typeof orderAnswerSchema>;
+
 /** A short-lived credential that lets a world of the asset host collect drops for the player, and nothing else. */
 export const collectCredentialSchema = z.looseObject({ credential: text.min(1), expiresAt: text });
 export type CollectCredential = z.infer<typeof collectCredentialSchema>;

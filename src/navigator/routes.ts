@@ -17,6 +17,10 @@ import {
 import { Profile } from '../views/profile/Profile';
 import { Screen1, Screen2, Screen3, Screen4 } from '../views/onboarding/Walkthrough';
 import { Referral } from '../views/referral/Referral';
+import { Confirmation } from '../views/rewards/Confirmation';
+import { Details } from '../views/rewards/Details';
+import { Redeem } from '../views/rewards/Redeem';
+import { ThankYou } from '../views/rewards/ThankYou';
 import { LoggedInTabs } from './LoggedInTabs';
 import type { RouteName } from './routeNames';
 
@@ -43,6 +47,10 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'ValidateCode', component: ValidateCode, header: 'none', swipeBack: false },
   { name: 'NewPassword', component: NewPassword, header: 'none', swipeBack: false },
   { name: 'LoggedIn', component: LoggedInTabs, header: 'none', swipeBack: false },
+  { name: 'Details', component: Details, header: 'none', swipeBack: false },
+  { name: 'Redeem', component: Redeem, header: 'none', swipeBack: false },
+  { name: 'Confirmation', component: Confirmation, header: 'none', swipeBack: false },
+  { name: 'ThankYou', component: ThankYou, header: 'none', swipeBack: false },
   { name: 'FAQs', component: FAQs, header: 'none', swipeBack: false },
   { name: 'PrivacyPolicy', component: PrivacyPolicy, header: 'none', swipeBack: false },
   { name: 'EditAccount', component: EditAccount, header: 'none', swipeBack: false },

@@ -8,6 +8,7 @@ import { colors } from '../theme';
 import { ArCamera } from '../views/camera/ArCamera';
 import { DashboardTabs } from '../views/dashboard/DashboardTabs';
 import { MapTabContent } from '../views/Map/MapTab';
+import { MarketplaceTabs } from '../views/rewards/MarketplaceTabs';
 import { BalanceHeader, useWalletRequests } from '../views/wallet/BalanceHeader';
 import { WalletTabs } from '../views/wallet/WalletTabs';
 import { TabPageFrame } from './TabPageFrame';
@@ -48,7 +49,7 @@ export function RewardsPage({ navigation }: Props) {
   }, [walletStore]);
   return (
     <TabPageFrame navigation={navigation}>
-      <View style={styles.empty} />
+      <MarketplaceTabs navigation={navigation} />
     </TabPageFrame>
   );
 }

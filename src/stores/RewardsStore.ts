@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction, toJS } from 'mobx';
 
 import type { ApiClient } from '../api/ApiClient';
-import type { DeliveryType, OrderRequest, Reward, ShippingAddress, ShippingAnswer } from '../api/records';
+import type { DeliveryType, OrderAnswer, OrderRequest, Reward, ShippingAddress, ShippingAnswer } from '../api/records';
 import type { Log } from '../platform/log';
 import { LatestAnswer } from './LatestAnswer';
 import { RetryKey } from './RetryKey';
@@ -16,6 +16,14 @@ export const emptyAddress = (): ShippingAddress => ({
   postalCode: '',
 });
 
+/** The service answered an order with something other than "success": nothing was placed. */
+export class OrderRefusedError extends Error {
+  override name = 'OrderRefusedError';
+  constructor(readonly answer: OrderAnswer) {
+    super(`The order was not placed: ${answer.status}`);
+  }
+}
+
 function isEmptyAnswer(answer: unknown): boolean {
   if (answer === null || answer === undefined || answer === '') return true;
   return typeof answer === 'object' && Object.keys(answer).length === 0;
@@ -27,6 +35,8 @@ export class RewardsStore {
   selectedItem: Partial<Reward> = {};
   address: ShippingAddress = emptyAddress();
   deliveryType: DeliveryType = 'shipping';
+  /** Why no list could be had yet: the last request's failure while none is held. */
+  failure: unknown = null;
 
   private readonly latest = new LatestAnswer();
   private readonly orders = new RetryKey();
@@ -44,7 +54,16 @@ export class RewardsStore {
 
   async fetchRewards(): Promise<boolean> {
     const ticket = this.latest.next();
-    const rewards = await this.api.Rewards.getRewards();
+    this.failure = null;
+    let rewards: Reward[];
+    try {
+      rewards = await this.api.Rewards.getRewards();
+    } catch (error) {
+      runInAction(() => {
+        if (!this.dataIsReady && ticket === this.latest.newest) this.failure = error;
+      });
+      throw error;
+    }
     runInAction(() => {
       if (!this.latest.take(ticket)) return;
       this.rewards = rewards;
@@ -54,22 +73,29 @@ export class RewardsStore {
   }
 
   async saveShipping(userId: string | undefined): Promise<ShippingAnswer> {
-    this.address.userId = userId;
-    const sent = toJS(this.address);
+    // The address being saved; a logout meanwhile replaces it, and the answer then
+    // belongs to no address the next account holds.
+    const address = this.address;
+    address.userId = userId;
+    const sent = toJS(address);
     this.log.line('shippingInfo', sent);
     const answer = await this.api.Rewards.saveShipping(sent);
     if (!isEmptyAnswer(answer)) {
       this.log.line('shippingResult', answer);
       if (typeof answer.shippingId === 'string' && answer.shippingId !== '') {
         runInAction(() => {
-          this.address.shippingId = answer.shippingId;
+          if (this.address === address) address.shippingId = answer.shippingId;
         });
       }
     }
     return answer;
   }
 
-  async processOrderReward(userId: string | undefined): Promise<void> {
+  /**
+   * Places the order of the selected reward. Completes with the service's answer once
+   * it took the order; fails when the request fails or the service did not take it.
+   */
+  async processOrderReward(userId: string | undefined): Promise<OrderAnswer> {
     const order: OrderRequest = {
       ...(this.address.shippingId ? { shippingId: this.address.shippingId } : {}),
       rewardId: this.selectedItem._id,
@@ -78,6 +104,8 @@ export class RewardsStore {
     };
     const answer = await this.orders.run(order, (key) => this.api.Rewards.processOrder(order, key));
     this.log.line('processOrder', answer);
+    if (answer.status !== 'success') throw new OrderRefusedError(answer);
+    return answer;
   }
 
   /** Forgets the signed-out account's checkout address and its saved shippingId. */

@@ -7,6 +7,8 @@ import type { UserStore } from './UserStore';
 export class UserHistory<T> {
   protected items: T[] = [];
   dataIsReady = false;
+  /** Why no list could be had yet: the last request's failure while none is held. */
+  failure: unknown = null;
 
   private readonly latest = new LatestAnswer();
 
@@ -14,13 +16,29 @@ export class UserHistory<T> {
     private readonly user: UserStore,
     private readonly load: (userId: string | undefined) => Promise<T[]>,
   ) {
-    makeObservable<UserHistory<T>, 'items'>(this, { items: observable, dataIsReady: observable, clear: action });
+    makeObservable<UserHistory<T>, 'items'>(this, {
+      items: observable,
+      dataIsReady: observable,
+      failure: observable,
+      clear: action,
+    });
   }
 
   /** Completes with true once an answer arrived; the first one ends the spinner for good. */
   fetch = async (): Promise<boolean> => {
     const ticket = this.latest.next();
-    const items = await this.load(this.user.User._id);
+    runInAction(() => {
+      this.failure = null;
+    });
+    let items: T[];
+    try {
+      items = await this.load(this.user.User._id);
+    } catch (error) {
+      runInAction(() => {
+        if (!this.dataIsReady && ticket === this.latest.newest) this.failure = error;
+      });
+      throw error;
+    }
     runInAction(() => {
       if (!this.latest.take(ticket)) return;
       this.items = items;
@@ -34,5 +52,6 @@ export class UserHistory<T> {
     this.latest.voidPending();
     this.items = [];
     this.dataIsReady = false;
+    this.failure = null;
   }
 }

@@ -20,23 +20,29 @@ export interface ScreenHeaderProps {
   tint?: string;
   /** Optional content at the right of the bar. */
   right?: ReactNode;
+  /** Whether the bar offers the back arrow; it does unless told otherwise. */
+  hasBack?: boolean;
 }
 
 /** Black header bar for routes drawn without the stack's own header: back arrow, centred title or logo. */
-export function ScreenHeader({ navigation, title, tint = colors.white, right }: ScreenHeaderProps) {
+export function ScreenHeader({ navigation, title, tint = colors.white, right, hasBack = true }: ScreenHeaderProps) {
   // The bar reaches under the status bar; its content stays below it.
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: top, height: BAR_HEIGHT + top }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={() => navigation.goBack()}
-        hitSlop={8}
-        style={styles.side}
-      >
-        <Ionicons name="arrow-back" size={24} color={tint} />
-      </Pressable>
+      {hasBack ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+          style={styles.side}
+        >
+          <Ionicons name="arrow-back" size={24} color={tint} />
+        </Pressable>
+      ) : (
+        <View style={styles.side} />
+      )}
       <View style={styles.middle}>
         {title === undefined ? (
           <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvanti" />

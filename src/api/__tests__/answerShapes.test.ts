@@ -91,7 +91,12 @@ const shapes: [string, Call, unknown[], unknown[]][] = [
     [{ shippingId: 's1' }, {}],
     [null, { shippingId: 7 }, []],
   ],
-  ['processOrder', (a) => a.Rewards.processOrder({ deliveryType: 'pickup' }), [{}, null, 'ok', []], []],
+  [
+    'processOrder',
+    (a) => a.Rewards.processOrder({ deliveryType: 'pickup' }),
+    [{ status: 'success' }, { status: 'success', order: { _id: 'o1', redeemCode: 'AB23CD45' } }, { status: 'refused' }],
+    [{}, null, 'ok', [], { status: 5 }, { status: 'success', order: { _id: 7 } }],
+  ],
   [
     'getNearbyMarks',
     (a) => a.Marks.getNearbyMarks(place),

@@ -15,6 +15,14 @@ jest.mock('../../views/Map/MapTab', () => ({
   },
 }));
 
+jest.mock('../../views/rewards/MarketplaceTabs', () => ({
+  MarketplaceTabs: () => {
+    const { createElement } = jest.requireActual<typeof import('react')>('react');
+    const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+    return createElement(Text, null, 'marketplace content');
+  },
+}));
+
 // The bar draws each icon twice, for the active and the inactive tint, and shows one.
 function shownIcons(pattern: RegExp): string[] {
   return screen

@@ -1,5 +1,6 @@
 import type { Mark, WalletInfo } from '../../api/records';
 import { deferred, testStores } from '../../testing/fakes';
+import { emptyAddress } from '../RewardsStore';
 
 /** A random id as Idempotency-Key. */
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -139,12 +140,29 @@ describe('history stores', () => {
     expect([activitiesStore.activities, activitiesStore.dataIsReady]).toEqual([[], true]);
     expect(getActivities).toHaveBeenCalledWith('me');
   });
+
+  it('tell a failed first fetch until a list comes; a later failure keeps the list and tells nothing', async () => {
+    const getOrders = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce([{ _id: 'o1' }])
+      .mockRejectedValueOnce(new Error('offline again'));
+    const { ordersStore } = testStores({ api: { Orders: { getOrders } } });
+    await expect(ordersStore.fetchOrders()).rejects.toThrow('offline');
+    expect([ordersStore.dataIsReady, (ordersStore.failure as Error).message]).toEqual([false, 'offline']);
+    await ordersStore.fetchOrders();
+    expect([ordersStore.dataIsReady, ordersStore.failure]).toEqual([true, null]);
+    await expect(ordersStore.fetchOrders()).rejects.toThrow('offline again');
+    expect([ordersStore.orders.map((o) => o._id), ordersStore.failure]).toEqual([['o1'], null]);
+    ordersStore.clear();
+    expect([ordersStore.orders, ordersStore.dataIsReady, ordersStore.failure]).toEqual([[], false, null]);
+  });
 });
 
 describe('rewardsStore', () => {
   it('carries the saved shippingId into later saves and orders, and leaves it out before', async () => {
     const saveShipping = jest.fn().mockResolvedValueOnce({ shippingId: 's1' }).mockResolvedValueOnce({});
-    const processOrder = jest.fn(async (_order: object) => ({ ok: 1 }));
+    const processOrder = jest.fn(async (_order: object) => ({ status: 'success' }));
     const { rewardsStore, deps } = testStores({ api: { Rewards: { saveShipping, processOrder } } });
     rewardsStore.selectedItem = { _id: 'r1' };
     rewardsStore.deliveryType = 'pickup';
@@ -171,6 +189,54 @@ describe('rewardsStore', () => {
       'shippingResult {"shippingId":"s1"}',
     ]);
     expect(deps.log.lines.filter((l) => l.startsWith('processOrder'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal in the answer', async () => ({ status: 'refused' }), 'OrderRefusedError'],
+    ['a failed request', async () => Promise.reject(new Error('offline')), 'Error'],
+  ])('fails an order after %s, so its caller can tell', async (_name, processOrder, errorName) => {
+    const { rewardsStore } = testStores({ api: { Rewards: { processOrder } } });
+    rewardsStore.selectedItem = { _id: 'r1' };
+    const error = await rewardsStore.processOrderReward('u1').catch((e: unknown) => e);
+    expect((error as Error).name).toBe(errorName);
+  });
+
+  it('completes an order with the answer once the service took it', async () => {
+    const answer = { status: 'success', order: { _id: 'o1', redeemCode: 'AB23CD45' } };
+    const { rewardsStore } = testStores({ api: { Rewards: { processOrder: jest.fn(async () => answer) } } });
+    await expect(rewardsStore.processOrderReward('u1')).resolves.toEqual(answer);
+  });
+
+  it('keeps the catalogue and forgets the address and its shippingId at logout, also one saved meanwhile', async () => {
+    const saved = deferred<{ shippingId: string }>();
+    const stores = testStores({
+      api: {
+        Rewards: { getRewards: jest.fn(async () => [{ _id: 'r1', cost: 1, token: 'carats' }]) },
+      },
+    });
+    stores.deps.api.Rewards.saveShipping = jest.fn(() => saved.promise);
+    stores.userStore.User = { _id: 'u1', email: 'a@b.c', loggedIn: true };
+    await stores.rewardsStore.fetchRewards();
+    Object.assign(stores.rewardsStore.address, { firstName: 'A', street1: '1 Main', shippingId: 's0' });
+    const pending = stores.rewardsStore.saveShipping('u1');
+    await stores.userStore.removeUserFromStorage();
+    saved.resolve({ shippingId: 's1' });
+    await pending;
+    expect(stores.rewardsStore.address).toEqual(emptyAddress());
+    expect(stores.rewardsStore.rewards).toHaveLength(1);
+    expect(stores.rewardsStore.dataIsReady).toBe(true);
+  });
+
+  it('tells a failed first fetch of the rewards, and forgets it when a list arrives', async () => {
+    const getRewards = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce([{ _id: 'r1', cost: 1, token: 'carats' }]);
+    const { rewardsStore } = testStores({ api: { Rewards: { getRewards } } });
+    await expect(rewardsStore.fetchRewards()).rejects.toThrow('offline');
+    expect([rewardsStore.dataIsReady, (rewardsStore.failure as Error).message]).toEqual([false, 'offline']);
+    await rewardsStore.fetchRewards();
+    expect([rewardsStore.dataIsReady, rewardsStore.failure]).toEqual([true, null]);
   });
 
   it('keeps the userId just set when a save fails', async () => {

@@ -27,7 +27,7 @@ describe('the developer log', () => {
         body: { userId: 'u1', address: 'TA', pinCode: '97531', carats: 1, coins: 0, xem: 0 },
       },
       '/shipping': { status: 200, body: { shippingId: 's1', token: 'tok-7f3a9c' } },
-      '/orders': { status: 200, body: { ok: true, user: { password: 'Pa55-word!' } } },
+      '/orders': { status: 200, body: { status: 'success', user: { password: 'Pa55-word!' } } },
       '/send': { status: 400, body: { error: 'short', pinCode: '97531' } },
     };
     const api = createApiClient({

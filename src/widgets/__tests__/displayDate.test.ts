@@ -14,6 +14,7 @@ describe('displayed dates in the phone’s local time', () => {
     ['a summer time with an offset', '2024-07-04T23:30:00-07:00', 'Jul 4, 2024'],
     ['a date without a time is that calendar day', '2024-03-05', 'Mar 5, 2024'],
     ['no leading zero on the day', '2024-11-09T18:00:00Z', 'Nov 9, 2024'],
+    ['late evening in UTC is the same evening here', '2019-03-07T23:30:00.000Z', 'Mar 7, 2019'],
     ['an unreadable time', 'yesterday', ''],
     ['no time', undefined, ''],
   ])('%s', (_case, value, text) => {

@@ -1,0 +1,196 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { observer } from 'mobx-react-lite';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { ApiError } from '../../api/http';
+import { navigateTo } from '../../navigator/navigateTo';
+import { log } from '../../platform/log';
+import { toast } from '../../platform/toast';
+import { failureMessage } from '../../stores/failureMessage';
+import { useStores } from '../../stores/registry';
+import { colors } from '../../theme';
+import { PinDialog } from '../../widgets/PinDialog';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { hasPinCode, isRightPin } from '../wallet/sendRules';
+import { PickupCode } from './PickupCode';
+import { RewardSummaryCard } from './RewardSummaryCard';
+
+export const WRONG_PIN_TEXT = 'Wrong Pin Code. Please try again.';
+export const ORDER_FAILED_TEXT = 'Your order could not be placed. Please check your connection and try again.';
+export const ORDER_NO_ANSWER_TEXT =
+  'The service did not answer. Please check your order history before you order again.';
+
+const showDanger = (text: string) => toast.show({ text, kind: 'danger', position: 'top', duration: 5000 });
+
+/** What the player is told of an order that was not taken: the service's refusal, else why no answer came. */
+export function orderFailure(error: unknown): string {
+  // The service may still have taken it: say so rather than invite a second order.
+  if (error instanceof ApiError && error.kind === 'timeout') return ORDER_NO_ANSWER_TEXT;
+  if (error instanceof ApiError && error.status === 404 && error.serviceMessage) return error.serviceMessage;
+  return failureMessage(error, { fallback: ORDER_FAILED_TEXT });
+}
+
+const FINAL_SALE =
+  'By Redeeming this item from the Market Place, you acknowledge that all transactions are final. There are no returns and no exchanges.';
+
+const ShippingSummary = observer(function ShippingSummary() {
+  const { address } = useStores().rewardsStore;
+  return (
+    <View style={styles.shipping}>
+      <Text style={styles.bold}>Shipping to:</Text>
+      <Text style={styles.line}>{`${address.firstName} ${address.lastName}`}</Text>
+      <Text style={styles.line}>{address.street1}</Text>
+      <Text style={styles.line}>{`${address.city}, ${address.state} ${address.postalCode}`}</Text>
+      <Text style={styles.note}>{FINAL_SALE}</Text>
+    </View>
+  );
+});
+
+/** The last step: the delivery once more, and the pin code that places the order. */
+export const Confirmation = observer(function Confirmation({ navigation }: StackScreenProps<ParamListBase>) {
+  const { rewardsStore, userStore, walletStore, ordersStore } = useStores();
+  const [isDialogVisible, setIsDialogVisible] = useState(false);
+  const [isOrdering, setIsOrdering] = useState(false);
+  // One confirmation, one order: set before anything is awaited.
+  const isBusy = useRef(false);
+  const { deliveryType, selectedItem } = rewardsStore;
+  const { wallet } = walletStore;
+
+  const _toggleModal = () => {
+    if (isBusy.current) return;
+    setIsDialogVisible((visible) => !visible);
+  };
+
+  /** Places the order; the thank-you page opens only once the service took it. */
+  const onContinue = async () => {
+    try {
+      await rewardsStore.processOrderReward(userStore.User._id);
+    } catch (error) {
+      log.error('processOrder', error);
+      showDanger(orderFailure(error));
+      if (error instanceof ApiError && error.kind === 'timeout') refreshAfterOrder();
+      return;
+    }
+    refreshAfterOrder();
+    navigateTo(navigation, 'ThankYou');
+  };
+
+  const refreshAfterOrder = () => {
+    walletStore.fetchWallet().catch(() => undefined);
+    ordersStore.fetchOrders().catch(() => undefined);
+  };
+
+  const confirm = async (code: string) => {
+    if (hasPinCode(wallet.pinCode)) {
+      setIsDialogVisible(false);
+      if (!isRightPin(code, wallet.pinCode)) {
+        showDanger(WRONG_PIN_TEXT);
+        return;
+      }
+    } else {
+      try {
+        const answer = await walletStore.onSendPinCode({ userId: wallet.userId, pinCode: code });
+        // A pin the service did not save would confirm this order and no later one.
+        if (answer.status !== 'success') throw new Error(`The pin code was not saved: ${answer.status}`);
+      } catch (error) {
+        showDanger('Saving Pin failed!');
+        log.error('onSavePinCode', error);
+        return;
+      }
+      setIsDialogVisible(false);
+    }
+    await onContinue();
+  };
+
+  const handlerOnFulfill = (code: string) => {
+    if (isBusy.current) return;
+    isBusy.current = true;
+    setIsOrdering(true);
+    void confirm(code).finally(() => {
+      isBusy.current = false;
+      setIsOrdering(false);
+    });
+  };
+
+  let heading: string | null = null;
+  let delivery;
+  if (deliveryType === 'shipping') {
+    delivery = <ShippingSummary />;
+  } else if (deliveryType === 'pickup') {
+    heading = 'Pickup QR Code';
+    delivery = <PickupCode rewardId={selectedItem._id} userId={userStore.User._id} />;
+  } else {
+    heading = 'Electronic Delivery';
+    delivery = (
+      <View style={styles.electronic}>
+        <Text style={styles.text}>Email will be sent to:</Text>
+        <Text style={styles.text}>{userStore.User.email}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader navigation={navigation} title="Confirmation" tint={colors.gold} />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+        <RewardSummaryCard reward={selectedItem} />
+        <View style={styles.rule} />
+        {heading === null ? null : (
+          <Text style={styles.heading} accessibilityRole="header">
+            {heading}
+          </Text>
+        )}
+        {delivery}
+        <View style={styles.actions}>
+          <Button
+            mode="contained"
+            buttonColor="#222222"
+            textColor="#ffffff"
+            style={styles.complete}
+            onPress={_toggleModal}
+            loading={isOrdering}
+            accessibilityLabel="Complete"
+          >
+            Complete
+          </Button>
+          <Button mode="outlined" compact textColor="#000000" style={styles.back} onPress={() => navigation.goBack()}>
+            Back
+          </Button>
+        </View>
+      </ScrollView>
+      <PinDialog
+        visible={isDialogVisible}
+        hasPinCode={hasPinCode(wallet.pinCode)}
+        onFulfill={handlerOnFulfill}
+        onClose={() => setIsDialogVisible(false)}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  scroll: { flex: 1 },
+  content: { paddingBottom: 30, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  rule: { height: 1, backgroundColor: '#000000' },
+  heading: { fontSize: 16, fontWeight: 'bold', color: '#000000', textAlign: 'center', marginTop: 16 },
+  shipping: {
+    margin: 16,
+    padding: 14,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: '#e0e0e0',
+    backgroundColor: '#ffffff',
+  },
+  bold: { fontSize: 15, fontWeight: 'bold', color: '#000000', marginBottom: 4 },
+  text: { fontSize: 15, color: '#000000', textAlign: 'center' },
+  line: { fontSize: 15, color: '#000000', lineHeight: 21 },
+  note: { fontSize: 12, color: colors.gray, marginTop: 12 },
+  electronic: { marginTop: 12, alignItems: 'center', paddingHorizontal: 20 },
+  actions: { paddingHorizontal: 20, marginTop: 20, alignItems: 'center' },
+  complete: { alignSelf: 'stretch', borderRadius: 4 },
+  back: { marginTop: 12, borderRadius: 4, minWidth: 120 },
+});

@@ -1,0 +1,54 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { failureMessage } from '../../stores/failureMessage';
+import { useStores } from '../../stores/registry';
+import { LoadingView } from '../../widgets/LoadingView';
+import { ProblemNotice } from '../../widgets/ProblemNotice';
+import { OrderCard } from './OrderCard';
+import { Separator } from './RewardList';
+
+export const ORDERS_FAILED_TEXT = 'Your orders could not be loaded. Please check your connection and try again.';
+
+/** The player's orders, asked for anew each time the list is created. */
+export const OrderList = observer(function OrderList() {
+  const { ordersStore, userStore } = useStores();
+
+  useEffect(() => {
+    ordersStore.fetchOrders().catch(() => undefined);
+  }, [ordersStore]);
+
+  if (!ordersStore.dataIsReady) {
+    if (ordersStore.failure === null) return <LoadingView label="Loading orders" />;
+    return (
+      <ProblemNotice
+        title="No orders yet"
+        detail={failureMessage(ordersStore.failure, { fallback: ORDERS_FAILED_TEXT })}
+        onRetry={() => ordersStore.fetchOrders().catch(() => undefined)}
+      />
+    );
+  }
+  if (ordersStore.orders.length === 0) {
+    return (
+      <View style={styles.list}>
+        <Text style={styles.empty}>You have no orders.</Text>
+      </View>
+    );
+  }
+  const userId = userStore.User._id;
+  return (
+    <FlatList
+      style={styles.list}
+      data={ordersStore.orders}
+      keyExtractor={(order) => order._id}
+      renderItem={({ item }) => <OrderCard order={item} userId={userId} />}
+      ItemSeparatorComponent={Separator}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#ffffff' },
+  empty: { marginTop: 20, textAlign: 'center', fontSize: 15, color: '#000000' },
+});

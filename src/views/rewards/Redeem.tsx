@@ -1,0 +1,198 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Checkbox } from 'react-native-paper';
+
+import { AppConfig } from '../../config/AppConfig';
+import { navigateTo } from '../../navigator/navigateTo';
+import { log } from '../../platform/log';
+import { toast } from '../../platform/toast';
+import { failureMessage } from '../../stores/failureMessage';
+import { useStores } from '../../stores/registry';
+import { colors } from '../../theme';
+import { ScreenHeader } from '../../widgets/ScreenHeader';
+import { useSubmit } from '../../widgets/useSubmit';
+import { checkoutMethods, FIELDS_MISSING_TEXT, isAddressComplete } from './checkout';
+import { PickupCode } from './PickupCode';
+import { RewardSummaryCard } from './RewardSummaryCard';
+import { ShippingAddressForm } from './ShippingAddressForm';
+
+export const SAVE_FAILED_TEXT = 'Your address could not be saved. Please check your connection and try again.';
+
+type Method = 'shipping' | 'pickup';
+
+/** Checkout: how the selected reward is delivered, and for shipping, where to. */
+export const Redeem = observer(function Redeem({ navigation }: StackScreenProps<ParamListBase>) {
+  const { rewardsStore, userStore } = useStores();
+  const reward = rewardsStore.selectedItem;
+  const methods = checkoutMethods(reward);
+  const [method, setMethod] = useState<Method>('shipping');
+  // Each checkout of a shippable reward starts on Shipping, whatever the last one chose.
+  useLayoutEffect(() => {
+    if (methods !== 'electronic') {
+      runInAction(() => {
+        rewardsStore.deliveryType = 'shipping';
+      });
+    }
+  }, [methods, rewardsStore]);
+
+  const onSetDeliveryMethod = (picked: Method) => {
+    setMethod(picked);
+    runInAction(() => {
+      rewardsStore.deliveryType = picked;
+    });
+  };
+
+  const save = useSubmit(() => {
+    if (!isAddressComplete(rewardsStore.address)) {
+      toast.show({ text: FIELDS_MISSING_TEXT, kind: 'danger', position: 'top', duration: 5000, closeText: 'X' });
+      return;
+    }
+    return rewardsStore
+      .saveShipping(userStore.User._id)
+      .then(() => {
+        // An order shipped without a saved address would be refused.
+        if (!rewardsStore.address.shippingId) throw new Error('The service named no saved address');
+        navigateTo(navigation, 'Confirmation');
+      })
+      .catch((error: unknown) => {
+        log.error('saveShipping', error);
+        toast.show({
+          text: failureMessage(error, { fallback: SAVE_FAILED_TEXT }),
+          kind: 'danger',
+          position: 'top',
+          duration: 5000,
+        });
+      });
+  });
+
+  const onContinue = () => {
+    if (method === 'pickup') {
+      navigateTo(navigation, 'Confirmation');
+      return;
+    }
+    save.submit();
+  };
+  const onContinueEdelivery = () => {
+    runInAction(() => {
+      rewardsStore.deliveryType = 'electronic';
+    });
+    navigateTo(navigation, 'Confirmation');
+  };
+  const onCancel = () => navigation.goBack();
+
+  const buttons = (onPress: () => void) => (
+    <View style={styles.buttons}>
+      <Button
+        mode="contained"
+        buttonColor="#000000"
+        textColor="#ffffff"
+        style={styles.button}
+        onPress={onPress}
+        loading={save.isBusy}
+        accessibilityLabel="Continue"
+      >
+        Continue
+      </Button>
+      <Button mode="outlined" textColor="#000000" style={styles.button} onPress={onCancel}>
+        Cancel
+      </Button>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader navigation={navigation} title="Checkout" tint={colors.gold} />
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <RewardSummaryCard reward={reward} />
+        <View style={styles.line} />
+        {methods === 'electronic' ? (
+          <View style={styles.electronic}>
+            <Text style={styles.heading}>Electronic Delivery will be sent to:</Text>
+            <Text style={styles.email}>{userStore.User.email}</Text>
+            <Text style={styles.note}>
+              Note: We will only send electronic deliveries to the email associated with this account.
+            </Text>
+            {buttons(onContinueEdelivery)}
+          </View>
+        ) : (
+          <>
+            <Text style={styles.heading}>Delivery Method?</Text>
+            <View style={styles.methods}>
+              <MethodBox
+                label="Shipping"
+                isTicked={method === 'shipping'}
+                onPress={() => onSetDeliveryMethod('shipping')}
+              />
+              {methods === 'shippingOrPickup' ? (
+                <MethodBox
+                  label="Pick Up"
+                  isTicked={method === 'pickup'}
+                  onPress={() => onSetDeliveryMethod('pickup')}
+                />
+              ) : null}
+            </View>
+            {method === 'shipping' ? (
+              <>
+                <View style={styles.form}>
+                  <ShippingAddressForm />
+                </View>
+                {buttons(onContinue)}
+              </>
+            ) : (
+              <>
+                <PickupCode rewardId={reward._id} userId={userStore.User._id} />
+                <Text style={styles.pickupText}>
+                  {reward.pickupMessage
+                    ? reward.pickupMessage
+                    : `See our Orvanti Staff and show the QR Code or contact us at ${AppConfig.supportEmail}.`}
+                </Text>
+                {buttons(onContinue)}
+              </>
+            )}
+          </>
+        )}
+      </ScrollView>
+    </View>
+  );
+});
+
+/** One check box of the delivery methods; a tap on the ticked one keeps it ticked. */
+function MethodBox({ label, isTicked, onPress }: { label: string; isTicked: boolean; onPress(): void }) {
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={isTicked}
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.methodBox}
+    >
+      {/* The row takes the press; the box only draws the mark. */}
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
+        <Checkbox.Android status={isTicked ? 'checked' : 'unchecked'} color="#000000" uncheckedColor="#000000" />
+      </View>
+      <Text style={styles.methodLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  scroll: { flex: 1 },
+  content: { paddingBottom: 30, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  line: { height: 1, backgroundColor: '#000000' },
+  heading: { fontSize: 16, fontWeight: 'bold', color: '#000000', textAlign: 'center', marginTop: 16 },
+  methods: { flexDirection: 'row', justifyContent: 'center', marginTop: 6 },
+  methodBox: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10, paddingRight: 4 },
+  methodLabel: { fontSize: 15, color: '#000000' },
+  electronic: { paddingHorizontal: 20 },
+  form: { paddingHorizontal: 16 },
+  email: { fontSize: 15, color: '#000000', textAlign: 'center', marginTop: 8 },
+  note: { fontSize: 12, color: colors.gray, textAlign: 'center', marginTop: 12 },
+  pickupText: { fontSize: 15, fontWeight: 'bold', color: '#000000', textAlign: 'center', paddingHorizontal: 20 },
+  buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12, paddingHorizontal: 20, marginTop: 16 },
+  button: { flex: 1, maxWidth: 200, borderRadius: 4 },
+});

@@ -1,0 +1,75 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Reward } from '../../api/records';
+import { TokenPrice } from '../../widgets/TokenPrice';
+import { RewardPicture } from './RewardPicture';
+
+interface RewardRowProps {
+  reward: Pick<Reward, 'images' | 'title' | 'description'>;
+  amount: number | undefined;
+  token: string | undefined;
+  /** The "Details" pill. */
+  onPressDetails(): void;
+}
+
+/** Picture, two lines of title, two of description, the price and a "Details" pill. */
+export function RewardRow({ reward, amount, token, onPressDetails }: RewardRowProps) {
+  return (
+    <View style={styles.row}>
+      <RewardPicture images={reward.images} size={72} label={reward.title} />
+      <View style={styles.column}>
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          {reward.title}
+        </Text>
+        <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+          {reward.description}
+        </Text>
+        <View style={styles.footer}>
+          <TokenPrice amount={amount} token={token} />
+          <Pressable
+            role="button"
+            accessibilityLabel="Details"
+            onPress={onPressDetails}
+            style={styles.pill}
+            hitSlop={6}
+          >
+            <Text style={styles.pillText}>Details</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+interface Props {
+  reward: Reward;
+  onOpenDetail(reward: Reward): void;
+}
+
+/** One reward of the marketplace; the whole card opens its details. */
+export const RewardCard = memo(function RewardCard({ reward, onOpenDetail }: Props) {
+  const open = () => onOpenDetail(reward);
+  return (
+    <Pressable onPress={open} accessibilityLabel={reward.title} style={styles.card}>
+      <RewardRow reward={reward} amount={reward.cost} token={reward.token} onPressDetails={open} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#ffffff' },
+  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 12, backgroundColor: '#ffffff' },
+  column: { flex: 1, marginLeft: 12, justifyContent: 'space-between' },
+  title: { fontSize: 16, fontWeight: '600', color: '#000000' },
+  description: { fontSize: 13, color: '#555555', marginTop: 2 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 6 },
+  pill: {
+    borderWidth: 1,
+    borderColor: '#000000',
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+  },
+  pillText: { fontSize: 13, color: '#000000' },
+});

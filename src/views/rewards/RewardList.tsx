@@ -1,0 +1,68 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import type { Reward } from '../../api/records';
+import { navigateTo, type NavigationLike } from '../../navigator/navigateTo';
+import { failureMessage } from '../../stores/failureMessage';
+import { useStores } from '../../stores/registry';
+import { LoadingView } from '../../widgets/LoadingView';
+import { ProblemNotice } from '../../widgets/ProblemNotice';
+import { RewardCard } from './RewardCard';
+
+export const REWARDS_FAILED_TEXT = 'The rewards could not be loaded. Please check your connection and try again.';
+
+export function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const keyOf = (reward: Reward) => reward._id;
+
+/** The marketplace: every reward the service offers, fetched once per run. */
+export const RewardList = observer(function RewardList({ navigation }: { navigation: NavigationLike }) {
+  const { rewardsStore } = useStores();
+  const { dataIsReady, failure } = rewardsStore;
+
+  useEffect(() => {
+    if (!rewardsStore.dataIsReady) rewardsStore.fetchRewards().catch(() => undefined);
+  }, [rewardsStore]);
+
+  const onOpenDetail = useCallback(
+    (reward: Reward) => {
+      rewardsStore.selectedItem = reward;
+      navigateTo(navigation, 'Details');
+    },
+    [rewardsStore, navigation],
+  );
+  const renderItem = useCallback(
+    ({ item }: { item: Reward }) => <RewardCard reward={item} onOpenDetail={onOpenDetail} />,
+    [onOpenDetail],
+  );
+
+  if (!dataIsReady) {
+    if (failure === null) return <LoadingView label="Loading rewards" />;
+    return (
+      <ProblemNotice
+        title="No rewards yet"
+        detail={failureMessage(failure, { fallback: REWARDS_FAILED_TEXT })}
+        onRetry={() => rewardsStore.fetchRewards().catch(() => undefined)}
+      />
+    );
+  }
+  return (
+    <FlatList
+      style={styles.list}
+      data={rewardsStore.rewards}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ItemSeparatorComponent={Separator}
+      initialNumToRender={12}
+      windowSize={7}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#ffffff' },
+  separator: { height: 1, backgroundColor: '#D8D8D8' },
+});

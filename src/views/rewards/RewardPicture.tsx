@@ -1,0 +1,54 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useState } from 'react';
+import { Image, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+
+import type { RewardImage } from '../../api/records';
+
+interface Props {
+  images: readonly RewardImage[] | undefined;
+  /** Side of the square picture, in points. */
+  size: number;
+  label?: string;
+}
+
+/** The first picture of a reward; a neutral placeholder when it has none or it cannot be loaded. */
+export function RewardPicture({ images, size, label }: Props) {
+  const url = images?.[0]?.url;
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const box: StyleProp<ImageStyle> = { width: size, height: size };
+  if (!url || failedUrl === url) return <PicturePlaceholder style={box} size={size} label={label} />;
+  return (
+    <Image
+      source={{ uri: url }}
+      style={[styles.picture, box]}
+      resizeMode="cover"
+      accessibilityLabel={label}
+      onError={() => setFailedUrl(url)}
+    />
+  );
+}
+
+export function PicturePlaceholder({
+  style,
+  size,
+  label,
+}: {
+  style?: StyleProp<ImageStyle>;
+  size: number;
+  label?: string;
+}) {
+  return (
+    <View
+      style={[styles.placeholder, style]}
+      role="img"
+      accessibilityLabel={label === undefined ? 'No picture' : `${label}: no picture`}
+    >
+      <FontAwesome name="picture-o" size={Math.round(Math.min(size, 120) * 0.4)} color="#b0b0b0" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { backgroundColor: '#f2f2f2' },
+  placeholder: { backgroundColor: '#ececec', alignItems: 'center', justifyContent: 'center' },
+});
