@@ -3,15 +3,7 @@
 // what was typed, say what happened, and send one request per press.
 import { expect, test, type Page, type Route } from '@playwright/test';
 
-import {
-  collectPageErrors,
-  injectFault,
-  isOperation,
-  neverAnswers,
-  okWithBody,
-  watchOperation,
-  type Fault,
-} from './faultHelpers';
+import { collectPageErrors, FAULTS, injectFault, isOperation, neverAnswers, watchOperation } from './faultHelpers';
 import { API, HOME } from './helpers';
 import {
   dangerToast,
@@ -36,22 +28,6 @@ const AFTER_TIME_LIMIT = 25_000;
 const NO_ANSWER_TEXT = 'The service did not answer. Please try again in a moment.';
 const PIN = '24680';
 
-const FAULTS: Fault[] = [
-  {
-    name: 'status 500 with an HTML page',
-    answer: (route) =>
-      route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal error</body></html>' }),
-  },
-  { name: 'status 200 with a body that is not JSON', answer: (route) => okWithBody(route, 'Internal error <b>') },
-  { name: 'status 200 with an empty object', answer: (route) => okWithBody(route, '{}') },
-  { name: 'status 200 with null', answer: (route) => okWithBody(route, 'null') },
-  {
-    name: 'status 200 with fields of the wrong types',
-    answer: (route, wrongTypes) => okWithBody(route, JSON.stringify(wrongTypes)),
-  },
-  { name: 'no answer at all', answer: null },
-  { name: 'a dropped connection', answer: (route) => route.abort('connectionreset') },
-];
 
 const ADDRESS = {
   firstName: 'Ada',
