@@ -93,9 +93,9 @@ describe('accounts', () => {
     }
   });
 
-  it('limits failed sign-ins per account with 429, even with the right password', async () => {
+  it('limits failed sign-ins per account and address with 429, even with the right password', async () => {
     const player = await signUp(service.api);
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 5; i++) {
       assert.equal(
         (await service.api.post('/signin', { user: { email: player.email, password: `wrong ${i}` } })).status,
         401,
