@@ -24,6 +24,11 @@ export function housekeeper(ctx: AppContext): () => void {
     const now = ctx.now();
     if (now - lastRun < MINUTE_MS) return;
     lastRun = now;
-    purge(now);
+    try {
+      purge(now);
+    } catch (error) {
+      // A busy database delays the purge to the next minute; the request goes on.
+      ctx.log(`housekeeping failed: ${(error as Error).name}`);
+    }
   };
 }

@@ -158,8 +158,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
   const logAnswer = (request: FastifyRequest, reply: FastifyReply) =>
     log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-  const keepHouse = housekeeper(ctx);
-  app.addHook('onRequest', async () => keepHouse());
 
   app.addHook('onResponse', async (request, reply) => logAnswer(request, reply));
   app.addHook('onSend', async (request, reply, payload) => {
@@ -214,16 +212,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
   const isAllowedOrigin = (origin: string, urlPath: string) =>
     origin === 'null' ? WORLD_CORS_PATHS.includes(urlPath) : corsOrigins.includes(origin);
-  // Preflights that the CORS plugin would refuse (or answer without allowing anything) are told so here.
-  app.addHook('onRequest', async (request) => {
-    if (request.method !== 'OPTIONS') return;
+  const keepHouse = housekeeper(ctx);
+  // One plain hook for every request: the housekeeping, and preflights that the CORS plugin would
+  // refuse (or answer without allowing anything) told so here.
+  app.addHook('onRequest', (request, _reply, done) => {
+    keepHouse();
+    if (request.method !== 'OPTIONS') return done();
     const origin = request.headers.origin;
     if (origin === undefined || request.headers['access-control-request-method'] === undefined) {
-      throw new HttpError(400, 'A CORS preflight needs the Origin and Access-Control-Request-Method headers');
+      return done(new HttpError(400, 'A CORS preflight needs the Origin and Access-Control-Request-Method headers'));
     }
     if (!isAllowedOrigin(origin, request.url.split('?')[0]!)) {
-      throw new HttpError(403, 'Cross-origin calls from this origin are not allowed');
+      return done(new HttpError(403, 'Cross-origin calls from this origin are not allowed'));
     }
+    done();
   });
   await app.register(fastifyCors, {
     delegator: (request, callback) => {
