@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSameUser, issueToken, requireToken, tokenUser } from '../auth.js';
 import { fromUnits } from '../amounts.js';
 import type { AppContext } from '../context.js';
@@ -32,9 +31,10 @@ const RESET_GRANT_LIFETIME_MS = 15 * MINUTE_MS;
 
 /**
  * Wrong sign-in passwords: per account and client address, and per client address over all accounts
- * (both refuse with 429 for a while); per account over all addresses, beyond SLOW_AFTER in the window,
- * an address that already failed on the account is given one check per SLOW_SPACING_MS, counted from
- * the account's latest failure. An address without wrong tries on the account is always checked.
+ * (both refuse with 429 for a while); per account over all addresses, from `slowAfter` failures in the
+ * window on, an address that already failed on the account is given one check per `slowSpacingMs`,
+ * counted from the account's latest failure: a delay, not a lock. An address without wrong tries on the
+ * account is always checked, so the owner signs in while the account is under attack.
  */
 export const SIGN_IN = {
   windowMs: 15 * MINUTE_MS,
