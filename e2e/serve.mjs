@@ -22,6 +22,11 @@ const service = spawn('npm', ['--prefix', join(root, 'service'), 'start'], {
     ORVANTI_LOG: '0',
     // Support messages are forwarded here, into the development outbox.
     ORVANTI_SUPPORT_EMAIL: SUPPORT_INBOX,
+    // Every test signs up, signs in and writes from 127.0.0.1: the per-address limits are raised.
+    ORVANTI_SIGNUP_LIMIT: '100000',
+    ORVANTI_SUPPORT_LIMIT: '100000',
+    ORVANTI_RESET_LIMIT: '100000',
+    ORVANTI_SIGNIN_LIMIT: '100000',
   },
 });
 const cleanUp = () => rmSync(dataDir, { recursive: true, force: true });

@@ -1,11 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context.js';
 import { isCollectCredentialShape, verifyCollectCredential } from './collectCredential.js';
-import { HttpError, forbidden, unauthorized } from './errors.js';
+import { forbidden, unauthorized } from './errors.js';
 import { newSecret, sha256Hex } from './ids.js';
 
 export const TOKEN_IDLE_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 const TOUCH_INTERVAL_MS = 60 * 1000;
+/** Sessions kept per account; signing in once more ends the least recently used beyond these. */
+export const SESSIONS_PER_ACCOUNT = 20;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -22,6 +24,12 @@ export function issueToken(ctx: AppContext, userId: string): string {
   ctx.db
     .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
     .run(sha256Hex(token), userId, now, now);
+  ctx.db
+    .prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
+         SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
+    )
+    .run(userId, userId, SESSIONS_PER_ACCOUNT);
   return token;
 }
 
@@ -103,24 +111,4 @@ export function assertSameUser(request: FastifyRequest, userId: string): void {
   }
 }
 
-/**
- * Attempts counted in the database per key (an account, or a client address where no account is
- * known) within a sliding window.
- */
-export function assertUnderLimit(ctx: AppContext, key: string): void {
-  const { max, windowMs } = ctx.attemptLimit;
-  const since = ctx.now() - windowMs;
-  const row = ctx.db
-    .prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM attempts WHERE key = ? AND at > ?')
-    .get(key, since) as { n: number; first: number | null };
-  if (row.n >= max) {
-    const retryAfter = Math.max(1, Math.ceil(((row.first ?? ctx.now()) + windowMs - ctx.now()) / 1000));
-    throw new HttpError(429, 'Too many attempts; please try again later', { 'retry-after': String(retryAfter) });
-  }
-}
-
-export function recordAttempt(ctx: AppContext, key: string): void {
-  const now = ctx.now();
-  ctx.db.prepare('INSERT INTO attempts (key, at) VALUES (?, ?)').run(key, now);
-  ctx.db.prepare('DELETE FROM attempts WHERE key = ? AND at <= ?').run(key, now - ctx.attemptLimit.windowMs);
-}
+export { assertUnderLimit, recordAttempt } from './limits.js';

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
 import type { MailTransport } from './mail.js';
 import type { NemGateway } from './gateway.js';
+import type { AddressLimits } from './limits.js';
 import type { ScryptCost } from './passwords.js';
 
 export interface Balances {
@@ -25,9 +26,13 @@ export interface AppContext {
   gateway: NemGateway;
   welcome: Balances;
   scryptCost: ScryptCost;
-  /** Origin (scheme, host, port) put in front of image paths; when unset, the request's own origin. */
+  /** Origin (scheme, host, port) put in front of image paths; see `originOf`. */
   publicUrl?: string;
+  /** Host names (with port where not the default) that the service is reached by, lower case. */
+  publicHosts: string[];
+  /** Per account (and per account and client address for sign-ins). */
   attemptLimit: AttemptLimit;
+  addressLimits: AddressLimits;
   nearbyLimit: number;
   supportInbox?: string;
   /** HMAC-SHA256 key of collect credentials. */
@@ -37,7 +42,24 @@ export interface AppContext {
   log: (line: string) => void;
 }
 
+/**
+ * The origin of the service's own addresses (pictures): the configured public address; else the
+ * request's host when it is one of the configured hosts (the first of them otherwise); else the
+ * address and port that the client's connection reached. A Host header alone never chooses it.
+ */
 export function originOf(ctx: AppContext, request: FastifyRequest): string {
   if (ctx.publicUrl) return ctx.publicUrl.replace(/\/+$/, '');
-  return `${request.protocol}://${request.host}`;
+  if (ctx.publicHosts.length > 0) {
+    const host = request.host.toLowerCase();
+    return `${request.protocol}://${ctx.publicHosts.includes(host) ? host : ctx.publicHosts[0]}`;
+  }
+  const { localAddress, localPort } = request.socket;
+  const address = (localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
+  return `${request.protocol}://${address.includes(':') ? `[${address}]` : address}:${localPort}`;
+}
+
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  return address !== undefined && LOOPBACK.test(address);
 }

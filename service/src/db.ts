@@ -205,6 +205,21 @@ const MIGRATIONS: string[] = [
     at INTEGER NOT NULL
   );
   `,
+  // Reset codes: one per account, looked up by their hash, purged once expired; attempts carry a weight
+  // (a wrong reset code counts as many guesses as there were live codes) and are purged by age.
+  `
+  DELETE FROM reset_codes;
+  DROP INDEX reset_codes_hash;
+  ALTER TABLE reset_codes DROP COLUMN wrong_tries;
+  ALTER TABLE reset_codes DROP COLUMN used;
+  CREATE UNIQUE INDEX reset_codes_user ON reset_codes(user_id);
+  CREATE UNIQUE INDEX reset_codes_hash ON reset_codes(code_hash);
+  CREATE INDEX reset_codes_expiry ON reset_codes(expires_at);
+  CREATE INDEX reset_grants_expiry ON reset_grants(expires_at);
+  CREATE INDEX sessions_last_used ON sessions(last_used_at);
+  ALTER TABLE attempts ADD COLUMN weight INTEGER NOT NULL DEFAULT 1;
+  CREATE INDEX attempts_at ON attempts(at);
+  `,
 ];
 
 export function openDatabase(dbPath: string): Db {

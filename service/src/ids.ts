@@ -16,11 +16,6 @@ export function sha256Hex(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-/** Six decimal digits from the CSPRNG. */
-export function newSixDigitCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
-}
-
 const REDEEM_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 
 /** Short order code without look-alike characters (0/O, 1/I). */

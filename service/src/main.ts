@@ -1,4 +1,6 @@
+import { isLoopbackAddress } from './context.js';
 import { buildServer, type ServerOptions } from './server.js';
+import { DEFAULT_ADDRESS_LIMITS } from './limits.js';
 import type { SmtpSettings } from './mail.js';
 import type { SeedCentre } from './seed.js';
 import { DEFAULT_CENTRE, DEFAULT_CENTRE_2 } from './seed.js';
@@ -31,6 +33,29 @@ function centreSetting(name: string, fallback: SeedCentre): SeedCentre {
   return { latitude, longitude, city, state, country, zipcode };
 }
 
+/** A comma list, without blanks and empty entries; undefined when the variable is unset or empty. */
+function listSetting(name: string): string[] | undefined {
+  const items = (process.env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  return items.length > 0 ? items : undefined;
+}
+
+/** A number of proxy hops, or a list of proxy addresses (IP or CIDR). */
+function trustProxySetting(): number | string[] | undefined {
+  const raw = process.env.ORVANTI_TRUST_PROXY?.trim();
+  if (!raw) return undefined;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const addresses = listSetting('ORVANTI_TRUST_PROXY')!;
+  for (const address of addresses) {
+    if (!/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(address)) {
+      fail(`ORVANTI_TRUST_PROXY must be a number of proxy hops or a comma list of proxy addresses, not "${address}"`);
+    }
+  }
+  return addresses;
+}
+
 function smtpSettings(): SmtpSettings | undefined {
   const host = process.env.SMTP_HOST;
   if (!host) return undefined;
@@ -51,6 +76,12 @@ const env = process.env;
 const dev = env.ORVANTI_DEV === '1';
 const port = numberSetting('PORT', 8080);
 const host = env.HOST || '127.0.0.1';
+const isLoopbackHost = host === 'localhost' || isLoopbackAddress(host);
+if (dev && !isLoopbackHost && env.ORVANTI_DEV_NETWORK !== '1') {
+  fail(
+    `development mode listens only on this machine (HOST=127.0.0.1); set ORVANTI_DEV_NETWORK=1 to listen on ${host}`,
+  );
+}
 const options: ServerOptions = {
   dbPath: env.ORVANTI_DB || 'data/orvanti.db',
   dev,
@@ -66,13 +97,20 @@ const options: ServerOptions = {
   ],
   smtp: smtpSettings(),
   publicUrl: env.ORVANTI_PUBLIC_URL || undefined,
+  publicHosts: listSetting('ORVANTI_PUBLIC_HOSTS'),
   corsOrigins:
     env.ORVANTI_CORS_ORIGINS !== undefined
       ? env.ORVANTI_CORS_ORIGINS.split(',')
           .map((o) => o.trim())
           .filter(Boolean)
       : undefined,
-  trustProxy: env.ORVANTI_TRUST_PROXY === '1',
+  trustProxy: trustProxySetting(),
+  addressLimits: {
+    signUps: numberSetting('ORVANTI_SIGNUP_LIMIT', DEFAULT_ADDRESS_LIMITS.signUps),
+    supportMessages: numberSetting('ORVANTI_SUPPORT_LIMIT', DEFAULT_ADDRESS_LIMITS.supportMessages),
+    resetRequests: numberSetting('ORVANTI_RESET_LIMIT', DEFAULT_ADDRESS_LIMITS.resetRequests),
+    signInFailures: numberSetting('ORVANTI_SIGNIN_LIMIT', DEFAULT_ADDRESS_LIMITS.signInFailures),
+  },
   supportInbox: env.ORVANTI_SUPPORT_EMAIL || undefined,
   collectKey: env.ORVANTI_COLLECT_KEY || undefined,
   connectionLimits: {

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -12,6 +14,8 @@ import { DEFAULT_COLLECT_LIMITS, type CollectLimits } from './travel.js';
 import { originOf, type AppContext, type AttemptLimit, type Balances } from './context.js';
 import { openDatabase } from './db.js';
 import { HttpError } from './errors.js';
+import { housekeeper } from './housekeeping.js';
+import { DEFAULT_ADDRESS_LIMITS, type AddressLimits } from './limits.js';
 import { recordingGateway, type NemGateway } from './gateway.js';
 import { MarkIndex } from './geo.js';
 import { noMailTransport, outboxTransport, smtpTransport, type MailTransport, type SmtpSettings } from './mail.js';
@@ -55,11 +59,19 @@ export interface ServerOptions {
   gateway?: NemGateway;
   /** true or a line writer: one line per request; false: silent. Default true (stdout). */
   logger?: boolean | ((line: string) => void);
-  /** Origin put in front of image paths, e.g. https://api.example.com; default the request's own origin. */
+  /** Origin put in front of image paths, e.g. https://api.example.com (see `originOf`). */
   publicUrl?: string;
+  /** Host names (host[:port]) the service is reached by; a request's Host is used only when listed. */
+  publicHosts?: string[];
   /** Origins allowed to call cross-origin; default none, or the Expo dev server's in dev mode. */
   corsOrigins?: string[];
-  trustProxy?: boolean;
+  /**
+   * Reverse proxies whose X-Forwarded-* headers are believed: a number of hops in front of the service,
+   * or the proxies' addresses (IP or CIDR). Default none.
+   */
+  trustProxy?: number | string[];
+  /** Per client address limits; see `DEFAULT_ADDRESS_LIMITS`. */
+  addressLimits?: Partial<AddressLimits>;
   now?: () => number;
   scryptCost?: ScryptCost;
   attemptLimit?: AttemptLimit;
@@ -98,6 +110,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     welcome: options.welcome ?? DEFAULT_WELCOME,
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
     publicUrl: options.publicUrl,
+    publicHosts: (options.publicHosts ?? []).map((host) => host.toLowerCase()),
+    addressLimits: { ...DEFAULT_ADDRESS_LIMITS, ...options.addressLimits },
     attemptLimit: options.attemptLimit ?? { max: 10, windowMs: 15 * 60 * 1000 },
     nearbyLimit: options.nearbyLimit ?? 200,
     supportInbox: options.supportInbox,
@@ -110,25 +124,59 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     seedIfEmpty(db, now(), options.seedCentres ?? [DEFAULT_CENTRE, DEFAULT_CENTRE_2]);
   }
 
+  const trustProxy = options.trustProxy;
+  const hops = typeof trustProxy === 'number' ? trustProxy : 0;
   const connectionLimits = {
     ...DEFAULT_CONNECTION_LIMITS,
     // Behind a proxy every connection comes from the proxy.
-    ...(options.trustProxy ? { perAddress: 0 } : {}),
+    ...(hops > 0 || Array.isArray(trustProxy) ? { perAddress: 0 } : {}),
     ...options.connectionLimits,
   };
   const app = Fastify({
     ...timeLimitOptions(connectionLimits),
     logger: false,
     bodyLimit: 64 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    // A number of hops: the closest `hops` addresses of the chain are proxies, the next one the client.
+    trustProxy: Array.isArray(trustProxy)
+      ? trustProxy
+      : hops > 0
+        ? (_address: string, hop: number) => hop < hops
+        : false,
     ajv: { customOptions: { removeAdditional: true, coerceTypes: false, allErrors: false } },
+    // Answers that the router gives before any route (an overlong path segment, a bad address).
+    frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      const status = error.statusCode === 414 ? 414 : 400;
+      void reply
+        .code(status)
+        .send({ error: status === 414 ? 'The request address is too long' : 'The request address is not valid' });
+      logAnswer(request, reply);
+    },
+    // Requests that the HTTP parser refuses never reach a route: oversized headers, time-outs, bad syntax.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, message] =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'The request headers are too large']
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? [408, 'The request took too long']
+            : [400, 'The request is not valid HTTP'];
+      const body = JSON.stringify({ error: message });
+      log(`- - ${status} (${error.code ?? 'client error'})`);
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+            `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy(error);
+    },
   });
   capConnections(app.server, connectionLimits, log);
   app.addHook('onClose', async () => db.close());
-
-  app.addHook('onResponse', async (request, reply) => {
+  const logAnswer = (request: FastifyRequest, reply: FastifyReply) =>
     log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-  });
+
+  app.addHook('onResponse', async (request, reply) => logAnswer(request, reply));
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith(WORLDS_PREFIX)) {
@@ -179,6 +227,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   };
+  const isAllowedOrigin = (origin: string, urlPath: string) =>
+    origin === 'null' ? WORLD_CORS_PATHS.includes(urlPath) : corsOrigins.includes(origin);
+  const keepHouse = housekeeper(ctx);
+  // One plain hook for every request: the housekeeping, and preflights that the CORS plugin would
+  // refuse (or answer without allowing anything) told so here.
+  app.addHook('onRequest', (request, _reply, done) => {
+    keepHouse();
+    if (request.method !== 'OPTIONS') return done();
+    const origin = request.headers.origin;
+    if (origin === undefined || request.headers['access-control-request-method'] === undefined) {
+      return done(new HttpError(400, 'A CORS preflight needs the Origin and Access-Control-Request-Method headers'));
+    }
+    if (!isAllowedOrigin(origin, request.url.split('?')[0]!)) {
+      return done(new HttpError(403, 'Cross-origin calls from this origin are not allowed'));
+    }
+    done();
+  });
   await app.register(fastifyCors, {
     delegator: (request, callback) => {
       const isWorldCall = request.headers.origin === 'null' && WORLD_CORS_PATHS.includes(request.url.split('?')[0]!);

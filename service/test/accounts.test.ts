@@ -93,9 +93,9 @@ describe('accounts', () => {
     }
   });
 
-  it('limits failed sign-ins per account with 429, even with the right password', async () => {
+  it('limits failed sign-ins per account and address with 429, even with the right password', async () => {
     const player = await signUp(service.api);
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 5; i++) {
       assert.equal(
         (await service.api.post('/signin', { user: { email: player.email, password: `wrong ${i}` } })).status,
         401,
@@ -168,6 +168,8 @@ describe('accounts', () => {
       { email: 'not-an-email' },
       { pushNotification: 'yes' },
       { firstName: '' },
+      { nickname: 'Ada' },
+      { isAdmin: true, roles: ['referrer'] },
     ]) {
       const answer = await service.api.post('/user/update', { userId: player.user._id, info }, player.token);
       assert.equal(answer.status, 400, JSON.stringify(info));
@@ -248,6 +250,69 @@ describe('accounts', () => {
     }
     const signIn = await service.api.post('/signin', { user: { email: 'ada@[10.0.0.1]', password: player.password } });
     assert.equal(signIn.status, 200, 'the changed e-mail signs in');
+  });
+
+  describe('notices to the address of the account', () => {
+    const outbox = async (email: string) =>
+      (await service.api.call('GET', `/dev/outbox?email=${encodeURIComponent(email)}`)).body as {
+        subject: string;
+        text: string;
+      }[];
+    const signInAgain = async (player: { email: string; password: string }) =>
+      (await service.api.post('/signin', { user: { email: player.email, password: player.password } })).body
+        .token as string;
+
+    it('mails the old address when the e-mail changes, and ends the sessions on other devices', async () => {
+      const player = await signUp(service.api);
+      const otherDevice = await signInAgain(player);
+      const newEmail = `moved.${player.email}`;
+      const answer = await service.api.post(
+        '/user/update',
+        { userId: player.user._id, info: { email: newEmail } },
+        player.token,
+      );
+      assert.equal(answer.body.user.email, newEmail);
+      const [notice, ...more] = await outbox(player.email);
+      assert.equal(more.length, 0);
+      assert.match(notice!.subject, /e-mail address .* changed/);
+      assert.ok(notice!.text.includes(player.email) && notice!.text.includes(newEmail));
+      assert.deepEqual(await outbox(newEmail), [], 'the new address is not told');
+      assert.equal((await service.api.get(`/wallet/${player.user._id}`, otherDevice)).status, 401);
+      assert.equal((await service.api.get(`/wallet/${player.user._id}`, player.token)).status, 200);
+    });
+
+    it('mails nobody and ends no session for other changes, the same e-mail included', async () => {
+      const player = await signUp(service.api);
+      const otherDevice = await signInAgain(player);
+      for (const info of [{ displayName: 'Quiet' }, { email: player.email }, { pushNotification: true }]) {
+        assert.equal(
+          (await service.api.post('/user/update', { userId: player.user._id, info }, player.token)).status,
+          200,
+        );
+      }
+      assert.deepEqual(await outbox(player.email), []);
+      assert.equal((await service.api.get(`/wallet/${player.user._id}`, otherDevice)).status, 200);
+    });
+
+    it('mails the address when the password changes, in the app or with a reset code', async () => {
+      const player = await signUp(service.api);
+      await service.api.post(
+        '/user/password',
+        { userId: player.user._id, oldPassword: player.password, newPassword: 'second password' },
+        player.token,
+      );
+      await service.api.post('/forgotpassword', { email: player.email });
+      const { code } = (await outbox(player.email)).at(-1) as { code?: string };
+      const { reset } = (await service.api.post('/validatecode', { code })).body;
+      assert.equal(
+        (await service.api.post('/resetpassword', { newPassword: 'third password', reset })).body.change,
+        true,
+      );
+      const subjects = (await outbox(player.email)).map((mail) => mail.subject);
+      assert.equal(subjects.length, 3);
+      assert.match(subjects[0]!, /password was changed/);
+      assert.match(subjects[2]!, /password was changed/);
+    });
   });
 
   it('changes the password after checking the old one, and ends the other sessions', async () => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { AddressLimits } from '../src/limits.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
 
 export interface Answer {
@@ -57,12 +58,29 @@ export interface Service {
   close(): Promise<void>;
 }
 
-/** A service on a free loopback port with a fresh database file; development mode unless told otherwise. */
+/** Per-address limits wide enough for suites that sign up many players from 127.0.0.1. */
+export const WIDE_ADDRESS_LIMITS: AddressLimits = {
+  signUps: 10_000,
+  supportMessages: 10_000,
+  resetRequests: 10_000,
+  signInFailures: 10_000,
+};
+
+/**
+ * A service on a free loopback port with a fresh database file; development mode and wide per-address
+ * limits unless told otherwise.
+ */
 export async function startService(options: Partial<ServerOptions> = {}): Promise<Service> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanti-test-'));
   const dbPath = options.dbPath ?? path.join(dir, 'orvanti.db');
   const lines: string[] = [];
-  const app = await buildServer({ dev: true, logger: (line) => lines.push(line), ...options, dbPath });
+  const app = await buildServer({
+    dev: true,
+    logger: (line) => lines.push(line),
+    addressLimits: WIDE_ADDRESS_LIMITS,
+    ...options,
+    dbPath,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const base = `http://127.0.0.1:${port}`;

@@ -1,18 +1,36 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { DEFAULT_ADDRESS_LIMITS } from '../src/limits.js';
+import { GUESS_BUDGET } from '../src/resetCodes.js';
 import { signUp, startService, type Client, type Service } from './helpers.js';
+
+/** Two groups of five characters of Crockford's base32, as the mail shows them. */
+const SHOWN_CODE = /^[0-9A-HJKMNP-TV-Z]{5}-[0-9A-HJKMNP-TV-Z]{5}$/;
 
 async function lastCode(api: Client, email: string): Promise<string> {
   const outbox = await api.call('GET', `/dev/outbox?email=${encodeURIComponent(email)}`);
   assert.equal(outbox.status, 200);
   const mail = outbox.body.at(-1);
-  assert.match(mail.code, /^\d{6}$/);
+  assert.match(mail.code, SHOWN_CODE);
   assert.ok(mail.text.includes(mail.code));
   return mail.code;
 }
 
-/** A six-digit code that differs from the given one. */
-const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+/** A code of the right form that differs from the given one in its last character. */
+const otherCode = (code: string) => code.slice(0, -1) + (code.endsWith('Z') ? 'Y' : 'Z');
+
+/** Calls as a client at `address` behind the one proxy hop that the service trusts. */
+const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
+
+function rowCount(service: Service, sql: string): number {
+  const db = new Database(service.dbPath, { readonly: true });
+  try {
+    return (db.prepare(sql).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
 
 describe('password reset', () => {
   let service: Service;
@@ -81,31 +99,46 @@ describe('password reset', () => {
     assert.equal(typeof answer.body.msg, 'string');
   });
 
-  it('voids a code after 5 wrong tries', async () => {
-    const player = await signUp(service.api);
-    await service.api.post('/forgotpassword', { email: player.email });
-    const code = await lastCode(service.api, player.email);
-    for (let i = 0; i < 5; i++)
-      assert.equal((await service.api.post('/validatecode', { code: otherCode(code) })).body.valid, false);
-    assert.equal((await service.api.post('/validatecode', { code })).body.valid, false);
+  it('accepts the code however it is typed: any case, without the dash, with blanks, O for 0 and I or L for 1', async () => {
+    const entries = [
+      (code: string) => code.toLowerCase(),
+      (code: string) => code.replace('-', ''),
+      (code: string) => ` ${code.slice(0, 3)} ${code.slice(3)} `,
+      (code: string) => code.replace(/0/g, 'o').replace(/1/g, 'l'),
+      (code: string) => code.replace(/1/g, 'I'),
+    ];
+    for (const [index, typed] of entries.entries()) {
+      const player = await signUp(service.api);
+      await service.api.post('/forgotpassword', { email: player.email });
+      const code = await lastCode(service.api, player.email);
+      const answer = await service.api.post('/validatecode', { code: typed(code) });
+      assert.equal(answer.body.valid, true, `entry form ${index}: ${typed(code)}`);
+    }
   });
 
-  it('keeps a code valid after 4 wrong tries', async () => {
-    const player = await signUp(service.api);
-    await service.api.post('/forgotpassword', { email: player.email });
-    const code = await lastCode(service.api, player.email);
-    for (let i = 0; i < 4; i++) await service.api.post('/validatecode', { code: otherCode(code) });
-    assert.equal((await service.api.post('/validatecode', { code })).body.valid, true);
-  });
-
-  it('replaces an earlier code by a new request', async () => {
+  it('replaces an earlier code by a new request: one live code per account', async () => {
     const player = await signUp(service.api);
     await service.api.post('/forgotpassword', { email: player.email });
     const first = await lastCode(service.api, player.email);
     await service.api.post('/forgotpassword', { email: player.email });
     const second = await lastCode(service.api, player.email);
-    if (first !== second) assert.equal((await service.api.post('/validatecode', { code: first })).body.valid, false);
+    assert.notEqual(first, second);
+    assert.equal(rowCount(service, `SELECT COUNT(*) AS n FROM reset_codes WHERE user_id = '${player.user._id}'`), 1);
+    assert.equal((await service.api.post('/validatecode', { code: first })).body.valid, false);
     assert.equal((await service.api.post('/validatecode', { code: second })).body.valid, true);
+  });
+
+  it('deletes used and expired codes', async () => {
+    const used = await signUp(service.api);
+    const expired = await signUp(service.api);
+    await service.api.post('/forgotpassword', { email: used.email });
+    await service.api.post('/forgotpassword', { email: expired.email });
+    await service.api.post('/validatecode', { code: await lastCode(service.api, used.email) });
+    const ofPlayers = `SELECT COUNT(*) AS n FROM reset_codes WHERE user_id IN ('${used.user._id}', '${expired.user._id}')`;
+    assert.equal(rowCount(service, ofPlayers), 1, 'the used code is gone');
+    clock += 16 * 60 * 1000;
+    await service.api.get('/health');
+    assert.equal(rowCount(service, ofPlayers), 0, 'the expired code is gone');
   });
 
   it('refuses an unknown grant, an empty and an overlong new password', async () => {
@@ -128,6 +161,113 @@ describe('password reset', () => {
     assert.equal((await service.api.post('/forgotpassword', { email: player.email })).status, 429);
     for (let i = 0; i < 10; i++) await service.api.post('/validatecode', { code: 'nope' });
     assert.equal((await service.api.post('/validatecode', { code: 'nope' })).status, 429);
+  });
+});
+
+describe('reset codes against guessing, behind one trusted proxy hop', () => {
+  let service: Service;
+  let clock = Date.now();
+  let address = 0;
+  /** A client address that has not called before. */
+  const newAddress = () => `198.51.${Math.floor(++address / 250)}.${address % 250}`;
+  before(async () => {
+    service = await startService({ now: () => clock, trustProxy: 1, addressLimits: DEFAULT_ADDRESS_LIMITS });
+  });
+  after(() => service.close());
+  beforeEach(() => {
+    clock += 2 * 60 * 60 * 1000;
+  });
+
+  /** `count` wrong codes from rotating addresses, 5 per address; the answers' statuses. */
+  async function guess(count: number, near: string): Promise<number[]> {
+    const statuses: number[] = [];
+    let client = newAddress();
+    for (let i = 0; i < count; i++) {
+      if (i % 5 === 0) client = newAddress();
+      const answer = await service.api.call('POST', '/api/v1/validatecode', {
+        body: { code: otherCode(near) },
+        ...from(client),
+      });
+      assert.ok(answer.status === 429 || answer.body.valid === false, 'no guess succeeds');
+      statuses.push(answer.status);
+    }
+    return statuses;
+  }
+
+  async function askCode(email: string): Promise<string> {
+    const answer = await service.api.call('POST', '/api/v1/forgotpassword', { body: { email }, ...from(newAddress()) });
+    assert.equal(answer.body.exist, true, answer.text);
+    return lastCode(service.api, email);
+  }
+
+  it("keeps another person's code valid through wrong tries from anyone", async () => {
+    const victim = await signUp(service.api);
+    const code = await askCode(victim.email);
+    assert.deepEqual(
+      new Set(await guess(200, code)),
+      new Set([200]),
+      'with one live code, 200 wrong tries are checked',
+    );
+    const answer = await service.api.call('POST', '/api/v1/validatecode', { body: { code }, ...from(newAddress()) });
+    assert.equal(answer.body.valid, true);
+  });
+
+  it('shrinks the service-wide budget of wrong tries as live codes grow, and lifts it after an hour', async () => {
+    const victim = await signUp(service.api);
+    const code = await askCode(victim.email);
+    const others = 20_000;
+    const db = new Database(service.dbPath);
+    db.pragma('foreign_keys = OFF'); // the codes of others need no accounts of their own here
+    try {
+      const insert = db.prepare('INSERT INTO reset_codes (id, user_id, code_hash, expires_at) VALUES (?, ?, ?, ?)');
+      db.transaction(() => {
+        for (let i = 0; i < others; i++) {
+          const id = i.toString(16).padStart(24, '0');
+          insert.run(id, id, `hash-of-code-${i}`, clock + 24 * 60 * 60 * 1000);
+        }
+      })();
+    } finally {
+      db.close();
+    }
+    const admitted = Math.floor(GUESS_BUDGET.max / (others + 1));
+    const statuses = await guess(admitted + 3, code);
+    assert.deepEqual(statuses.slice(0, admitted), Array(admitted).fill(200), `${admitted} wrong tries are checked`);
+    assert.deepEqual(statuses.slice(admitted), [429, 429, 429], 'then the whole service refuses to check');
+    const refused = await service.api.call('POST', '/api/v1/validatecode', { body: { code }, ...from(newAddress()) });
+    assert.equal(refused.status, 429);
+    const retryAfter = Number(refused.headers.get('retry-after'));
+    assert.ok(retryAfter > 0 && retryAfter <= 3600, `Retry-After ${retryAfter}`);
+
+    clock += 61 * 60 * 1000;
+    const fresh = await askCode(victim.email);
+    const answer = await service.api.call('POST', '/api/v1/validatecode', {
+      body: { code: fresh },
+      ...from(newAddress()),
+    });
+    assert.equal(answer.body.valid, true);
+  });
+
+  it('limits code requests per client address, for known and unknown addresses alike', async () => {
+    const client = newAddress();
+    const players = [await signUp(service.api), await signUp(service.api)];
+    const emails = Array.from({ length: DEFAULT_ADDRESS_LIMITS.resetRequests }, (_, i) =>
+      i < players.length ? players[i]!.email : `nobody${i}@example.com`,
+    );
+    for (const email of emails) {
+      const answer = await service.api.call('POST', '/api/v1/forgotpassword', { body: { email }, ...from(client) });
+      assert.equal(answer.status, 200, email);
+    }
+    const refused = await service.api.call('POST', '/api/v1/forgotpassword', {
+      body: { email: players[0]!.email },
+      ...from(client),
+    });
+    assert.equal(refused.status, 429);
+    assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    const elsewhere = await service.api.call('POST', '/api/v1/forgotpassword', {
+      body: { email: players[1]!.email },
+      ...from(newAddress()),
+    });
+    assert.equal(elsewhere.body.exist, true);
   });
 });
 
@@ -156,7 +296,31 @@ describe('mail outside development mode', () => {
       assert.equal((await service.api.post('/forgotpassword', { email: player.email })).body.exist, true);
       assert.equal(sent.length, 1);
       assert.equal(sent[0]!.to, player.email);
-      assert.match(sent[0]!.text, /\b\d{6}\b/);
+      assert.match(sent[0]!.text, / [0-9A-Z]{5}-[0-9A-Z]{5}\./);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('keeps the code mailed before when a later reset mail fails', async () => {
+    const sent: { text: string; code?: string }[] = [];
+    let isMailDown = false;
+    const service = await startService({
+      dev: false,
+      mail: {
+        kind: 'smtp',
+        send: async (mail) => {
+          if (isMailDown) throw new Error('connection refused');
+          sent.push(mail);
+        },
+      },
+    });
+    try {
+      const player = await signUp(service.api);
+      assert.equal((await service.api.post('/forgotpassword', { email: player.email })).body.exist, true);
+      isMailDown = true;
+      assert.equal((await service.api.post('/forgotpassword', { email: player.email })).status, 503);
+      assert.equal((await service.api.post('/validatecode', { code: sent[0]!.code })).body.valid, true);
     } finally {
       await service.close();
     }

@@ -4,6 +4,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import net from 'node:net';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import { EXTERNAL_ADDRESS, signUp, startService, type Service } from './helpers.js';
 
@@ -283,4 +286,193 @@ describe('compression and caching', () => {
     const small = await rawGet(service.base, '/api/v1/health', 'br');
     assert.equal(small.headers['content-encoding'], undefined);
   });
+});
+
+/** Writes a raw HTTP request and reads the whole answer (the connection closes after it). */
+function rawRequest(base: string, request: string): Promise<{ status: number; headers: string; body: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.end(request));
+    let text = '';
+    socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head = '', ...rest] = text.split('\r\n\r\n');
+      resolve({ status: Number(head.split(' ')[1]), headers: head, body: rest.join('\r\n\r\n') });
+    });
+  });
+}
+
+describe('answers before any route', () => {
+  let service: Service;
+  before(async () => {
+    service = await startService({ corsOrigins: ['https://app.example'] });
+  });
+  after(() => service.close());
+
+  const cases: {
+    name: string;
+    send: () => Promise<{ status: number; body: any }>;
+    status: number;
+    logged: RegExp;
+  }[] = [
+    {
+      name: 'an overlong path segment',
+      send: async () => service.api.get(`/wallet/${'a'.repeat(5000)}`),
+      status: 414,
+      logged: /^GET \/api\/v1\/wallet\/a+ 414 /m,
+    },
+    {
+      name: 'headers over the size limit',
+      send: async () => {
+        const answer = await rawRequest(
+          service.base,
+          `GET /api/v1/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'b'.repeat(20_000)}\r\n\r\n`,
+        );
+        return { status: answer.status, body: JSON.parse(answer.body) };
+      },
+      status: 431,
+      logged: /^- - 431 /m,
+    },
+    {
+      name: 'a preflight from an origin that is not allowed',
+      send: () =>
+        service.api.call('OPTIONS', '/api/v1/signin', {
+          headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+        }),
+      status: 403,
+      logged: /^OPTIONS \/api\/v1\/signin 403 /m,
+    },
+    {
+      name: 'a preflight without Access-Control-Request-Method',
+      send: () => service.api.call('OPTIONS', '/api/v1/rewards', { headers: { origin: 'https://app.example' } }),
+      status: 400,
+      logged: /^OPTIONS \/api\/v1\/rewards 400 /m,
+    },
+    {
+      name: 'a preflight of a world-only origin on an app operation',
+      send: () =>
+        service.api.call('OPTIONS', '/api/v1/signin', {
+          headers: { origin: 'null', 'access-control-request-method': 'POST' },
+        }),
+      status: 403,
+      logged: /^OPTIONS \/api\/v1\/signin 403 /m,
+    },
+  ];
+  for (const { name, send, status, logged } of cases) {
+    it(`answers ${name} with ${status} {"error"} and logs it`, async () => {
+      const answer = await send();
+      assert.equal(answer.status, status);
+      assert.deepEqual(Object.keys(answer.body), ['error']);
+      assert.ok(answer.body.error.length > 0 && answer.body.error.length < 100, answer.body.error);
+      assert.match(service.lines.join('\n'), logged);
+    });
+  }
+
+  it('still answers the preflight of an allowed origin', async () => {
+    const answer = await service.api.call('OPTIONS', '/api/v1/signin', {
+      headers: { origin: 'https://app.example', 'access-control-request-method': 'POST' },
+    });
+    assert.equal(answer.status, 204);
+    assert.equal(answer.headers.get('access-control-allow-origin'), 'https://app.example');
+  });
+});
+
+describe('picture addresses', () => {
+  const pictureOf = async (service: Service, host?: string) => {
+    if (host === undefined) {
+      const answer = await rawRequest(service.base, 'GET /api/v1/rewards HTTP/1.0\r\n\r\n');
+      return JSON.parse(answer.body)[0].images[0].url as string;
+    }
+    const answer = await rawRequest(
+      service.base,
+      `GET /api/v1/rewards HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
+    );
+    return JSON.parse(answer.body)[0].images[0].url as string;
+  };
+  const cases: { name: string; options: Parameters<typeof startService>[0]; host?: string; origin: string }[] = [
+    { name: 'a stranger Host header', options: {}, host: 'evil.example', origin: 'own' },
+    { name: 'no Host header', options: {}, origin: 'own' },
+    {
+      name: 'a listed host',
+      options: { publicHosts: ['App.example:8443', 'b.example'] },
+      host: 'b.example',
+      origin: 'http://b.example',
+    },
+    {
+      name: 'a host not listed',
+      options: { publicHosts: ['app.example:8443'] },
+      host: 'evil.example',
+      origin: 'http://app.example:8443',
+    },
+    {
+      name: 'the public address over any host',
+      options: { publicUrl: 'https://api.example.com', publicHosts: ['b.example'] },
+      host: 'b.example',
+      origin: 'https://api.example.com',
+    },
+  ];
+  for (const { name, options, host, origin } of cases) {
+    it(`come from ${origin === 'own' ? 'the address the client reached' : origin} for ${name}`, async () => {
+      const service = await startService(options);
+      try {
+        const url = await pictureOf(service, host);
+        assert.ok(url.startsWith(`${origin === 'own' ? service.base : origin}/api/v1/images/`), url);
+      } finally {
+        await service.close();
+      }
+    });
+  }
+});
+
+describe('development mode on the network', () => {
+  it('answers the outbox only to clients on this machine', async () => {
+    const service = await startService({ trustProxy: 1, seed: false });
+    try {
+      const outbox = (headers: Record<string, string>) =>
+        service.api.call('GET', '/dev/outbox?email=a%40example.com', { headers });
+      assert.equal((await outbox({})).status, 200);
+      assert.equal((await outbox({ 'x-forwarded-for': '127.0.0.1' })).status, 200);
+      const remote = await outbox({ 'x-forwarded-for': '203.0.113.9' });
+      assert.equal(remote.status, 403);
+      assert.deepEqual(Object.keys(remote.body), ['error']);
+    } finally {
+      await service.close();
+    }
+  });
+
+  const serviceDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+  /** Starts the service's entry point; resolves with its exit code, or 'listening' once it serves. */
+  const start = (env: Record<string, string>) =>
+    new Promise<{ outcome: number | 'listening'; output: string }>((resolve) => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanti-main-'));
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: serviceDir,
+        env: { ...process.env, PORT: '0', ORVANTI_DB: path.join(dataDir, 'main.db'), ORVANTI_LOG: '0', ...env },
+      });
+      let output = '';
+      const onOutput = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('listening on')) {
+          child.kill('SIGTERM');
+          resolve({ outcome: 'listening', output });
+        }
+      };
+      child.stdout.on('data', onOutput);
+      child.stderr.on('data', onOutput);
+      child.on('exit', (code) => resolve({ outcome: code ?? -1, output }));
+    });
+
+  for (const [env, expected] of [
+    [{ ORVANTI_DEV: '1', HOST: '0.0.0.0' }, 1],
+    [{ ORVANTI_DEV: '1', HOST: '0.0.0.0', ORVANTI_DEV_NETWORK: '1' }, 'listening'],
+    [{ ORVANTI_DEV: '1', HOST: '127.0.0.1' }, 'listening'],
+    [{ HOST: '0.0.0.0' }, 'listening'],
+  ] as const) {
+    it(`${expected === 1 ? 'refuses' : 'starts'} with ${JSON.stringify(env)}`, async () => {
+      const { outcome, output } = await start(env);
+      assert.equal(outcome, expected, output);
+      if (expected === 1) assert.match(output, /ORVANTI_DEV_NETWORK=1/);
+    });
+  }
 });

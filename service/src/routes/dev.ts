@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
+import { isLoopbackAddress, type AppContext } from '../context.js';
+import { HttpError } from '../errors.js';
 import { readOutbox } from '../mail.js';
 import * as s from '../schemas.js';
 
@@ -8,6 +9,12 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { email: string } }>(
     '/dev/outbox',
     { schema: { querystring: { type: 'object', required: ['email'], properties: { email: s.text(254, 1) } } } },
-    async (request) => readOutbox(ctx.db, request.query.email),
+    async (request) => {
+      // Only this machine reads the outbox (the reset codes in it open every account).
+      if (!isLoopbackAddress(request.socket.remoteAddress) || !isLoopbackAddress(request.ip)) {
+        throw new HttpError(403, 'The outbox answers only on this machine');
+      }
+      return readOutbox(ctx.db, request.query.email);
+    },
   );
 }

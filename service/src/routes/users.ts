@@ -1,17 +1,47 @@
-import type { FastifyInstance } from 'fastify';
-import { assertSameUser, assertUnderLimit, issueToken, recordAttempt, requireToken, tokenUser } from '../auth.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { assertSameUser, issueToken, requireToken, tokenUser } from '../auth.js';
 import { fromUnits } from '../amounts.js';
 import type { AppContext } from '../context.js';
-import { badRequest, HttpError, unauthorized } from '../errors.js';
-import { newId, newSecret, newSixDigitCode, sha256Hex } from '../ids.js';
+import { HttpError, badRequest, unauthorized } from '../errors.js';
+import { newId, newSecret, sha256Hex } from '../ids.js';
+import {
+  HOUR_MS,
+  MINUTE_MS,
+  assertUnderLimit,
+  attemptsWithin,
+  forgetAttempts,
+  recordAttempt,
+  tooManyAttempts,
+  type Limit,
+} from '../limits.js';
 import { newWalletAddress } from '../nem.js';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords.js';
 import { findUser, userRecord, type UserRow } from '../records.js';
+import {
+  GUESS_BUCKET_MS,
+  GUESS_BUDGET,
+  GUESS_BUDGET_KEY,
+  RESET_CODE_LIFETIME_MS,
+  newResetCode,
+  normalResetCode,
+} from '../resetCodes.js';
 import * as s from '../schemas.js';
 
-export const RESET_CODE_LIFETIME_MS = 15 * 60 * 1000;
-export const RESET_CODE_MAX_WRONG_TRIES = 5;
-const RESET_GRANT_LIFETIME_MS = 15 * 60 * 1000;
+const RESET_GRANT_LIFETIME_MS = 15 * MINUTE_MS;
+
+/**
+ * Wrong sign-in passwords: per account and client address, and per client address over all accounts
+ * (both refuse with 429 for a while); per account over all addresses, from `slowAfter` failures in the
+ * window on, an address that already failed on the account is given one check per `slowSpacingMs`,
+ * counted from the account's latest failure: a delay, not a lock. An address without wrong tries on the
+ * account is always checked, so the owner signs in while the account is under attack.
+ */
+export const SIGN_IN = {
+  windowMs: 15 * MINUTE_MS,
+  perAccountAndAddress: 5,
+  slowAfter: 10,
+  slowSpacingMs: 30 * 1000,
+} as const;
 
 interface SignUpBody {
   user: { firstName: string; lastName: string; email: string; password: string; roles?: string[] };
@@ -69,6 +99,27 @@ function checkProfileChange(info: UpdateInfo): void {
   }
 }
 
+const perAddressHour = (max: number): Limit => ({ max, windowMs: HOUR_MS });
+
+function currentTokenHash(request: FastifyRequest): string {
+  return sha256Hex(request.headers.authorization!.slice('Bearer '.length));
+}
+
+function passwordChangedNotice(row: UserRow, how: string): { subject: string; text: string } {
+  return {
+    subject: 'Your Orvanti password was changed',
+    text:
+      `Hello ${row.first_name},\n\nthe password of your Orvanti account (${row.email}) was changed ${how}.\n` +
+      'If you did not do this, please reset your password and contact Orvanti support.\n\nThe Orvanti team',
+  };
+}
+
+/** Tells an address about a change of its account; a failed mail is logged and changes nothing. */
+function sendNotice(ctx: AppContext, to: string, mail: { subject: string; text: string }): void {
+  if (ctx.mail.kind === 'none') return;
+  ctx.mail.send({ to, ...mail }).catch((error: Error) => ctx.log(`account notice could not be sent: ${error.name}`));
+}
+
 function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
@@ -108,6 +159,9 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
+      const limitKey = `signup:${request.ip}`;
+      assertUnderLimit(ctx, limitKey, perAddressHour(ctx.addressLimits.signUps));
+      recordAttempt(ctx, limitKey);
       const { firstName, lastName, email, password, roles = ['customer'] } = request.body.user;
       const exists = { exist: true, msg: 'An account with this email already exists. Please sign in.' };
       if (userByEmail.get(email)) return exists;
@@ -155,16 +209,29 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const { email, password } = request.body.user;
-      const limitKey = `signin:${email.toLowerCase()}`;
-      assertUnderLimit(ctx, limitKey);
+      const account = email.toLowerCase();
+      const accountKey = `signin:${account}`;
+      const pairKey = `signin:${account}|${request.ip}`;
+      const addressKey = `signin-from:${request.ip}`;
+      const window = SIGN_IN.windowMs;
+      assertUnderLimit(ctx, pairKey, { max: SIGN_IN.perAccountAndAddress, windowMs: window });
+      assertUnderLimit(ctx, addressKey, { max: ctx.addressLimits.signInFailures, windowMs: window });
+      if (attemptsWithin(ctx, pairKey, window).total > 0) {
+        const failures = ctx.db
+          .prepare('SELECT COUNT(*) AS n, MAX(at) AS latest FROM attempts WHERE key = ? AND at > ?')
+          .get(accountKey, ctx.now() - window) as { n: number; latest: number | null };
+        const wait = (failures.latest ?? 0) + SIGN_IN.slowSpacingMs - ctx.now();
+        if (failures.n >= SIGN_IN.slowAfter && wait > 0) throw tooManyAttempts(wait);
+      }
       const row = userByEmail.get(email) as UserRow | undefined;
       const ok = row
         ? await verifyPassword(password, row.password_hash)
         : await verifyAgainstDummy(password, ctx.scryptCost);
       if (!row || !ok) {
-        recordAttempt(ctx, limitKey);
+        for (const key of [accountKey, pairKey, addressKey]) recordAttempt(ctx, key);
         throw unauthorized('Invalid email or password');
       }
+      forgetAttempts(ctx, pairKey);
       return { user: userRecord(row), token: issueToken(ctx, row.id) };
     },
   );
@@ -173,6 +240,9 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/forgotpassword',
     { schema: { body: { type: 'object', required: ['email'], properties: { email: s.text(254, 1) } } } },
     async (request) => {
+      const addressKey = `forgot-from:${request.ip}`;
+      assertUnderLimit(ctx, addressKey, perAddressHour(ctx.addressLimits.resetRequests));
+      recordAttempt(ctx, addressKey);
       const row = userByEmail.get(request.body.email) as UserRow | undefined;
       if (!row) return { exist: false, msg: 'No account uses this email address.' };
       const limitKey = `forgot:${row.id}`;
@@ -180,23 +250,10 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       recordAttempt(ctx, limitKey);
       if (ctx.mail.kind === 'none') throw new HttpError(503, 'Password reset by email is not available on this server');
 
-      const now = ctx.now();
-      const activeWithHash = db.prepare(
-        'SELECT 1 FROM reset_codes WHERE code_hash = ? AND used = 0 AND expires_at > ?',
-      );
-      let code = newSixDigitCode();
+      const codeExists = db.prepare('SELECT 1 FROM reset_codes WHERE code_hash = ?');
+      let code = newResetCode();
       // Codes are looked up by value alone, so two live codes must never be equal.
-      while (activeWithHash.get(sha256Hex(code), now)) code = newSixDigitCode();
-      const codeId = newId();
-      db.transaction(() => {
-        db.prepare('UPDATE reset_codes SET used = 1 WHERE user_id = ? AND used = 0').run(row.id);
-        db.prepare('INSERT INTO reset_codes (id, user_id, code_hash, expires_at) VALUES (?, ?, ?, ?)').run(
-          codeId,
-          row.id,
-          sha256Hex(code),
-          now + RESET_CODE_LIFETIME_MS,
-        );
-      }).immediate();
+      while (codeExists.get(sha256Hex(normalResetCode(code)!))) code = newResetCode();
       try {
         await ctx.mail.send({
           to: row.email,
@@ -207,10 +264,16 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
           code,
         });
       } catch (error) {
-        db.prepare('DELETE FROM reset_codes WHERE id = ?').run(codeId);
+        // The code mailed before, if any, stays valid.
         ctx.log(`reset mail could not be sent: ${(error as Error).name}`);
         throw new HttpError(503, 'The reset mail could not be sent; please try again later');
       }
+      // The new code replaces the account's earlier one only once it has been mailed.
+      db.prepare(
+        `INSERT INTO reset_codes (id, user_id, code_hash, expires_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET id = excluded.id, code_hash = excluded.code_hash,
+           expires_at = excluded.expires_at`,
+      ).run(newId(), row.id, sha256Hex(normalResetCode(code)!), ctx.now() + RESET_CODE_LIFETIME_MS);
       return { exist: true, msg: 'Reset code sent to your email.' };
     },
   );
@@ -219,25 +282,32 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/validatecode',
     { schema: { body: { type: 'object', required: ['code'], properties: { code: s.text(32) } } } },
     async (request) => {
-      const limitKey = `resetcode:${request.ip}`;
-      assertUnderLimit(ctx, limitKey);
+      const addressKey = `resetcode:${request.ip}`;
+      assertUnderLimit(ctx, addressKey);
+      const wrong = { valid: false, msg: 'The code is wrong or has expired.', reset: '' };
+      const code = normalResetCode(request.body.code);
+      if (code === undefined) {
+        recordAttempt(ctx, addressKey);
+        return wrong;
+      }
       const now = ctx.now();
+      // See resetCodes.ts: a guess weighs as many as the codes it is tried against.
+      const { live } = db.prepare('SELECT COUNT(*) AS live FROM reset_codes WHERE expires_at > ?').get(now) as {
+        live: number;
+      };
+      const weight = Math.max(1, live);
+      assertUnderLimit(ctx, GUESS_BUDGET_KEY, GUESS_BUDGET, weight);
       const match = db
-        .prepare(
-          `SELECT id, user_id FROM reset_codes
-           WHERE code_hash = ? AND used = 0 AND expires_at > ? AND wrong_tries < ?`,
-        )
-        .get(sha256Hex(request.body.code), now, RESET_CODE_MAX_WRONG_TRIES) as
-        { id: string; user_id: string } | undefined;
+        .prepare('SELECT id, user_id FROM reset_codes WHERE code_hash = ? AND expires_at > ?')
+        .get(sha256Hex(code), now) as { id: string; user_id: string } | undefined;
       if (!match) {
-        // The body names no account, so a wrong try counts against every live code.
-        db.prepare('UPDATE reset_codes SET wrong_tries = wrong_tries + 1 WHERE used = 0 AND expires_at > ?').run(now);
-        recordAttempt(ctx, limitKey);
-        return { valid: false, msg: 'The code is wrong or has expired.', reset: '' };
+        recordAttempt(ctx, addressKey);
+        recordAttempt(ctx, GUESS_BUDGET_KEY, weight, GUESS_BUCKET_MS);
+        return wrong;
       }
       const grant = newSecret();
       db.transaction(() => {
-        db.prepare('UPDATE reset_codes SET used = 1 WHERE id = ?').run(match.id);
+        db.prepare('DELETE FROM reset_codes WHERE id = ?').run(match.id);
         db.prepare('INSERT INTO reset_grants (grant_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
           sha256Hex(grant),
           match.user_id,
@@ -275,9 +345,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
           if (changes !== 1) return false;
           db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, grant.user_id);
           db.prepare('DELETE FROM sessions WHERE user_id = ?').run(grant.user_id);
+          db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(grant.user_id);
           return true;
         })
         .immediate();
+      const owner = findUser(db, grant.user_id);
+      if (changed && owner) sendNotice(ctx, owner.email, passwordChangedNotice(owner, 'with a reset code'));
       return changed
         ? { change: true, msg: 'Password was reset.' }
         : { change: false, msg: 'This reset was already used.' };
@@ -320,6 +393,8 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
+      const limitKey = `support:${request.ip}`;
+      assertUnderLimit(ctx, limitKey, perAddressHour(ctx.addressLimits.supportMessages));
       const body = request.body;
       const tokenUserId = tokenUser(ctx, request);
       if (body.userId !== undefined) {
@@ -341,6 +416,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         body.deviceInfo ? JSON.stringify(body.deviceInfo) : null,
         ctx.now(),
       );
+      recordAttempt(ctx, limitKey);
       if (ctx.supportInbox && ctx.mail.kind !== 'none') {
         ctx.mail
           .send({
@@ -413,11 +489,34 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         sets.push(`${columns[key]} = ?`);
         values.push(typeof value === 'boolean' ? Number(value) : value);
       }
+      if (sets.length === 0) {
+        throw badRequest(`info names no field that can be changed: ${Object.keys(columns).join(', ')}`);
+      }
+      const before = findUser(db, userId)!;
+      const isNewEmail = info.email !== undefined && info.email !== before.email;
       try {
-        db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, userId);
+        db.transaction(() => {
+          db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, userId);
+          // A new address is a new way into the account: the sessions on other devices end.
+          if (isNewEmail) {
+            db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+              userId,
+              currentTokenHash(request),
+            );
+          }
+        }).immediate();
       } catch (error) {
         if (isUniqueViolation(error)) return taken;
         throw error;
+      }
+      if (isNewEmail) {
+        sendNotice(ctx, before.email, {
+          subject: 'The e-mail address of your Orvanti account was changed',
+          text:
+            `Hello ${before.first_name},\n\nthe e-mail address of your Orvanti account was changed from ` +
+            `${before.email} to ${info.email}, and the account was signed out on your other devices.\n` +
+            'If you did not do this, please contact Orvanti support at once.\n\nThe Orvanti team',
+        });
       }
       return { user: userRecord(findUser(db, userId)!) };
     },
@@ -452,12 +551,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         return { status: 'invalidPassword' };
       }
       const passwordHash = await hashPassword(newPassword, ctx.scryptCost);
-      const currentTokenHash = sha256Hex(request.headers.authorization!.slice('Bearer '.length));
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
         // Other sessions end with the old password; this one goes on.
-        db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, currentTokenHash);
+        db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, currentTokenHash(request));
       }).immediate();
+      sendNotice(ctx, row.email, passwordChangedNotice(row, 'in the app'));
       return { status: 'success' };
     },
   );

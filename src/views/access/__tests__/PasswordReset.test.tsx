@@ -162,10 +162,10 @@ describe('answers', () => {
     const resetPassword = jest.fn(async () => ({ change: true }));
     const app = await open('ForgotPassword', { api: { User: { forgotPassword, validateCode, resetPassword } } });
     await submit('Email', 'Me@b.c ');
-    await submit('Reset Code', ' 123456');
+    await submit('Reset Code', ' k7m2q-9xh4d');
     await submit('New Password', 'new pass');
     expect(forgotPassword).toHaveBeenCalledWith('Me@b.c ');
-    expect(validateCode).toHaveBeenCalledWith(' 123456');
+    expect(validateCode).toHaveBeenCalledWith(' k7m2q-9xh4d');
     expect(resetPassword).toHaveBeenCalledWith('new pass', 'grant-7');
     expect(stackNames(app.navigation.getRootState())).toEqual(['Login']);
   });

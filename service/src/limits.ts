@@ -1,0 +1,74 @@
+import type { AppContext } from './context.js';
+import { HttpError } from './errors.js';
+
+export interface Limit {
+  /** Most attempts (the sum of their weights) within the window. */
+  max: number;
+  windowMs: number;
+}
+
+export const MINUTE_MS = 60 * 1000;
+export const HOUR_MS = 60 * MINUTE_MS;
+
+/** Per client address, per hour, unless the settings say otherwise. */
+export interface AddressLimits {
+  /** Sign-up requests. */
+  signUps: number;
+  /** Support messages. */
+  supportMessages: number;
+  /** Reset-code requests, for any address typed in. */
+  resetRequests: number;
+  /** Wrong sign-in passwords, over all accounts, per 15 minutes. */
+  signInFailures: number;
+}
+
+export const DEFAULT_ADDRESS_LIMITS: AddressLimits = {
+  signUps: 10,
+  supportMessages: 10,
+  resetRequests: 10,
+  signInFailures: 30,
+};
+
+export function tooManyAttempts(retryAfterMs: number): HttpError {
+  const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+  return new HttpError(429, 'Too many attempts; please try again later', { 'retry-after': String(seconds) });
+}
+
+/** The weight of the attempts under `key` within the window, and when the oldest of them was made. */
+export function attemptsWithin(ctx: AppContext, key: string, windowMs: number): { total: number; first: number } {
+  const now = ctx.now();
+  const row = ctx.db
+    .prepare('SELECT COALESCE(SUM(weight), 0) AS total, MIN(at) AS first FROM attempts WHERE key = ? AND at > ?')
+    .get(key, now - windowMs) as { total: number; first: number | null };
+  return { total: row.total, first: row.first ?? now };
+}
+
+/**
+ * 429 with Retry-After when `cost` more would exceed the limit of `key` (an account, a client address,
+ * or both) within its sliding window.
+ */
+export function assertUnderLimit(ctx: AppContext, key: string, limit: Limit = ctx.attemptLimit, cost = 1): void {
+  const { total, first } = attemptsWithin(ctx, key, limit.windowMs);
+  if (total + cost > limit.max) throw tooManyAttempts(first + limit.windowMs - ctx.now());
+}
+
+/**
+ * Writes one attempt of the given weight. With `bucketMs`, attempts of the same key within one bucket
+ * of time share a row, which keeps a busy key's window to a few rows.
+ */
+export function recordAttempt(ctx: AppContext, key: string, weight = 1, bucketMs?: number): void {
+  const now = ctx.now();
+  if (bucketMs) {
+    const at = now - (now % bucketMs);
+    const { changes } = ctx.db
+      .prepare('UPDATE attempts SET weight = weight + ? WHERE key = ? AND at = ?')
+      .run(weight, key, at);
+    if (changes === 0) ctx.db.prepare('INSERT INTO attempts (key, at, weight) VALUES (?, ?, ?)').run(key, at, weight);
+    return;
+  }
+  ctx.db.prepare('INSERT INTO attempts (key, at, weight) VALUES (?, ?, ?)').run(key, now, weight);
+}
+
+export function forgetAttempts(ctx: AppContext, key: string): void {
+  ctx.db.prepare('DELETE FROM attempts WHERE key = ?').run(key);
+}

@@ -1,0 +1,260 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { SESSIONS_PER_ACCOUNT } from '../src/auth.js';
+import { DEFAULT_ADDRESS_LIMITS } from '../src/limits.js';
+import { SIGN_IN } from '../src/routes/users.js';
+import type { ServerOptions } from '../src/server.js';
+import { signUp, startService, type Player, type Service } from './helpers.js';
+
+/** Headers of a client at `address` behind the one proxy hop that the service trusts. */
+const from = (address: string) => ({ 'x-forwarded-for': address });
+
+function count(service: Service, sql: string, ...params: unknown[]): number {
+  const db = new Database(service.dbPath, { readonly: true });
+  try {
+    return (db.prepare(sql).get(...params) as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}
+
+describe('sign-in limits, behind one trusted proxy hop', () => {
+  let service: Service;
+  let clock = Date.now();
+  let serial = 0;
+  const newAddress = () => `198.51.100.${++serial % 250}`;
+  before(async () => {
+    // The players sign up from 127.0.0.1 (no forwarded address); sign-in limits are the defaults.
+    service = await startService({
+      now: () => clock,
+      trustProxy: 1,
+      addressLimits: { ...DEFAULT_ADDRESS_LIMITS, signUps: 1000 },
+    });
+  });
+  after(() => service.close());
+  beforeEach(() => {
+    clock += 60 * 60 * 1000;
+  });
+
+  const signIn = (player: Player, password: string, address: string) =>
+    service.api.call('POST', '/api/v1/signin', {
+      body: { user: { email: player.email, password } },
+      headers: from(address),
+    });
+
+  it('stops a spraying run from one address and lets every owner sign in meanwhile', async () => {
+    const sprayer = newAddress();
+    const players: Player[] = [];
+    for (let i = 0; i < 25; i++) players.push(await signUp(service.api));
+    const statuses: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      for (const player of players) statuses.push((await signIn(player, `guess ${round}`, sprayer)).status);
+    }
+    const limit = DEFAULT_ADDRESS_LIMITS.signInFailures;
+    assert.deepEqual(statuses.slice(0, limit), Array(limit).fill(401));
+    assert.deepEqual(new Set(statuses.slice(limit)), new Set([429]), 'the rest of the 75 tries are refused');
+    for (const player of players) {
+      assert.equal((await signIn(player, player.password, newAddress())).status, 200, 'the owner signs in');
+    }
+  });
+
+  it('lets the owner sign in from a clean address while one account is guessed from many', async () => {
+    const victim = await signUp(service.api);
+    const attackers = Array.from({ length: SIGN_IN.slowAfter / 2 }, newAddress);
+    for (const attacker of attackers) {
+      for (let i = 0; i < 2; i++) assert.equal((await signIn(victim, `guess ${i}`, attacker)).status, 401);
+    }
+    // 10 failures on the account: addresses that failed on it are slowed down, not locked out.
+    const slowed = await signIn(victim, 'guess 3', attackers[0]!);
+    assert.equal(slowed.status, 429);
+    const retryAfter = Number(slowed.headers.get('retry-after'));
+    assert.ok(retryAfter > 0 && retryAfter <= SIGN_IN.slowSpacingMs / 1000, `Retry-After ${retryAfter}`);
+    assert.equal((await signIn(victim, victim.password, newAddress())).status, 200, 'the owner, elsewhere');
+    clock += SIGN_IN.slowSpacingMs;
+    assert.equal((await signIn(victim, 'guess 4', attackers[1]!)).status, 401, 'one check per spacing');
+    assert.equal((await signIn(victim, 'guess 5', attackers[2]!)).status, 429);
+  });
+
+  it('refuses an address that failed 5 times on an account, also with the right password, and no other', async () => {
+    const player = await signUp(service.api);
+    const guesser = newAddress();
+    for (let i = 0; i < SIGN_IN.perAccountAndAddress; i++) {
+      assert.equal((await signIn(player, `guess ${i}`, guesser)).status, 401);
+    }
+    assert.equal((await signIn(player, player.password, guesser)).status, 429);
+    assert.equal((await signIn(player, player.password, newAddress())).status, 200);
+  });
+
+  it('forgets the owner’s own typos once the right password is given', async () => {
+    const player = await signUp(service.api);
+    const phone = newAddress();
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < SIGN_IN.perAccountAndAddress - 1; i++) {
+        assert.equal((await signIn(player, `typo ${i}`, phone)).status, 401);
+      }
+      assert.equal((await signIn(player, player.password, phone)).status, 200, `round ${round}`);
+    }
+  });
+});
+
+describe('the trusted proxy setting', () => {
+  // Malformed reset codes are limited per client address (10 per 15 minutes): the 11th tells whether
+  // the service saw one client or several.
+  const cases: {
+    name: string;
+    trustProxy?: ServerOptions['trustProxy'];
+    chain: (i: number) => string;
+    isOneClient: boolean;
+  }[] = [
+    { name: 'no proxy: forwarded addresses are ignored', chain: (i) => `203.0.113.${i}`, isOneClient: true },
+    {
+      name: 'one hop: an entry the client wrote before the proxy’s is ignored',
+      trustProxy: 1,
+      chain: (i) => `10.9.${i}.1, 203.0.113.7`,
+      isOneClient: true,
+    },
+    {
+      name: 'two hops: only the entry two proxies from the service counts',
+      trustProxy: 2,
+      chain: (i) => `10.9.${i}.1, 203.0.113.7, 10.0.0.2`,
+      isOneClient: true,
+    },
+    {
+      name: 'proxy addresses: the first untrusted entry from the right counts',
+      trustProxy: ['127.0.0.1', '10.0.0.0/8'],
+      chain: (i) => `192.0.2.${i}, 203.0.113.7, 10.0.0.2`,
+      isOneClient: true,
+    },
+    {
+      name: 'one hop: distinct clients are told apart',
+      trustProxy: 1,
+      chain: (i) => `203.0.113.${i}`,
+      isOneClient: false,
+    },
+    {
+      name: 'proxy addresses: distinct clients are told apart',
+      trustProxy: ['127.0.0.1'],
+      chain: (i) => `203.0.113.${i}`,
+      isOneClient: false,
+    },
+  ];
+  for (const { name, trustProxy, chain, isOneClient } of cases) {
+    it(name, async () => {
+      const service = await startService({ trustProxy, seed: false });
+      try {
+        const statuses: number[] = [];
+        for (let i = 1; i <= 11; i++) {
+          const answer = await service.api.call('POST', '/api/v1/validatecode', {
+            body: { code: 'nope' },
+            headers: { 'x-forwarded-for': chain(i) },
+          });
+          statuses.push(answer.status);
+        }
+        assert.equal(statuses.at(-1), isOneClient ? 429 : 200, statuses.join(' '));
+      } finally {
+        await service.close();
+      }
+    });
+  }
+});
+
+describe('writes without an account, per client address', () => {
+  let service: Service;
+  let clock = Date.now();
+  let serial = 0;
+  const newAddress = () => `192.0.2.${++serial}`;
+  before(async () => {
+    service = await startService({ now: () => clock, trustProxy: 1, addressLimits: DEFAULT_ADDRESS_LIMITS });
+  });
+  after(() => service.close());
+
+  const writes = [
+    {
+      name: 'support messages',
+      limit: DEFAULT_ADDRESS_LIMITS.supportMessages,
+      path: '/api/v1/support',
+      body: (i: number) => ({ name: 'Ada', email: 'ada@example.com', message: `help ${i}`, subject: 'Help' }),
+    },
+    {
+      name: 'sign-ups',
+      limit: DEFAULT_ADDRESS_LIMITS.signUps,
+      path: '/api/v1/signup',
+      body: (i: number) => ({
+        user: { firstName: 'Ada', lastName: 'Many', email: `many${i}.${process.pid}@example.com`, password: 'pw 1' },
+      }),
+    },
+  ];
+  for (const write of writes) {
+    it(`limits ${write.name} to ${write.limit} an hour with 429 and Retry-After`, async () => {
+      const client = newAddress();
+      const send = (i: number, address = client) =>
+        service.api.call('POST', write.path, { body: write.body(i), headers: from(address) });
+      for (let i = 0; i < write.limit; i++) assert.equal((await send(i)).status, 200, `write ${i}`);
+      const refused = await send(write.limit);
+      assert.equal(refused.status, 429);
+      assert.deepEqual(Object.keys(refused.body), ['error']);
+      const retryAfter = Number(refused.headers.get('retry-after'));
+      assert.ok(retryAfter > 0 && retryAfter <= 3600, `Retry-After ${retryAfter}`);
+      assert.equal((await send(write.limit + 1, newAddress())).status, 200, 'another address');
+      clock += 60 * 60 * 1000;
+      assert.equal((await send(write.limit + 2)).status, 200, 'an hour later');
+    });
+  }
+
+  it('creates no account and no wallet for a refused sign-up', async () => {
+    const client = newAddress();
+    const before = count(service, 'SELECT COUNT(*) AS n FROM wallets');
+    for (let i = 0; i <= DEFAULT_ADDRESS_LIMITS.signUps; i++) {
+      await service.api.call('POST', '/api/v1/signup', {
+        body: {
+          user: { firstName: 'A', lastName: 'B', email: `refused${i}.${process.pid}@example.com`, password: 'p' },
+        },
+        headers: from(client),
+      });
+    }
+    assert.equal(count(service, 'SELECT COUNT(*) AS n FROM wallets') - before, DEFAULT_ADDRESS_LIMITS.signUps);
+  });
+});
+
+describe('what would grow without bound', () => {
+  let service: Service;
+  let clock = Date.now();
+  before(async () => {
+    service = await startService({ now: () => clock });
+  });
+  after(() => service.close());
+
+  it('purges attempts older than an hour', async () => {
+    for (let i = 0; i < 5; i++) {
+      await service.api.post('/signin', { user: { email: `gone${i}@example.com`, password: 'x' } });
+      await service.api.post('/validatecode', { code: 'nope' });
+    }
+    assert.ok(count(service, 'SELECT COUNT(*) AS n FROM attempts') >= 10);
+    clock += 61 * 60 * 1000;
+    await service.api.get('/health');
+    assert.equal(count(service, 'SELECT COUNT(*) AS n FROM attempts'), 0);
+  });
+
+  it(`keeps the ${SESSIONS_PER_ACCOUNT} most recent sessions of an account`, async () => {
+    const player = await signUp(service.api);
+    const tokens = [player.token];
+    for (let i = 0; i < SESSIONS_PER_ACCOUNT + 4; i++) {
+      clock += 1000;
+      const answer = await service.api.post('/signin', { user: { email: player.email, password: player.password } });
+      tokens.push(answer.body.token);
+    }
+    const statuses = [];
+    for (const token of tokens) statuses.push((await service.api.get(`/wallet/${player.user._id}`, token)).status);
+    const ended = tokens.length - SESSIONS_PER_ACCOUNT;
+    assert.deepEqual(statuses, [...Array(ended).fill(401), ...Array(SESSIONS_PER_ACCOUNT).fill(200)]);
+    assert.equal(count(service, 'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', player.user._id), 20);
+  });
+
+  it('purges sessions idle for 30 days', async () => {
+    const player = await signUp(service.api);
+    clock += 31 * 24 * 60 * 60 * 1000;
+    await service.api.get('/health');
+    assert.equal(count(service, 'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', player.user._id), 0);
+  });
+});
