@@ -28,7 +28,6 @@ const AFTER_TIME_LIMIT = 25_000;
 const NO_ANSWER_TEXT = 'The service did not answer. Please try again in a moment.';
 const PIN = '24680';
 
-
 const ADDRESS = {
   firstName: 'Ada',
   lastName: 'Faulty',
