@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction, toJS } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction, toJS } from 'mobx';
 
 import type { ApiClient } from '../api/ApiClient';
 import type { DeliveryType, OrderAnswer, OrderRequest, Reward, ShippingAddress, ShippingAnswer } from '../api/records';
@@ -47,7 +47,8 @@ export class RewardsStore {
   ) {
     makeAutoObservable<this, 'api' | 'log' | 'latest' | 'orders'>(
       this,
-      { api: false, log: false, latest: false, orders: false },
+      // The catalogue is held as it came: replaced whole, never changed in place.
+      { api: false, log: false, latest: false, orders: false, rewards: observableRef },
       { autoBind: true },
     );
   }

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { LatestAnswer } from './LatestAnswer';
 import type { UserStore } from './UserStore';
@@ -17,7 +17,8 @@ export class UserHistory<T> {
     private readonly load: (userId: string | undefined) => Promise<T[]>,
   ) {
     makeObservable<UserHistory<T>, 'items'>(this, {
-      items: observable,
+      // An answer is held as it came: replaced whole, never changed in place.
+      items: observableRef,
       dataIsReady: observable,
       failure: observable,
       clear: action,

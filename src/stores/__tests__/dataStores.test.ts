@@ -1,3 +1,5 @@
+import { isObservable } from 'mobx';
+
 import type { Mark, WalletInfo } from '../../api/records';
 import { deferred, testStores } from '../../testing/fakes';
 import { emptyAddress } from '../RewardsStore';
@@ -258,5 +260,38 @@ describe('commonStore', () => {
     expect(commonStore.usStates[58]).toEqual({ name: 'Wyoming', abbreviation: 'WY' });
     expect(commonStore.usStates.map((s) => s.name)).toContain('District Of Columbia');
     expect(new Set(commonStore.usStates.map((s) => s.abbreviation)).size).toBe(59);
+  });
+});
+
+describe('answers held as they came', () => {
+  it('keeps each list answer as the very array, not a deep observable copy', async () => {
+    const marks = [{ _id: 'm1', title: 'A', coordinate: { latitude: 1, longitude: 2 } }] as Mark[];
+    const orders = [{ _id: 'o1' }];
+    const collections = [{ _id: 'c1' }];
+    const rewards = [{ _id: 'r1', title: 'Cap' }];
+    const stores = testStores({
+      api: {
+        Marks: { getNearbyMarks: async () => marks },
+        Orders: { getOrders: async () => orders },
+        Activities: { getActivities: async () => collections },
+        Rewards: { getRewards: async () => rewards },
+      },
+    } as never);
+    stores.userStore.User = { loggedIn: true, _id: 'u1' };
+    await stores.marksStore.fetchNearbyMarks({ latitude: 1, longitude: 2 });
+    await stores.ordersStore.fetchOrders();
+    await stores.activitiesStore.fetchActivities();
+    await stores.rewardsStore.fetchRewards();
+    const held = [
+      stores.marksStore.markers,
+      stores.ordersStore.orders,
+      stores.activitiesStore.activities,
+      stores.rewardsStore.rewards,
+    ];
+    expect(held).toEqual([marks, orders, collections, rewards]);
+    held.forEach((list, index) => {
+      expect(list).toBe([marks, orders, collections, rewards][index]);
+      expect(isObservable(list)).toBe(false);
+    });
   });
 });
