@@ -1,12 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../theme';
+import { focus } from '../platform/focus';
+import { COLUMN_WIDTH, colors } from '../theme';
 import { SideMenu } from '../widgets/SideMenu';
 import { navigateTo, type NavigationLike } from './navigateTo';
 
@@ -32,9 +33,15 @@ interface Props {
 /** The frame of the Map, Wallet, Rewards and Dashboard pages (and of Profile): header and side-menu drawer. */
 export function TabPageFrame({ navigation, children, onBack }: Props) {
   const [isMenuOpen, setMenuOpen] = useState(false);
-  const { width } = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
+  // The app is laid out in a column no wider than a phone; so is the drawer.
+  const width = Math.min(windowWidth, COLUMN_WIDTH);
   const insets = useSafeAreaInsets();
   const drawerWidth = width * (1 - UNCOVERED_SHARE);
+  const menu = useRef<View>(null);
+  const closeMenu = () => setMenuOpen(false);
+  focus.useModalFocus(menu, { isOpen: isMenuOpen, onEscape: closeMenu });
+  focus.useOutOfTabOrder(menu, !isMenuOpen);
   return (
     <Drawer
       open={isMenuOpen}
@@ -46,7 +53,21 @@ export function TabPageFrame({ navigation, children, onBack }: Props) {
       overlayStyle={styles.overlay}
       overlayAccessibilityLabel="Close menu"
       swipeEdgeWidth={width * UNCOVERED_SHARE}
-      renderDrawerContent={() => <SideMenu navigation={navigation} closeDrawer={() => setMenuOpen(false)} />}
+      renderDrawerContent={() => (
+        <View
+          ref={menu}
+          style={styles.menu}
+          role="dialog"
+          aria-modal={isMenuOpen}
+          aria-label="Menu"
+          // Closed, the menu is out of reach of screen readers too.
+          accessibilityElementsHidden={!isMenuOpen}
+          importantForAccessibility={isMenuOpen ? 'auto' : 'no-hide-descendants'}
+          accessibilityViewIsModal={isMenuOpen}
+        >
+          <SideMenu navigation={navigation} closeDrawer={closeMenu} />
+        </View>
+      )}
     >
       <FadingPage>
         <View style={[styles.header, { paddingTop: insets.top }]}>
@@ -58,7 +79,14 @@ export function TabPageFrame({ navigation, children, onBack }: Props) {
               hitSlop={8}
               style={styles.headerButton}
             >
-              <Ionicons name="arrow-back" size={24} color={colors.gold} />
+              <Ionicons
+                name="arrow-back"
+                size={24}
+                color={colors.gold}
+                aria-hidden
+                accessibilityElementsHidden
+                importantForAccessibility="no"
+              />
             </Pressable>
           ) : (
             <Pressable
@@ -68,10 +96,19 @@ export function TabPageFrame({ navigation, children, onBack }: Props) {
               hitSlop={8}
               style={styles.headerButton}
             >
-              <FontAwesome name="bars" size={24} color={colors.gray} />
+              <FontAwesome
+                name="bars"
+                size={24}
+                color={colors.gray}
+                aria-hidden
+                accessibilityElementsHidden
+                importantForAccessibility="no"
+              />
             </Pressable>
           )}
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
+          <View role="heading" aria-level={1}>
+            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
+          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Settings"
@@ -79,7 +116,14 @@ export function TabPageFrame({ navigation, children, onBack }: Props) {
             hitSlop={8}
             style={styles.headerButton}
           >
-            <FontAwesome name="cog" size={24} color={colors.gray} />
+            <FontAwesome
+              name="cog"
+              size={24}
+              color={colors.gray}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+            />
           </Pressable>
         </View>
         <View style={styles.content}>{children}</View>
@@ -90,6 +134,7 @@ export function TabPageFrame({ navigation, children, onBack }: Props) {
 
 const styles = StyleSheet.create({
   drawer: { backgroundColor: colors.background },
+  menu: { flex: 1 },
   drawerShadow: {
     shadowColor: '#000000',
     shadowOpacity: 0.5,

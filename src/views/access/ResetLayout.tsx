@@ -44,6 +44,7 @@ export function ResetLayout({
         secureTextEntry={isSecret}
         autoCorrect={false}
         autoCapitalize="none"
+        onSubmitEditing={onPressSubmit}
       />
       <Button
         mode="contained"

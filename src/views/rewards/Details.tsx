@@ -67,7 +67,7 @@ export const Details = observer(function Details({ navigation }: StackScreenProp
   return (
     <View style={styles.screen}>
       <ScreenHeader navigation={navigation} title="Details" tint={colors.gold} />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {reward.title}
       </Text>
       <RewardImageDeck images={reward.images} title={reward.title} />

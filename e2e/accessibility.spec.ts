@@ -1,0 +1,206 @@
+// Every screen checked with axe-core in Chromium (no serious or critical finding, landmarks
+// and a main heading), a keyboard-only journey, and the layout at a small and a wide window.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { auditTrail, clippedControls } from './a11yHelpers';
+import { API, HOME, latestMail, signUpThroughService } from './helpers';
+import { field, innerTab, openReward, rewardsOf, signedInPlayer, visibleButton } from './rewardSteps';
+import { blockTiles, bottomTab } from './session';
+
+test.use({ geolocation: HOME, permissions: ['geolocation'] });
+test.beforeEach(async ({ page }) => blockTiles(page));
+
+const button = (page: Page, name: string) => visibleButton(page, name);
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first();
+
+async function chooseHelp(page: Page, option: string) {
+  await button(page, 'Help').click();
+  await expect(page.getByText('Need Help?', { exact: true })).toBeVisible();
+  await page.getByText(option, { exact: true }).filter({ visible: true }).click();
+}
+
+async function goBack(page: Page) {
+  await page.getByLabel('Back', { exact: true }).filter({ visible: true }).click();
+}
+
+async function walletAddressOf(request: APIRequestContext, player: { user: { _id: string }; token: string }) {
+  const answer = await request.get(`${API}/wallet/${player.user._id}`, {
+    headers: { Authorization: `Bearer ${player.token}` },
+  });
+  return ((await answer.json()) as { address: string }).address;
+}
+
+test('signed out: the walkthrough, help, log-in, sign-up and the reset steps', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  const trail = auditTrail(page);
+  const { account } = await signUpThroughService(request);
+  await page.goto('/');
+  await expect(page.getByText('FREE TO PLAY', { exact: true })).toBeVisible();
+  await trail.screen('walkthrough 1');
+  for (const [index, title] of ['LOCATE DROPS', 'COLLECT TOKENS', 'REDEEM FOR REWARDS '].entries()) {
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByText(title, { exact: true }).filter({ visible: true })).toBeVisible();
+    await trail.screen(`walkthrough ${index + 2}`);
+  }
+
+  await button(page, 'Help').click();
+  await expect(page.getByText('Need Help?', { exact: true })).toBeVisible();
+  await trail.screen('help sheet');
+  await page.getByText('Cancel', { exact: true }).filter({ visible: true }).click();
+
+  await chooseHelp(page, 'FAQs');
+  await expect(heading(page, 'FAQs')).toBeVisible();
+  await trail.screen('FAQs');
+  await goBack(page);
+  await chooseHelp(page, 'Privacy Policy');
+  await expect(page.getByText('Privacy Policy', { exact: true }).filter({ visible: true }).first()).toBeVisible();
+  await trail.screen('privacy policy');
+  await goBack(page);
+  await chooseHelp(page, 'Contact Support');
+  await expect(field(page, 'Email')).toBeVisible();
+  await trail.screen('support');
+  await goBack(page);
+
+  await button(page, 'Login').click();
+  await expect(field(page, 'Password')).toBeVisible();
+  await trail.screen('log-in');
+  await button(page, 'Login').click();
+  await expect(page.getByTestId('toast-danger')).toBeVisible();
+  await trail.screen('log-in with a refusal toast');
+
+  await page.getByRole('link', { name: 'Forgot Password?' }).filter({ visible: true }).click();
+  await expect(heading(page, 'FORGOT PASSWORD')).toBeVisible();
+  await trail.screen('forgot password');
+  await field(page, 'Email').fill(account.email);
+  await button(page, 'Submit').click();
+  await expect(heading(page, 'ENTER RESET CODE')).toBeVisible();
+  await expect(page.getByTestId('toast-success')).toBeVisible();
+  await trail.screen('reset code with a success toast');
+  const mail = await latestMail(request, account.email);
+  await field(page, 'Reset Code').fill(mail.code!);
+  await button(page, 'Submit').click();
+  await expect(heading(page, 'ENTER NEW PASSWORD')).toBeVisible();
+  await trail.screen('new password');
+
+  await page.goto('/');
+  await button(page, 'Join').click();
+  await expect(heading(page, 'SIGN UP')).toBeVisible();
+  await trail.screen('sign-up');
+  trail.check();
+});
+
+test('signed in: map, list, drawer, dialogs, wallet, camera, rewards, dashboard and profile', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(150_000);
+  const trail = auditTrail(page);
+  const player = await signedInPlayer(page, request);
+  const other = await signUpThroughService(request);
+  await page.goto('/');
+  await expect(bottomTab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
+  const pins = page.locator('.leaflet-marker-icon');
+  await expect(pins.first()).toBeVisible();
+  await trail.screen('map');
+
+  await button(page, 'Menu').click();
+  await expect(button(page, 'Close menu')).toBeFocused();
+  await trail.screen('drawer open');
+  await page.keyboard.press('Escape');
+  await expect(button(page, 'Menu')).toBeFocused();
+
+  await pins.first().click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await trail.screen('directions dialog');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  await innerTab(page, 'List').click();
+  await expect(innerTab(page, 'List')).toHaveAttribute('aria-selected', 'true');
+  await trail.screen('list');
+
+  await bottomTab(page, 'Wallet').click();
+  await expect(innerTab(page, 'Receive')).toBeVisible();
+  await trail.screen('wallet receive');
+  await innerTab(page, 'Send').click();
+  await expect(field(page, 'Enter NEM Address To Send To')).toBeVisible();
+  await trail.screen('wallet send');
+  await field(page, 'Enter NEM Address To Send To').fill(await walletAddressOf(request, other));
+  await page.getByRole('checkbox', { name: 'Carats', exact: true }).filter({ visible: true }).click();
+  await field(page, 'Enter Carats Amount To Send').fill('1');
+  await button(page, 'Submit Transaction').click();
+  await expect(page.getByLabel('Pin code', { exact: true })).toBeFocused();
+  await trail.screen('pin dialog');
+  await page.keyboard.press('Escape');
+  await expect(page.getByLabel('Pin code', { exact: true })).toHaveCount(0);
+
+  await bottomTab(page, 'Camera').click();
+  await expect(bottomTab(page, 'Camera')).toHaveAttribute('aria-selected', 'true');
+  await trail.screen('camera');
+
+  await bottomTab(page, 'Rewards').click();
+  await expect(innerTab(page, 'Marketplace')).toHaveAttribute('aria-selected', 'true');
+  const rewards = await rewardsOf(request);
+  const mailed = rewards.find((r) => !r.shipping && r.token === 'coins' && r.cost <= 500)!;
+  await expect(page.getByText(mailed.title!, { exact: true }).filter({ visible: true }).first()).toBeVisible();
+  await trail.screen('marketplace');
+  await innerTab(page, 'Order History').click();
+  await trail.screen('order history');
+  await innerTab(page, 'Marketplace').click();
+  await openReward(page, mailed);
+  await trail.screen('reward details');
+  await button(page, 'Redeem Now').click();
+  await expect(page.getByText('Electronic Delivery will be sent to:', { exact: true })).toBeVisible();
+  await trail.screen('checkout');
+  await button(page, 'Continue').click();
+  await expect(page.getByText('Email will be sent to:', { exact: true }).filter({ visible: true })).toBeVisible();
+  await trail.screen('confirmation');
+  await button(page, 'Complete').click();
+  await expect(page.getByLabel('Pin code', { exact: true })).toBeFocused();
+  await trail.screen('confirmation pin dialog');
+  await page.keyboard.type('24680');
+  await expect(page.getByText(`Thank You, ${player.firstName}!`, { exact: true })).toBeVisible();
+  await trail.screen('thank-you');
+  await button(page, 'Continue Shopping').click();
+
+  await bottomTab(page, 'Dashboard').click();
+  await expect(bottomTab(page, 'Dashboard')).toHaveAttribute('aria-selected', 'true');
+  await trail.screen('dashboard');
+
+  await button(page, 'Settings').click();
+  await expect(page.getByText('Display Name', { exact: true }).filter({ visible: true })).toBeVisible();
+  await trail.screen('profile');
+  for (const row of ['Display Name', 'Username', 'Name', 'Email', 'Password', 'Pin Code']) {
+    await page.getByText(row, { exact: true }).filter({ visible: true }).first().click();
+    await expect(page.getByText('Display Name', { exact: true }).filter({ visible: true })).toHaveCount(0);
+    await trail.screen(`edit ${row}`);
+    await goBack(page);
+  }
+  trail.check();
+});
+
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 1280, height: 800 },
+]) {
+  test(`at ${viewport.width}×${viewport.height} every control of the access screens can be scrolled to`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    const clipped: string[] = [];
+    await page.goto('/');
+    await expect(page.getByText('FREE TO PLAY', { exact: true })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('walkthrough.png') });
+    clipped.push(...(await clippedControls(page)).map((c) => `walkthrough: ${c}`));
+    await button(page, 'Login').click();
+    await expect(field(page, 'Password')).toBeVisible();
+    clipped.push(...(await clippedControls(page)).map((c) => `log-in: ${c}`));
+    await page.goto('/');
+    await button(page, 'Join').click();
+    await expect(heading(page, 'SIGN UP')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('sign-up.png') });
+    clipped.push(...(await clippedControls(page)).map((c) => `sign-up: ${c}`));
+    expect(clipped).toEqual([]);
+  });
+}
