@@ -41,27 +41,46 @@ export function auditTrail(page: Page) {
   };
 }
 
-/** Boxes of the visible controls that lie outside the page's scrollable area, after scrolling. */
+/**
+ * The visible controls a player cannot bring fully into view: a control is reachable when, on
+ * each axis, it lies inside every clipping ancestor up to the nearest one the player can scroll
+ * (or inside the window when none scrolls).
+ */
 export async function clippedControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const clipped: string[] = [];
     const controls = document.querySelectorAll<HTMLElement>(
       'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="tab"], [role="switch"]',
     );
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
     for (const control of controls) {
+      if (control.closest('[aria-hidden="true"], [inert]')) continue;
       const style = getComputedStyle(control);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
-      if (control.closest('[aria-hidden="true"], [inert]')) continue;
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      // Bring it into view the way a player would scroll to it, then measure against the viewport.
-      control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-      const seen = control.getBoundingClientRect();
-      const isInside =
-        seen.left >= -1 && seen.top >= -1 && seen.right <= window.innerWidth + 1 && seen.bottom <= window.innerHeight + 1;
-      if (!isInside) {
-        const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30) ?? control.tagName;
-        clipped.push(`${name} at ${Math.round(seen.left)},${Math.round(seen.top)} ${Math.round(seen.width)}×${Math.round(seen.height)}`);
+      let isXDone = false;
+      let isYDone = false;
+      let isClipped = false;
+      for (let node = control.parentElement; node && !(isXDone && isYDone); node = node.parentElement) {
+        const css = getComputedStyle(node);
+        const frame = node.getBoundingClientRect();
+        if (!isXDone && css.overflowX !== 'visible') {
+          if (scrolls(css.overflowX)) isXDone = true;
+          else if (box.left < frame.left - 1 || box.right > frame.right + 1) isClipped = true;
+        }
+        if (!isYDone && css.overflowY !== 'visible') {
+          if (scrolls(css.overflowY)) isYDone = true;
+          else if (box.top < frame.top - 1 || box.bottom > frame.bottom + 1) isClipped = true;
+        }
+      }
+      if (!isXDone && (box.left < -1 || box.right > window.innerWidth + 1)) isClipped = true;
+      if (!isYDone && (box.top < -1 || box.bottom > window.innerHeight + 1)) isClipped = true;
+      if (isClipped) {
+        const name = control.getAttribute('aria-label') || control.textContent?.trim().slice(0, 30) || control.tagName;
+        clipped.push(
+          `${name} at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
       }
     }
     return clipped;

@@ -14,6 +14,9 @@ const button = (page: Page, name: string) => visibleButton(page, name);
 const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first();
 
+/** The open side menu. */
+const menu = (page: Page) => page.getByRole('dialog', { name: 'Menu' }).filter({ visible: true });
+
 async function chooseHelp(page: Page, option: string) {
   await button(page, 'Help').click();
   await expect(page.getByText('Need Help?', { exact: true })).toBeVisible();
@@ -58,7 +61,7 @@ test('signed out: the walkthrough, help, log-in, sign-up and the reset steps', a
   await trail.screen('privacy policy');
   await goBack(page);
   await chooseHelp(page, 'Contact Support');
-  await expect(field(page, 'Email')).toBeVisible();
+  await expect(field(page, 'Your email')).toBeVisible();
   await trail.screen('support');
   await goBack(page);
 
@@ -105,7 +108,7 @@ test('signed in: map, list, drawer, dialogs, wallet, camera, rewards, dashboard 
   await trail.screen('map');
 
   await button(page, 'Menu').click();
-  await expect(button(page, 'Close menu')).toBeFocused();
+  await expect(menu(page).getByRole('button', { name: 'Close menu' })).toBeFocused();
   await trail.screen('drawer open');
   await page.keyboard.press('Escape');
   await expect(button(page, 'Menu')).toBeFocused();

@@ -33,24 +33,24 @@ export function App({ stores, onUnauthorized }: Props) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <StoresProvider stores={stores}>
-            <ActionSheetProvider>
-              <TabLinksContext.Provider value={tabLinks}>
-                {/* The page's one landmark; on wide windows a centred column of phone width. */}
-                <View role="main" style={styles.column}>
+        {/* The page's one landmark, sheets and portals included; on wide windows a centred column. */}
+        <View role="main" style={styles.column}>
+          <PaperProvider theme={theme}>
+            <StoresProvider stores={stores}>
+              <ActionSheetProvider>
+                <TabLinksContext.Provider value={tabLinks}>
                   <NavigationContainer ref={navigation} theme={navigationTheme} linking={tabLinks.linking}>
                     <RootStack />
                     <SessionGuard navigation={navigation} onUnauthorized={onUnauthorized} />
                   </NavigationContainer>
                   <AlertHost />
                   <ToastHost />
-                </View>
-                <StatusBar style="light" />
-              </TabLinksContext.Provider>
-            </ActionSheetProvider>
-          </StoresProvider>
-        </PaperProvider>
+                  <StatusBar style="light" />
+                </TabLinksContext.Provider>
+              </ActionSheetProvider>
+            </StoresProvider>
+          </PaperProvider>
+        </View>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

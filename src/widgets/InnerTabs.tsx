@@ -41,9 +41,7 @@ export function InnerTabs({ routes, renderScene }: Props) {
     <TabView
       navigationState={{ index, routes }}
       onIndexChange={setIndex}
-      renderScene={({ route }) => (
-        <Scene isHidden={routes[index]?.key !== route.key}>{renderScene(route.key)}</Scene>
-      )}
+      renderScene={({ route }) => <Scene isHidden={routes[index]?.key !== route.key}>{renderScene(route.key)}</Scene>}
       initialLayout={initialLayout}
       renderTabBar={(props) => (
         <TabBar

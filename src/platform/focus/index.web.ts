@@ -1,3 +1,5 @@
+import './focusRing.css';
+
 import { createFocusTrap, type FocusTrap } from 'focus-trap';
 import { useEffect, useRef, type RefObject } from 'react';
 
@@ -16,8 +18,29 @@ function useLatest<T>(value: T) {
   return latest;
 }
 
+/** Makes everything beside the layer and its ancestors inert, except live messages; returns what it changed. */
+function makePageInert(layer: HTMLElement): HTMLElement[] {
+  const changed: HTMLElement[] = [];
+  const makeInert = (node: Element) => {
+    if (!(node instanceof HTMLElement) || node.inert || node.matches('script, style, [role="alert"]')) return;
+    // A part that holds a message (a toast) is made inert around the message only.
+    if (node.querySelector('[role="alert"]')) {
+      Array.from(node.children).forEach(makeInert);
+      return;
+    }
+    node.inert = true;
+    changed.push(node);
+  };
+  for (let node: HTMLElement | null = layer; node && node !== document.body; node = node.parentElement) {
+    for (const sibling of Array.from(node.parentElement?.children ?? [])) {
+      if (sibling !== node) makeInert(sibling);
+    }
+  }
+  return changed;
+}
+
 export const focus: Focus = {
-  useModalFocus(ref, { isOpen, onEscape }: ModalFocusOptions) {
+  useModalFocus(ref, { isOpen, onEscape, keepsPageLive = false }: ModalFocusOptions) {
     const escape = useLatest(onEscape);
     useEffect(() => {
       const element = elementOf(ref);
@@ -35,26 +58,34 @@ export const focus: Focus = {
         if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
         trap?.activate();
       });
+      const madeInert = keepsPageLive ? [] : makePageInert(element);
       const onKeyDown = (event: KeyboardEvent) => {
         if (event.key !== 'Escape') return;
         event.preventDefault();
         escape.current();
       };
-      document.addEventListener('keydown', onKeyDown);
+      // In the capture phase: fields inside the layer must not swallow it.
+      document.addEventListener('keydown', onKeyDown, true);
       return () => {
         cancelAnimationFrame(frame);
-        document.removeEventListener('keydown', onKeyDown);
+        document.removeEventListener('keydown', onKeyDown, true);
         trap?.deactivate();
         trap = undefined;
+        madeInert.forEach((node) => {
+          node.inert = false;
+        });
       };
-    }, [ref, isOpen, escape]);
+    }, [ref, isOpen, escape, keepsPageLive]);
   },
 
   useOutOfTabOrder(ref, isHidden) {
     useEffect(() => {
       const element = elementOf(ref);
-      if (!element) return;
+      if (!element) return undefined;
       element.inert = isHidden;
+      return () => {
+        element.inert = false;
+      };
     }, [ref, isHidden]);
   },
 
@@ -67,7 +98,12 @@ export const focus: Focus = {
         // Arrows inside a field move its caret.
         if (target && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))) return;
         if (event.altKey || event.ctrlKey || event.metaKey) return;
-        const handler = event.key === 'ArrowLeft' ? handlers.current.onLeft : event.key === 'ArrowRight' ? handlers.current.onRight : undefined;
+        const handler =
+          event.key === 'ArrowLeft'
+            ? handlers.current.onLeft
+            : event.key === 'ArrowRight'
+              ? handlers.current.onRight
+              : undefined;
         if (!handler) return;
         event.preventDefault();
         handler();

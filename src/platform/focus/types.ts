@@ -6,6 +6,12 @@ export interface ModalFocusOptions {
   isOpen: boolean;
   /** Escape was pressed while the layer was open. */
   onEscape(): void;
+  /**
+   * Whether the page around the layer stays live while it is open (a drawer, whose uncovered
+   * strip closes it on a tap). Otherwise the page is inert: out of reach of the pointer, the
+   * keyboard and assistive technology; messages (toasts) stay live.
+   */
+  keepsPageLive?: boolean;
 }
 
 /** Arrow keys that change a page, each only while its screen is the one shown. */

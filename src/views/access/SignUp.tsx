@@ -76,7 +76,7 @@ export const SignUp = observer(function SignUp({ navigation }: Props) {
   return (
     <ScrollView style={whiteForm.screen} contentContainerStyle={whiteForm.content} keyboardShouldPersistTaps="handled">
       <Image source={logo} style={whiteForm.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
-      <Text accessibilityRole="header" style={whiteForm.heading}>
+      <Text accessibilityRole="header" aria-level={1} style={whiteForm.heading}>
         SIGN UP
       </Text>
       {/* The fields show the record that is sent, so what the player sees is what goes out. */}
