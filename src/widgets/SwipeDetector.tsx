@@ -73,7 +73,7 @@ function createSwipeResponder(latest: { readonly current: SwipeDetectorProps }) 
   });
 }
 
-export function SwipeDetector(props: SwipeDetectorProps) {
+export function SwipeDetector({ ref, ...props }: SwipeDetectorProps) {
   // The responder is made once and reads the latest props when a gesture ends.
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -84,7 +84,7 @@ export function SwipeDetector(props: SwipeDetectorProps) {
   const [responder] = useState(() => createSwipeResponder(latest));
   return (
     <View
-      ref={props.ref}
+      ref={ref}
       role={props.role}
       aria-modal={props['aria-modal']}
       aria-label={props['aria-label']}
