@@ -1,6 +1,6 @@
 // Every screen checked with axe-core in Chromium (no serious or critical finding, landmarks
 // and a main heading), a keyboard-only journey, and the layout at a small and a wide window.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { auditTrail, clippedControls } from './a11yHelpers';
 import { API, HOME, latestMail, signUpThroughService } from './helpers';
@@ -181,6 +181,90 @@ test('signed in: map, list, drawer, dialogs, wallet, camera, rewards, dashboard 
     await goBack(page);
   }
   trail.check();
+});
+
+/** Presses Tab until the locator has the focus; fails after `limit` presses. */
+async function tabTo(page: Page, target: Locator, limit = 25) {
+  for (let presses = 0; presses < limit; presses += 1) {
+    if (await target.evaluate((node) => node === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press('Tab');
+  }
+  await expect(target).toBeFocused();
+}
+
+/** Whether the focused element lies inside the locator's element. */
+const holdsFocus = (layer: Locator) => layer.evaluate((node) => node.contains(document.activeElement));
+
+test('keyboard only: walkthrough, log-in with a retry, the drawer and the directions dialog', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const { account } = await signUpThroughService(request);
+  await page.goto('/');
+  await expect(page.getByText('FREE TO PLAY', { exact: true })).toBeVisible();
+  // The arrow keys leaf through the pages as the swipes do; the first page has none before it.
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByText('FREE TO PLAY', { exact: true }).filter({ visible: true })).toBeVisible();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByText('LOCATE DROPS', { exact: true }).filter({ visible: true })).toBeVisible();
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByText('FREE TO PLAY', { exact: true }).filter({ visible: true })).toBeVisible();
+
+  await tabTo(page, button(page, 'Login'));
+  await page.keyboard.press('Enter');
+  await tabTo(page, field(page, 'Email'));
+  await page.keyboard.type(account.email);
+  await page.keyboard.press('Tab');
+  await expect(field(page, 'Password')).toBeFocused();
+  await page.keyboard.type('not the password');
+  await page.keyboard.press('Enter');
+  const refusal = page.getByTestId('toast-danger').filter({ visible: true });
+  await expect(refusal).toBeVisible();
+  await field(page, 'Password').fill(account.password);
+  await field(page, 'Password').press('Enter');
+  await expect(bottomTab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
+  // The refusal of the first try does not stay over the map.
+  await expect(page.getByTestId('toast-danger')).not.toBeInViewport();
+
+  // The closed drawer is out of the Tab order: the first stop is the menu button.
+  await expect(page.locator('.leaflet-marker-icon').first()).toBeVisible();
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Tab');
+  await expect(button(page, 'Menu')).toBeFocused();
+  await page.keyboard.press('Enter');
+  const drawer = menu(page);
+  await expect(drawer.getByRole('button', { name: 'Close menu' })).toBeFocused();
+  for (let presses = 0; presses < 14; presses += 1) {
+    await page.keyboard.press('Tab');
+    expect(await holdsFocus(drawer), 'Tab stays inside the open drawer').toBe(true);
+  }
+  await page.keyboard.press('Shift+Tab');
+  expect(await holdsFocus(drawer)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(button(page, 'Menu')).toBeFocused();
+  await expect(drawer).not.toBeInViewport();
+
+  // A pin reached by Tab opens its callout and the directions dialog on Enter.
+  const pin = page.locator('.leaflet-marker-icon').first();
+  const title = (await pin.getAttribute('title'))!;
+  await tabTo(page, pin, 40);
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => holdsFocus(dialog)).toBe(true);
+  for (let presses = 0; presses < 4; presses += 1) {
+    await page.keyboard.press('Tab');
+    expect(await holdsFocus(dialog), 'Tab stays inside the dialog').toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(pin).toBeFocused();
+  // The callout shows the title and the description on lines of their own.
+  const popup = page.locator('.leaflet-popup-content').filter({ visible: true });
+  const titleBox = await popup.getByText(title, { exact: true }).boundingBox();
+  const descriptionBox = await popup.locator('div[dir="auto"]').last().boundingBox();
+  expect(descriptionBox!.y).toBeGreaterThanOrEqual(titleBox!.y + titleBox!.height - 1);
 });
 
 for (const viewport of [

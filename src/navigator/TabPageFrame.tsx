@@ -117,8 +117,8 @@ export function TabPageFrame({ navigation, children, onBack }: Props) {
                 />
               </Pressable>
             )}
-            <View role="heading" aria-level={1}>
-              <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
+            <View accessible accessibilityRole="header" aria-level={1} accessibilityLabel="Orvanti">
+              <Image source={logo} style={styles.logo} resizeMode="contain" />
             </View>
             <Pressable
               accessibilityRole="button"

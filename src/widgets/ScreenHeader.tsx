@@ -52,8 +52,8 @@ export function ScreenHeader({ navigation, title, tint = colors.white, right, ha
       )}
       <View style={styles.middle}>
         {title === undefined ? (
-          <View role="heading" aria-level={1}>
-            <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
+          <View accessible accessibilityRole="header" aria-level={1} accessibilityLabel="Orvanti">
+            <Image source={logo} style={styles.logo} resizeMode="contain" />
           </View>
         ) : (
           <Text accessibilityRole="header" aria-level={1} style={[styles.title, { color: tint }]} numberOfLines={1}>

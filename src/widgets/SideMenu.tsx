@@ -142,7 +142,7 @@ export const SideMenu = observer(function SideMenu({ navigation, closeDrawer }: 
       <ScrollView style={styles.rows}>
         {sections.map((section) => (
           <View key={section.title}>
-            <Text role="heading" aria-level={2} style={styles.section}>
+            <Text accessibilityRole="header" aria-level={2} style={styles.section}>
               {section.title}
             </Text>
             {section.rows.map((row) => (

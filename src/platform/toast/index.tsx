@@ -25,7 +25,7 @@ function ToastBar({ text1, props, hide, type }: ToastConfigParams<BarProps> & { 
       {props.closeText ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close message"
+          accessibilityLabel="Dismiss"
           onPress={() => hide()}
           style={styles.close}
           hitSlop={8}
