@@ -55,6 +55,8 @@ export async function clippedControls(page: Page): Promise<string[]> {
     const scrolls = (value: string) => value === 'auto' || value === 'scroll';
     for (const control of controls) {
       if (control.closest('[aria-hidden="true"], [inert]')) continue;
+      // Markers outside the shown part of a map are reached by panning it.
+      if (control.closest('.leaflet-marker-pane')) continue;
       const style = getComputedStyle(control);
       if (style.visibility === 'hidden' || style.display === 'none') continue;
       const box = control.getBoundingClientRect();

@@ -267,27 +267,66 @@ test('keyboard only: walkthrough, log-in with a retry, the drawer and the direct
   expect(descriptionBox!.y).toBeGreaterThanOrEqual(titleBox!.y + titleBox!.height - 1);
 });
 
+const PHONE_COLUMN = 480;
+
 for (const viewport of [
   { width: 320, height: 568 },
+  { width: 375, height: 667 },
+  { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ]) {
-  test(`at ${viewport.width}×${viewport.height} every control of the access screens can be scrolled to`, async ({
+  test(`at ${viewport.width}×${viewport.height} every control can be scrolled to and the app keeps a phone's width`, async ({
     page,
+    request,
   }) => {
+    test.setTimeout(60_000);
     await page.setViewportSize(viewport);
     const clipped: string[] = [];
+    const look = async (name: string) => {
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+      clipped.push(...(await clippedControls(page)).map((control) => `${name}: ${control}`));
+    };
+    const widest = Math.min(viewport.width, PHONE_COLUMN);
+    const widthOf = async (locator: Locator) => (await locator.boundingBox())!.width;
+
     await page.goto('/');
     await expect(page.getByText('FREE TO PLAY', { exact: true })).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('walkthrough.png') });
-    clipped.push(...(await clippedControls(page)).map((c) => `walkthrough: ${c}`));
+    await look('walkthrough');
+    expect(await widthOf(button(page, 'Join'))).toBeLessThanOrEqual(widest / 2);
     await button(page, 'Login').click();
     await expect(field(page, 'Password')).toBeVisible();
-    clipped.push(...(await clippedControls(page)).map((c) => `log-in: ${c}`));
+    await look('log-in');
+    expect(await widthOf(field(page, 'Password'))).toBeLessThanOrEqual(widest);
     await page.goto('/');
     await button(page, 'Join').click();
     await expect(heading(page, 'SIGN UP')).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('sign-up.png') });
-    clipped.push(...(await clippedControls(page)).map((c) => `sign-up: ${c}`));
+    await look('sign-up');
+    await page.goto('/');
+    await chooseHelp(page, 'Contact Support');
+    await expect(field(page, 'Your email')).toBeVisible();
+    await look('support');
+
+    await signedInPlayer(page, request);
+    await page.goto('/');
+    await expect(page.locator('.leaflet-marker-icon').first()).toBeVisible();
+    await look('map');
+    await button(page, 'Menu').click();
+    await expect(menu(page).getByRole('button', { name: 'Close menu' })).toBeFocused();
+    await look('drawer');
+    expect(await widthOf(menu(page))).toBeLessThanOrEqual(widest * 0.8 + 1);
+    await page.keyboard.press('Escape');
+    await bottomTab(page, 'Wallet').click();
+    await innerTab(page, 'Send').click();
+    await expect(field(page, 'Enter NEM Address To Send To')).toBeVisible();
+    await look('wallet send');
+    await bottomTab(page, 'Rewards').click();
+    await expect(innerTab(page, 'Marketplace')).toHaveAttribute('aria-selected', 'true');
+    await look('marketplace');
+    await bottomTab(page, 'Dashboard').click();
+    await button(page, 'Settings').click();
+    await expect(page.getByText('Display Name', { exact: true }).filter({ visible: true })).toBeVisible();
+    await look('profile');
     expect(clipped).toEqual([]);
   });
 }
