@@ -3,7 +3,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { auditTrail, clippedControls } from './a11yHelpers';
-import { API, HOME, latestMail, signUpThroughService } from './helpers';
+import { API, HOME, latestMail, newAccount, signUpThroughService, storeBeforeStart } from './helpers';
 import { field, innerTab, openReward, rewardsOf, signedInPlayer, visibleButton } from './rewardSteps';
 import { blockTiles, bottomTab } from './session';
 
@@ -50,7 +50,8 @@ test('signed out: the walkthrough, help, log-in, sign-up and the reset steps', a
   await button(page, 'Help').click();
   await expect(page.getByText('Need Help?', { exact: true })).toBeVisible();
   await trail.screen('help sheet');
-  await page.getByText('Cancel', { exact: true }).filter({ visible: true }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Need Help?', { exact: true })).toBeHidden();
 
   await chooseHelp(page, 'FAQs');
   await expect(heading(page, 'FAQs')).toBeVisible();
@@ -180,6 +181,32 @@ test('signed in: map, list, drawer, dialogs, wallet, camera, rewards, dashboard 
     await trail.screen(`edit ${row}`);
     await goBack(page);
   }
+  trail.check();
+});
+
+test('a referrer: the drawer with the referral program, the referral page and support signed in', async ({
+  page,
+  request,
+}) => {
+  const trail = auditTrail(page);
+  const account = newAccount();
+  const answer = await request.post(`${API}/signup`, { data: { user: { ...account, roles: ['referrer'] } } });
+  expect(answer.ok()).toBe(true);
+  const { user, token } = (await answer.json()) as { user: Record<string, unknown>; token: string };
+  await storeBeforeStart(page, JSON.stringify({ ...user, loggedIn: true }), token);
+  await page.goto('/');
+  await expect(bottomTab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
+  await button(page, 'Menu').click();
+  await expect(menu(page).getByRole('button', { name: 'Referral' })).toBeVisible();
+  await trail.screen('drawer with the referral program');
+  await menu(page).getByRole('button', { name: 'Referral' }).click();
+  await expect(page.getByRole('button', { name: 'Menu' }).filter({ visible: true })).toHaveCount(0);
+  await trail.screen('referral');
+  await goBack(page);
+  // The menu is still open where the player left it.
+  await menu(page).getByRole('button', { name: 'Contact Support' }).click();
+  await expect(field(page, 'Your email')).toBeVisible();
+  await trail.screen('support signed in');
   trail.check();
 });
 
