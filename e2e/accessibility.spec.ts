@@ -76,14 +76,15 @@ test('signed out: the walkthrough, help, log-in, sign-up and the reset steps', a
   await page.getByRole('link', { name: 'Forgot Password?' }).filter({ visible: true }).click();
   await expect(heading(page, 'FORGOT PASSWORD')).toBeVisible();
   await trail.screen('forgot password');
+  // Enter in the field submits each step, as "Submit" does.
   await field(page, 'Email').fill(account.email);
-  await button(page, 'Submit').click();
+  await field(page, 'Email').press('Enter');
   await expect(heading(page, 'ENTER RESET CODE')).toBeVisible();
   await expect(page.getByTestId('toast-success')).toBeVisible();
   await trail.screen('reset code with a success toast');
   const mail = await latestMail(request, account.email);
   await field(page, 'Reset Code').fill(mail.code!);
-  await button(page, 'Submit').click();
+  await field(page, 'Reset Code').press('Enter');
   await expect(heading(page, 'ENTER NEW PASSWORD')).toBeVisible();
   await trail.screen('new password');
 
@@ -91,6 +92,13 @@ test('signed out: the walkthrough, help, log-in, sign-up and the reset steps', a
   await button(page, 'Join').click();
   await expect(heading(page, 'SIGN UP')).toBeVisible();
   await trail.screen('sign-up');
+  const joining = newAccount();
+  await field(page, 'First Name').fill(joining.firstName);
+  await field(page, 'Last Name').fill(joining.lastName);
+  await field(page, 'Email').fill(joining.email);
+  await field(page, 'Password').fill(joining.password);
+  await field(page, 'Password').press('Enter');
+  await expect(bottomTab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
   trail.check();
 });
 

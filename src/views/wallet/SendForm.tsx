@@ -143,6 +143,7 @@ export const SendForm = observer(function SendForm() {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text style={styles.title}>SEND TO EXTERNAL NEM WALLET</Text>
       <AccessField
+        onSubmitEditing={onPressSubmit}
         look="onWhite"
         label="Enter NEM Address To Send To"
         value={draft.address}
@@ -157,6 +158,7 @@ export const SendForm = observer(function SendForm() {
       />
       {AMOUNT_FIELDS.filter(({ token }) => ticked.includes(token)).map(({ token, label, keyboard }) => (
         <AccessField
+          onSubmitEditing={onPressSubmit}
           key={token}
           look="onWhite"
           label={label}
@@ -168,6 +170,7 @@ export const SendForm = observer(function SendForm() {
         />
       ))}
       <AccessField
+        onSubmitEditing={onPressSubmit}
         look="onWhite"
         label="Message (Optional)"
         value={draft.memo}
