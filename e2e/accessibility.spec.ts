@@ -160,6 +160,12 @@ test('signed in: map, list, drawer, dialogs, wallet, camera, rewards, dashboard 
   await innerTab(page, 'Order History').click();
   await trail.screen('order history');
   await innerTab(page, 'Marketplace').click();
+  const dear = rewards.find((r) => r.cost > 1000)!;
+  await openReward(page, dear);
+  await button(page, 'Redeem Now').click();
+  await expect(page.getByText(/^Sorry, you do not have enough/)).toBeVisible();
+  await trail.screen('reward details out of reach');
+  await goBack(page);
   await openReward(page, mailed);
   await trail.screen('reward details');
   await button(page, 'Redeem Now').click();

@@ -207,5 +207,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '600', color: '#000000', textAlign: 'center', marginVertical: 12 },
   caption: { fontSize: 13, fontWeight: '600', color: '#000000', marginTop: 10 },
   button: { marginTop: 20, borderRadius: 4 },
-  small: { fontSize: 12, color: colors.gray, marginTop: 8 },
+  small: { fontSize: 12, color: colors.grayOnWhite, marginTop: 8 },
 });
