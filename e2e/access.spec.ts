@@ -86,7 +86,7 @@ test('the full password reset, then a log-in with the new password', async ({ pa
   await expect(page.getByRole('heading', { name: 'FORGOT PASSWORD', exact: true })).toBeVisible();
   await button(page, 'Submit').click();
   await expect(toastText(page, 'Please enter your email.')).toBeVisible();
-  await button(page, 'X').click();
+  await button(page, 'Dismiss').click();
   await visible(page, 'Email').fill(account.email);
   await button(page, 'Submit').click();
   await expect(toastText(page, 'Reset code sent to your email')).toBeVisible();
@@ -100,7 +100,7 @@ test('the full password reset, then a log-in with the new password', async ({ pa
   await visible(page, 'Reset Code').fill(wrong);
   await button(page, 'Submit').click();
   await expect(toastText(page, 'The code is wrong or has expired.')).toBeVisible();
-  await button(page, 'x').click();
+  await button(page, 'Dismiss').click();
   await visible(page, 'Reset Code').fill(code!.toLowerCase().replace('-', ' '));
   await button(page, 'Submit').click();
   await expect(page.getByRole('heading', { name: 'ENTER NEW PASSWORD', exact: true })).toBeVisible();

@@ -301,7 +301,7 @@ test('the address form: without a field the player is told so at the top, with a
   await visibleButton(page, 'Continue').click();
   const message = dangerToast(page, 'Please enter all the fields.');
   await expect(message).toBeVisible();
-  await page.getByTestId('toast-danger').getByRole('button', { name: 'X', exact: true }).click();
+  await page.getByTestId('toast-danger').getByRole('button', { name: 'Dismiss', exact: true }).click();
   // The bar slides off the top.
   await expect(message).not.toBeInViewport();
   await expect(field(page, 'First Name')).toHaveValue(ADDRESS.firstName);

@@ -2,7 +2,7 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,7 +13,7 @@ import { SessionGuard, type UnauthorizedSubscription } from './navigator/Session
 import { AlertHost } from './platform/alert';
 import { ToastHost } from './platform/toast';
 import { StoresProvider, type Stores } from './stores/registry';
-import { colors, theme } from './theme';
+import { COLUMN_WIDTH, colors, theme } from './theme';
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -33,21 +33,24 @@ export function App({ stores, onUnauthorized }: Props) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
-          <StoresProvider stores={stores}>
-            <ActionSheetProvider>
-              <TabLinksContext.Provider value={tabLinks}>
-                <NavigationContainer ref={navigation} theme={navigationTheme} linking={tabLinks.linking}>
-                  <RootStack />
-                  <SessionGuard navigation={navigation} onUnauthorized={onUnauthorized} />
-                </NavigationContainer>
-                <AlertHost />
-                <ToastHost />
-                <StatusBar style="light" />
-              </TabLinksContext.Provider>
-            </ActionSheetProvider>
-          </StoresProvider>
-        </PaperProvider>
+        {/* The page's one landmark, sheets and portals included; on wide windows a centred column. */}
+        <View role="main" style={styles.column}>
+          <PaperProvider theme={theme}>
+            <StoresProvider stores={stores}>
+              <ActionSheetProvider>
+                <TabLinksContext.Provider value={tabLinks}>
+                  <NavigationContainer ref={navigation} theme={navigationTheme} linking={tabLinks.linking}>
+                    <RootStack />
+                    <SessionGuard navigation={navigation} onUnauthorized={onUnauthorized} />
+                  </NavigationContainer>
+                  <AlertHost />
+                  <ToastHost />
+                  <StatusBar style="light" />
+                </TabLinksContext.Provider>
+              </ActionSheetProvider>
+            </StoresProvider>
+          </PaperProvider>
+        </View>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
@@ -55,4 +58,5 @@ export function App({ stores, onUnauthorized }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center', overflow: 'hidden' },
 });

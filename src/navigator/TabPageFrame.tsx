@@ -1,12 +1,14 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
 import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../theme';
+import { focus } from '../platform/focus';
+import { COLUMN_WIDTH, colors } from '../theme';
 import { SideMenu } from '../widgets/SideMenu';
 import { navigateTo, type NavigationLike } from './navigateTo';
 
@@ -32,64 +34,120 @@ interface Props {
 /** The frame of the Map, Wallet, Rewards and Dashboard pages (and of Profile): header and side-menu drawer. */
 export function TabPageFrame({ navigation, children, onBack }: Props) {
   const [isMenuOpen, setMenuOpen] = useState(false);
-  const { width } = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
+  // The app is laid out in a column no wider than a phone; so is the drawer.
+  const width = Math.min(windowWidth, COLUMN_WIDTH);
   const insets = useSafeAreaInsets();
   const drawerWidth = width * (1 - UNCOVERED_SHARE);
+  const menu = useRef<View>(null);
+  const frame = useRef<View>(null);
+  // A kept tab page behind the shown one stays out of the Tab order and out of screen readers.
+  const isShown = useIsFocused();
+  focus.useOutOfTabOrder(frame, !isShown);
+  const closeMenu = () => setMenuOpen(false);
+  focus.useModalFocus(menu, { isOpen: isMenuOpen, onEscape: closeMenu, keepsPageLive: true });
+  focus.useOutOfTabOrder(menu, !isMenuOpen);
   return (
-    <Drawer
-      open={isMenuOpen}
-      onOpen={() => setMenuOpen(true)}
-      onClose={() => setMenuOpen(false)}
-      drawerType="front"
-      // Closed, the drawer casts no shadow over the page's left edge.
-      drawerStyle={[styles.drawer, { width: drawerWidth }, isMenuOpen ? styles.drawerShadow : null]}
-      overlayStyle={styles.overlay}
-      overlayAccessibilityLabel="Close menu"
-      swipeEdgeWidth={width * UNCOVERED_SHARE}
-      renderDrawerContent={() => <SideMenu navigation={navigation} closeDrawer={() => setMenuOpen(false)} />}
+    <View
+      ref={frame}
+      style={styles.frame}
+      accessibilityElementsHidden={!isShown}
+      importantForAccessibility={isShown ? 'auto' : 'no-hide-descendants'}
     >
-      <FadingPage>
-        <View style={[styles.header, { paddingTop: insets.top }]}>
-          {onBack ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Back"
-              onPress={onBack}
-              hitSlop={8}
-              style={styles.headerButton}
-            >
-              <Ionicons name="arrow-back" size={24} color={colors.gold} />
-            </Pressable>
-          ) : (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Menu"
-              onPress={() => setMenuOpen(true)}
-              hitSlop={8}
-              style={styles.headerButton}
-            >
-              <FontAwesome name="bars" size={24} color={colors.gray} />
-            </Pressable>
-          )}
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Settings"
-            onPress={() => navigateTo(navigation, 'Profile')}
-            hitSlop={8}
-            style={styles.headerButton}
+      <Drawer
+        open={isMenuOpen}
+        onOpen={() => setMenuOpen(true)}
+        onClose={() => setMenuOpen(false)}
+        drawerType="front"
+        // Closed, the drawer casts no shadow over the page's left edge.
+        drawerStyle={[styles.drawer, { width: drawerWidth }, isMenuOpen ? styles.drawerShadow : null]}
+        overlayStyle={styles.overlay}
+        overlayAccessibilityLabel="Close menu"
+        swipeEdgeWidth={width * UNCOVERED_SHARE}
+        renderDrawerContent={() => (
+          <View
+            ref={menu}
+            style={styles.menu}
+            role="dialog"
+            aria-modal={isMenuOpen}
+            aria-label="Menu"
+            // Closed, the menu is out of reach of screen readers too.
+            accessibilityElementsHidden={!isMenuOpen}
+            importantForAccessibility={isMenuOpen ? 'auto' : 'no-hide-descendants'}
+            accessibilityViewIsModal={isMenuOpen}
           >
-            <FontAwesome name="cog" size={24} color={colors.gray} />
-          </Pressable>
-        </View>
-        <View style={styles.content}>{children}</View>
-      </FadingPage>
-    </Drawer>
+            <SideMenu navigation={navigation} closeDrawer={closeMenu} />
+          </View>
+        )}
+      >
+        <FadingPage>
+          <View style={[styles.header, { paddingTop: insets.top }]}>
+            {onBack ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Back"
+                onPress={onBack}
+                hitSlop={8}
+                style={styles.headerButton}
+              >
+                <Ionicons
+                  name="arrow-back"
+                  size={24}
+                  color={colors.gold}
+                  aria-hidden
+                  accessibilityElementsHidden
+                  importantForAccessibility="no"
+                />
+              </Pressable>
+            ) : (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Menu"
+                onPress={() => setMenuOpen(true)}
+                hitSlop={8}
+                style={styles.headerButton}
+              >
+                <FontAwesome
+                  name="bars"
+                  size={24}
+                  color={colors.gray}
+                  aria-hidden
+                  accessibilityElementsHidden
+                  importantForAccessibility="no"
+                />
+              </Pressable>
+            )}
+            <View accessible accessibilityRole="header" aria-level={1} accessibilityLabel="Orvanti">
+              <Image source={logo} style={styles.logo} resizeMode="contain" />
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Settings"
+              onPress={() => navigateTo(navigation, 'Profile')}
+              hitSlop={8}
+              style={styles.headerButton}
+            >
+              <FontAwesome
+                name="cog"
+                size={24}
+                color={colors.gray}
+                aria-hidden
+                accessibilityElementsHidden
+                importantForAccessibility="no"
+              />
+            </Pressable>
+          </View>
+          <View style={styles.content}>{children}</View>
+        </FadingPage>
+      </Drawer>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   drawer: { backgroundColor: colors.background },
+  menu: { flex: 1 },
   drawerShadow: {
     shadowColor: '#000000',
     shadowOpacity: 0.5,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 export interface CheckboxItem {
   label: string;
@@ -43,9 +43,15 @@ export function CheckboxGroup({ boxes, onChange, color = '#000000' }: Props) {
             onPress={() => onPress(box.value)}
             style={styles.box}
           >
-            {/* The row takes the press; the box only draws the mark. */}
-            <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-              <Checkbox.Android status={isTicked ? 'checked' : 'unchecked'} color={color} uncheckedColor={color} />
+            {/* The row takes the press; the box is only the kit's check-box mark, no control of its own. */}
+            <View
+              pointerEvents="none"
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
+              aria-hidden
+              style={styles.mark}
+            >
+              <Icon source={isTicked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={color} />
             </View>
             <Text style={[styles.label, { color }]}>{box.label}</Text>
           </Pressable>
@@ -58,5 +64,6 @@ export function CheckboxGroup({ boxes, onChange, color = '#000000' }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 4 },
   box: { flexDirection: 'row', alignItems: 'center', marginRight: 16, paddingRight: 4 },
+  mark: { padding: 6 },
   label: { fontSize: 15 },
 });

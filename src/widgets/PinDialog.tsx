@@ -3,6 +3,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View, type TextInput } fr
 import { CodeField } from 'react-native-confirmation-code-field';
 import { Modal, Portal } from 'react-native-paper';
 
+import { focus } from '../platform/focus';
 import { colors } from '../theme';
 import { SwipeDetector } from './SwipeDetector';
 
@@ -40,6 +41,8 @@ export function PinDialog({ visible, hasPinCode, onFulfill, onClose }: Props) {
 function PinEntry({ hasPinCode, onFulfill, onClose }: Omit<Props, 'visible'>) {
   const [code, setCode] = useState('');
   const input = useRef<TextInput>(null);
+  const panel = useRef<View>(null);
+  focus.useModalFocus(panel, { isOpen: true, onEscape: onClose });
   const wasFilled = useRef(false);
 
   useEffect(() => {
@@ -58,7 +61,16 @@ function PinEntry({ hasPinCode, onFulfill, onClose }: Omit<Props, 'visible'>) {
   };
 
   return (
-    <SwipeDetector config={SWIPE} onSwipeLeft={onClose} style={styles.panel}>
+    <SwipeDetector
+      ref={panel}
+      config={SWIPE}
+      onSwipeLeft={onClose}
+      style={styles.panel}
+      role="dialog"
+      aria-modal
+      aria-label="Confirmation pin code"
+      accessibilityViewIsModal
+    >
       <Pressable
         onPress={onClose}
         accessibilityRole="button"
@@ -66,9 +78,9 @@ function PinEntry({ hasPinCode, onFulfill, onClose }: Omit<Props, 'visible'>) {
         style={styles.close}
         hitSlop={10}
       >
-        <Image source={closeIcon} style={styles.closeIcon} resizeMode="contain" />
+        <Image source={closeIcon} style={styles.closeIcon} resizeMode="contain" aria-hidden />
       </Pressable>
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
         {hasPinCode ? null : 'ENTER '}
         {' CONFIRMATION PIN CODE'}
       </Text>

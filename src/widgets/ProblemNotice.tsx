@@ -16,7 +16,7 @@ export function ProblemNotice({ title, detail, onRetry, tone = 'light' }: Props)
   const dark = tone === 'dark';
   return (
     <View style={[styles.notice, dark && styles.dark]} accessibilityRole="alert">
-      <Text style={[styles.title, dark && styles.lightText]} accessibilityRole="header">
+      <Text style={[styles.title, dark && styles.lightText]} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       <Text style={[styles.detail, dark && styles.lightText]}>{detail}</Text>

@@ -38,16 +38,25 @@ export function ScreenHeader({ navigation, title, tint = colors.white, right, ha
           hitSlop={8}
           style={styles.side}
         >
-          <Ionicons name="arrow-back" size={24} color={tint} />
+          <Ionicons
+            name="arrow-back"
+            size={24}
+            color={tint}
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
         </Pressable>
       ) : (
         <View style={styles.side} />
       )}
       <View style={styles.middle}>
         {title === undefined ? (
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
+          <View accessible accessibilityRole="header" aria-level={1} accessibilityLabel="Orvanti">
+            <Image source={logo} style={styles.logo} resizeMode="contain" />
+          </View>
         ) : (
-          <Text accessibilityRole="header" style={[styles.title, { color: tint }]} numberOfLines={1}>
+          <Text accessibilityRole="header" aria-level={1} style={[styles.title, { color: tint }]} numberOfLines={1}>
             {title}
           </Text>
         )}

@@ -127,7 +127,14 @@ export const SideMenu = observer(function SideMenu({ navigation, closeDrawer }: 
           hitSlop={8}
           style={styles.back}
         >
-          <FontAwesome name="arrow-left" size={22} color="#000000" />
+          <FontAwesome
+            name="arrow-left"
+            size={22}
+            color="#000000"
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
         </Pressable>
         <Image source={logoBlack} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
         <View style={styles.back} />
@@ -135,19 +142,36 @@ export const SideMenu = observer(function SideMenu({ navigation, closeDrawer }: 
       <ScrollView style={styles.rows}>
         {sections.map((section) => (
           <View key={section.title}>
-            <Text style={styles.section}>{section.title}</Text>
+            <Text accessibilityRole="header" aria-level={2} style={styles.section}>
+              {section.title}
+            </Text>
             {section.rows.map((row) => (
               <Pressable
                 key={row.label}
                 accessibilityRole="button"
+                accessibilityLabel={row.label}
                 onPress={() => row.onPress(navigation)}
                 style={styles.row}
               >
                 <View style={[styles.tile, { backgroundColor: row.tile }]}>
-                  <FontAwesome name={row.glyph} size={18} color={colors.white} />
+                  <FontAwesome
+                    name={row.glyph}
+                    size={18}
+                    color={colors.white}
+                    aria-hidden
+                    accessibilityElementsHidden
+                    importantForAccessibility="no"
+                  />
                 </View>
                 <Text style={styles.label}>{row.label}</Text>
-                <FontAwesome name="angle-right" size={22} color={colors.gray} />
+                <FontAwesome
+                  name="angle-right"
+                  size={22}
+                  color={colors.gray}
+                  aria-hidden
+                  accessibilityElementsHidden
+                  importantForAccessibility="no"
+                />
               </Pressable>
             ))}
           </View>

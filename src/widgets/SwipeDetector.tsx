@@ -1,5 +1,5 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { PanResponder, Platform, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { PanResponder, Platform, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 
 export type SwipeDirection = 'left' | 'right' | 'up' | 'down';
 
@@ -29,7 +29,11 @@ export function classifySwipe(gesture: GestureMeasure, config: SwipeConfig): Swi
   return null;
 }
 
-export interface SwipeDetectorProps {
+/** What the swiped area tells assistive technology, when it is a dialog of its own. */
+type AccessibleArea = Pick<ViewProps, 'role' | 'aria-modal' | 'aria-label' | 'accessibilityViewIsModal'>;
+
+export interface SwipeDetectorProps extends AccessibleArea {
+  ref?: Ref<View>;
   config: SwipeConfig;
   onSwipeLeft?: () => void;
   onSwipeRight?: () => void;
@@ -69,7 +73,7 @@ function createSwipeResponder(latest: { readonly current: SwipeDetectorProps }) 
   });
 }
 
-export function SwipeDetector(props: SwipeDetectorProps) {
+export function SwipeDetector({ ref, ...props }: SwipeDetectorProps) {
   // The responder is made once and reads the latest props when a gesture ends.
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -80,6 +84,11 @@ export function SwipeDetector(props: SwipeDetectorProps) {
   const [responder] = useState(() => createSwipeResponder(latest));
   return (
     <View
+      ref={ref}
+      role={props.role}
+      aria-modal={props['aria-modal']}
+      aria-label={props['aria-label']}
+      accessibilityViewIsModal={props.accessibilityViewIsModal}
       testID={props.testID}
       style={[props.style, Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewStyle) : null]}
       {...responder.panHandlers}

@@ -1,6 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { focus } from '../focus';
 import type { Alerts, ConfirmOptions } from './types';
 
 export type { Alerts, ConfirmOptions } from './types';
@@ -26,18 +27,20 @@ export const alert: Alerts = {
   },
 };
 
-/** Draws the pending dialog over the whole page; only its buttons close it. */
+/** Draws the pending dialog over the whole page; its buttons close it, Escape as "Cancel". */
 export function AlertHost() {
   const pending = useSyncExternalStore(subscribe, () => queue);
   const current = pending[0];
-  if (!current) return null;
+  const dialog = useRef<View>(null);
   const choose = (run: () => void) => {
     setQueue(queue.slice(1));
     run();
   };
+  focus.useModalFocus(dialog, { isOpen: current !== undefined, onEscape: () => current && choose(current.onCancel) });
+  if (!current) return null;
   return (
     <View style={styles.backdrop}>
-      <View role="alertdialog" aria-modal aria-label={current.title} style={styles.dialog}>
+      <View ref={dialog} role="alertdialog" aria-modal aria-label={current.title} style={styles.dialog}>
         <Text role="heading" style={styles.title}>
           {current.title}
         </Text>
@@ -72,6 +75,7 @@ const styles = StyleSheet.create({
   message: { fontSize: 14, textAlign: 'center', color: '#000', paddingHorizontal: 16, marginTop: 6, marginBottom: 18 },
   buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#c8c8c8' },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { fontSize: 16, color: '#007aff' },
+  // 5.8:1 on white.
+  buttonText: { fontSize: 16, color: '#0062cc' },
   okText: { fontWeight: '600' },
 });

@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './mapControls.css';
 
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
@@ -93,7 +94,16 @@ const PinMarker = memo(function PinMarker({
   icon: L.Icon;
   onPress(id: string): void;
 }) {
-  const handlers = useMemo(() => ({ click: () => onPress(pin.id) }), [onPress, pin.id]);
+  const handlers = useMemo(
+    () => ({
+      click: () => onPress(pin.id),
+      // A focused marker answers Enter as a click: the map opens its callout, the screen is told here.
+      keydown: (event: L.LeafletKeyboardEvent) => {
+        if (event.originalEvent.key === 'Enter') onPress(pin.id);
+      },
+    }),
+    [onPress, pin.id],
+  );
   return (
     <Marker
       position={[pin.latitude, pin.longitude]}
@@ -103,9 +113,10 @@ const PinMarker = memo(function PinMarker({
       eventHandlers={handlers}
     >
       <Popup>
-        <Text style={styles.calloutTitle}>{pin.title}</Text>
-        {'\n'}
-        <Text>{pin.description}</Text>
+        <View>
+          <Text style={styles.calloutTitle}>{pin.title}</Text>
+          <Text>{pin.description}</Text>
+        </View>
       </Popup>
     </Marker>
   );

@@ -7,10 +7,11 @@ export type { ToastKind, ToastOptions, ToastPosition, Toasts } from './types';
 
 export const DEFAULT_TOAST_DURATION = 5000;
 
+// Each keeps white text at 4.5:1 or more.
 const COLORS: Record<ToastKind, string> = {
-  danger: '#d9534f',
-  success: '#5cb85c',
-  info: '#3a87ad',
+  danger: '#c9302c',
+  success: '#2e7d32',
+  info: '#31708f',
 };
 
 interface BarProps {
@@ -22,7 +23,13 @@ function ToastBar({ text1, props, hide, type }: ToastConfigParams<BarProps> & { 
     <View accessibilityRole="alert" testID={`toast-${type}`} style={[styles.bar, { backgroundColor: COLORS[type] }]}>
       <Text style={styles.text}>{text1}</Text>
       {props.closeText ? (
-        <Pressable accessibilityRole="button" onPress={() => hide()} style={styles.close} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+          onPress={() => hide()}
+          style={styles.close}
+          hitSlop={8}
+        >
           <Text style={styles.closeText}>{props.closeText}</Text>
         </Pressable>
       ) : null}

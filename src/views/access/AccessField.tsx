@@ -7,7 +7,7 @@ export type FieldLook = 'onBlack' | 'onWhite';
 
 const LOOKS = {
   onBlack: { label: colors.gold, text: colors.white, line: colors.gray },
-  onWhite: { label: colors.gray, text: '#000000', line: colors.lightBorder },
+  onWhite: { label: colors.grayOnWhite, text: '#000000', line: colors.lightBorder },
 } as const;
 
 type Props = Omit<TextInputProps, 'label' | 'theme' | 'mode'> & { label: string; look: FieldLook };

@@ -47,7 +47,11 @@ export const Login = observer(function Login({ navigation }: Props) {
       return;
     }
     return userStore.onSubmitSignIn({ password, email }).then(
-      () => navigateTo(navigation, 'Map'),
+      () => {
+        // An earlier refusal must not stay over the map.
+        toast.hide();
+        navigateTo(navigation, 'Map');
+      },
       (error: unknown) => {
         // Wrong credentials and failures alike read as the one sign-in message; only
         // the service's "too many tries" is worth telling apart.
@@ -70,7 +74,7 @@ export const Login = observer(function Login({ navigation }: Props) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text accessibilityRole="header" style={styles.heading}>
+      <Text accessibilityRole="header" aria-level={1} style={styles.heading}>
         Login
       </Text>
       <AccessField
@@ -81,6 +85,7 @@ export const Login = observer(function Login({ navigation }: Props) {
         autoCorrect={false}
         autoCapitalize="none"
         keyboardType="email-address"
+        onSubmitEditing={signIn.submit}
       />
       <AccessField
         look="onBlack"
@@ -90,6 +95,7 @@ export const Login = observer(function Login({ navigation }: Props) {
         secureTextEntry
         autoCorrect={false}
         autoCapitalize="none"
+        onSubmitEditing={signIn.submit}
       />
       <Button
         mode="contained"

@@ -103,7 +103,9 @@ function ResetStep({ step, navigation }: { step: Step; navigation: Props['naviga
     }
     return step.submit(userStore, text).then(
       (outcome) => {
+        // A step that succeeds without a message of its own clears the refusal of the try before.
         if (outcome.toast) show(outcome.toast.text, outcome.toast.kind);
+        else if (outcome.next) toast.hide();
         if (outcome.next) navigateTo(navigation, outcome.next);
       },
       (error: unknown) => {

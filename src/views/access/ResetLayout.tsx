@@ -33,7 +33,7 @@ export function ResetLayout({
   return (
     <ScrollView style={whiteForm.screen} contentContainerStyle={whiteForm.content} keyboardShouldPersistTaps="handled">
       <Image source={logo} style={whiteForm.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
-      <Text accessibilityRole="header" style={[whiteForm.heading, styles.heading]}>
+      <Text accessibilityRole="header" aria-level={1} style={[whiteForm.heading, styles.heading]}>
         {heading}
       </Text>
       <AccessField
@@ -44,6 +44,7 @@ export function ResetLayout({
         secureTextEntry={isSecret}
         autoCorrect={false}
         autoCapitalize="none"
+        onSubmitEditing={onPressSubmit}
       />
       <Button
         mode="contained"

@@ -61,6 +61,7 @@ export const SignUp = observer(function SignUp({ navigation }: Props) {
         if (answer.exist === true) {
           toast.show({ text: answer.msg || ALREADY_REGISTERED, kind: 'danger', position: 'top' });
         } else {
+          toast.hide();
           navigateTo(navigation, 'Map');
         }
       },
@@ -75,12 +76,24 @@ export const SignUp = observer(function SignUp({ navigation }: Props) {
   return (
     <ScrollView style={whiteForm.screen} contentContainerStyle={whiteForm.content} keyboardShouldPersistTaps="handled">
       <Image source={logo} style={whiteForm.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
-      <Text accessibilityRole="header" style={whiteForm.heading}>
+      <Text accessibilityRole="header" aria-level={1} style={whiteForm.heading}>
         SIGN UP
       </Text>
       {/* The fields show the record that is sent, so what the player sees is what goes out. */}
-      <AccessField look="onWhite" label="First Name" value={User.firstName ?? ''} onChangeText={write('firstName')} />
-      <AccessField look="onWhite" label="Last Name" value={User.lastName ?? ''} onChangeText={write('lastName')} />
+      <AccessField
+        look="onWhite"
+        label="First Name"
+        value={User.firstName ?? ''}
+        onChangeText={write('firstName')}
+        onSubmitEditing={signUp.submit}
+      />
+      <AccessField
+        look="onWhite"
+        label="Last Name"
+        value={User.lastName ?? ''}
+        onChangeText={write('lastName')}
+        onSubmitEditing={signUp.submit}
+      />
       <AccessField
         look="onWhite"
         label="Email"
@@ -88,6 +101,7 @@ export const SignUp = observer(function SignUp({ navigation }: Props) {
         onChangeText={write('email')}
         autoCapitalize="none"
         keyboardType="email-address"
+        onSubmitEditing={signUp.submit}
       />
       <AccessField
         look="onWhite"
@@ -95,6 +109,7 @@ export const SignUp = observer(function SignUp({ navigation }: Props) {
         value={User.password ?? ''}
         onChangeText={writePassword}
         secureTextEntry
+        onSubmitEditing={signUp.submit}
       />
       <Button
         mode="contained"

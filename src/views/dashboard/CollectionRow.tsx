@@ -44,6 +44,7 @@ export const CollectionRow = memo(function CollectionRow({ activity, isExpanded,
               accessibilityRole="button"
               accessibilityLabel={isExpanded ? 'Hide details' : 'Show details'}
               accessibilityState={{ expanded: isExpanded }}
+              aria-expanded={isExpanded}
               onPress={onToggle}
               hitSlop={8}
             >
@@ -69,7 +70,7 @@ export const CollectionRow = memo(function CollectionRow({ activity, isExpanded,
             <Text style={styles.detailText}>{`Collected on ${displayDate(activity.createdAt)}`}</Text>
             {place === undefined ? null : <Text style={styles.detailText}>{place}</Text>}
           </View>
-          <Pressable accessibilityRole="button" onPress={onClose} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={8}>
             <Text style={styles.close}> Close </Text>
           </Pressable>
         </View>

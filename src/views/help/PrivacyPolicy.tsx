@@ -12,7 +12,7 @@ function Block({ block }: { block: PolicyBlock }) {
   switch (block.kind) {
     case 'heading':
       return (
-        <Text accessibilityRole="header" style={styles.heading}>
+        <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
           {block.text}
         </Text>
       );

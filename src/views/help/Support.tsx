@@ -63,7 +63,8 @@ export const Support = observer(function Support({ navigation }: Props) {
     return sendMessage();
   });
 
-  const plain = { autoCorrect: false, autoCapitalize: 'none' } as const;
+  // Enter in a one-line field sends the form, as the button does.
+  const plain = { autoCorrect: false, autoCapitalize: 'none', onSubmitEditing: submit } as const;
   return (
     <View style={styles.screen}>
       <ScreenHeader navigation={navigation} title="SUPPORT" tint={colors.gold} />
@@ -85,11 +86,18 @@ export const Support = observer(function Support({ navigation }: Props) {
           keyboardType="phone-pad"
           {...plain}
         />
-        <AccessField look="onWhite" label="Subject" value={subject} onChangeText={setSubject} autoCorrect={false} />
+        <AccessField
+          look="onWhite"
+          label="Subject"
+          value={subject}
+          onChangeText={setSubject}
+          autoCorrect={false}
+          onSubmitEditing={submit}
+        />
         <PlainInput
           accessibilityLabel="Message"
           placeholder="Message..."
-          placeholderTextColor={colors.gray}
+          placeholderTextColor={colors.grayOnWhite}
           value={message}
           onChangeText={setMessage}
           multiline

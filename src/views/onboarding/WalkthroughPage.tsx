@@ -1,8 +1,10 @@
+import { useIsFocused } from '@react-navigation/native';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { navigateTo, type NavigationLike } from '../../navigator/navigateTo';
-import { colors } from '../../theme';
+import { focus } from '../../platform/focus';
+import { COLUMN_WIDTH, colors } from '../../theme';
 import { SwipeDetector, type SwipeConfig } from '../../widgets/SwipeDetector';
 import type { WalkthroughBlock, WalkthroughPageContent } from './walkthroughPages';
 
@@ -11,10 +13,12 @@ export const WALKTHROUGH_SWIPE: SwipeConfig = { velocityThreshold: 0.3, directio
 const DOT = '\u2219';
 const DOT_COUNT = 4;
 
-function Block({ block }: { block: WalkthroughBlock }) {
+function Block({ block, level }: { block: WalkthroughBlock; level: 1 | 2 }) {
   return (
     <View style={styles.block}>
-      <Text style={styles.title}>{block.title}</Text>
+      <Text accessibilityRole="header" aria-level={level} style={styles.title}>
+        {block.title}
+      </Text>
       {block.lines.map((line) => (
         <Text key={line} style={styles.line}>
           {line}
@@ -24,26 +28,33 @@ function Block({ block }: { block: WalkthroughBlock }) {
   );
 }
 
+const dotColor = (color: string) => ({ color, backgroundColor: color });
+
 export function WalkthroughPage({ page, navigation }: { page: WalkthroughPageContent; navigation: NavigationLike }) {
   const { onSwipeLeft, onSwipeRight } = page;
+  const toNext = () => navigateTo(navigation, onSwipeLeft);
+  const toPrevious = onSwipeRight ? () => navigateTo(navigation, onSwipeRight) : undefined;
+  // On the web the arrow keys leaf through the pages as the swipes do.
+  focus.useArrowKeys({ isActive: useIsFocused(), onRight: toNext, onLeft: toPrevious });
   return (
     <SwipeDetector
       testID={`walkthrough-${page.route}`}
       config={WALKTHROUGH_SWIPE}
-      onSwipeLeft={() => navigateTo(navigation, onSwipeLeft)}
-      onSwipeRight={onSwipeRight ? () => navigateTo(navigation, onSwipeRight) : undefined}
+      onSwipeLeft={toNext}
+      onSwipeRight={toPrevious}
       style={styles.screen}
     >
-      <ScrollView contentContainerStyle={styles.content} scrollEnabled={false}>
-        <Block block={page.intro} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Block block={page.intro} level={1} />
         <Image source={page.illustration} style={styles.illustration} resizeMode="contain" />
-        {page.second ? <Block block={page.second} /> : null}
-        <View style={styles.dots} accessibilityLabel={`Page ${page.dot + 1} of ${DOT_COUNT}`}>
+        {page.second ? <Block block={page.second} level={2} /> : null}
+        <View style={styles.dots} role="img" accessibilityLabel={`Page ${page.dot + 1} of ${DOT_COUNT}`}>
           {Array.from({ length: DOT_COUNT }, (_, index) => (
             <Text
               key={index}
               testID={index === page.dot ? 'dot-current' : undefined}
-              style={[styles.dot, { color: index === page.dot ? colors.gold : colors.white }]}
+              // Many fonts draw the character as a square: the dot is its round box, filled in its colour.
+              style={[styles.dot, dotColor(index === page.dot ? colors.gold : colors.white)]}
             >
               {DOT}
             </Text>
@@ -79,10 +90,26 @@ const styles = StyleSheet.create({
   block: { alignItems: 'center', marginVertical: 12, paddingHorizontal: 16 },
   title: { color: colors.white, fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginBottom: 8 },
   line: { color: colors.white, fontSize: 15, textAlign: 'center', lineHeight: 22 },
-  illustration: { width: 280, height: 200, marginVertical: 12 },
+  illustration: { width: 280, maxWidth: '90%', height: 200, marginVertical: 12 },
   dots: { flexDirection: 'row', marginVertical: 12 },
-  dot: { fontSize: 64, lineHeight: 64, marginHorizontal: 2 },
-  buttons: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 12, paddingHorizontal: 24 },
+  dot: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    overflow: 'hidden',
+    fontSize: 8,
+    lineHeight: 10,
+    textAlign: 'center',
+    marginHorizontal: 6,
+  },
+  buttons: {
+    flexDirection: 'row',
+    alignSelf: 'stretch',
+    marginTop: 12,
+    paddingHorizontal: 24,
+    width: '100%',
+    maxWidth: COLUMN_WIDTH,
+  },
   button: { flex: 1, marginHorizontal: 8, borderRadius: 24 },
   outlined: { borderColor: colors.lightBorder },
 });

@@ -50,6 +50,7 @@ export function AccountEditScreen({ navigation, title, fields, values, onChangeV
             autoCorrect={false}
             autoCapitalize="none"
             autoComplete="off"
+            onSubmitEditing={onPressSubmit}
           />
         ))}
         <View style={styles.buttons}>

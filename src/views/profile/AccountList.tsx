@@ -100,12 +100,26 @@ export const AccountList = observer(function AccountList({ navigation }: { navig
               onPress={() => navigateTo(navigation, row.route)}
               style={listStyles.row}
             >
-              <View style={[listStyles.tile, { backgroundColor: row.tile }]}>{row.glyph}</View>
+              <View
+                style={[listStyles.tile, { backgroundColor: row.tile }]}
+                aria-hidden
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+              >
+                {row.glyph}
+              </View>
               <Text style={listStyles.title}>{row.title}</Text>
               <Text style={listStyles.value} numberOfLines={1}>
                 {row.value(user)}
               </Text>
-              <Entypo name="chevron-right" size={20} color="#c7c7cc" />
+              <Entypo
+                name="chevron-right"
+                size={20}
+                color="#c7c7cc"
+                aria-hidden
+                accessibilityElementsHidden
+                importantForAccessibility="no"
+              />
             </Pressable>
           ))}
         </View>

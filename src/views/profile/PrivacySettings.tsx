@@ -46,7 +46,12 @@ export function PrivacySettings() {
     <ScrollView style={listStyles.list} contentContainerStyle={listStyles.content}>
       <Text style={listStyles.section}>Notifications</Text>
       <View style={listStyles.row}>
-        <View style={[listStyles.tile, { backgroundColor: '#ff3b30' }]}>
+        <View
+          style={[listStyles.tile, { backgroundColor: '#ff3b30' }]}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <FontAwesome name="bell" size={18} color={colors.white} />
         </View>
         <Text style={[listStyles.title, { flex: 1 }]}>Alerts</Text>

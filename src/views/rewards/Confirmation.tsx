@@ -139,7 +139,7 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
         <RewardSummaryCard reward={selectedItem} />
         <View style={styles.rule} />
         {heading === null ? null : (
-          <Text style={styles.heading} accessibilityRole="header">
+          <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
             {heading}
           </Text>
         )}

@@ -36,7 +36,8 @@ export const Details = observer(function Details({ navigation }: StackScreenProp
       <Button
         mode="contained"
         buttonColor={isAffordable ? '#000000' : '#999'}
-        textColor="#ffffff"
+        // White on the grey would read at 2.8:1; black reads at 7.4:1.
+        textColor={isAffordable ? '#ffffff' : '#000000'}
         style={styles.button}
         onPress={isAffordable ? onRedeemNow : onCannotRedeem}
         accessibilityHint={isAffordable ? undefined : `Not enough ${token} to redeem`}
@@ -67,7 +68,7 @@ export const Details = observer(function Details({ navigation }: StackScreenProp
   return (
     <View style={styles.screen}>
       <ScreenHeader navigation={navigation} title="Details" tint={colors.gold} />
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {reward.title}
       </Text>
       <RewardImageDeck images={reward.images} title={reward.title} />

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useStores } from '../../stores/registry';
 import { AccessField } from '../access/AccessField';
+import { colors } from '../../theme';
 
 const plain = { autoCorrect: false, autoCapitalize: 'none' } as const;
 
@@ -111,7 +112,7 @@ const styles = StyleSheet.create({
     marginVertical: 10,
   },
   choices: { marginBottom: 12 },
-  choicesLabel: { fontSize: 12, color: '#8e8e93', marginBottom: 4, marginLeft: 4 },
+  choicesLabel: { fontSize: 12, color: colors.grayOnWhite, marginBottom: 4, marginLeft: 4 },
   picker: {
     color: '#000000',
     backgroundColor: '#ffffff',

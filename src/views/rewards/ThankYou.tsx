@@ -21,6 +21,7 @@ export const ThankYou = observer(function ThankYou({ navigation }: StackScreenPr
         <Text
           style={styles.greeting}
           accessibilityRole="header"
+          aria-level={2}
         >{`Thank You, ${userStore.User.firstName ?? ''}!`}</Text>
         <Text style={styles.text}>
           {`Your order of ${rewardsStore.selectedItem.title ?? ''} is being processed. A confirmation has been sent to your email.`}

@@ -28,7 +28,7 @@ export const ReceiveView = observer(function ReceiveView() {
   const address = wallet.address ?? '';
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Your Orvanti (NEM) Wallet Address:
       </Text>
       {!dataIsReady ? (

@@ -143,6 +143,7 @@ export const SendForm = observer(function SendForm() {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text style={styles.title}>SEND TO EXTERNAL NEM WALLET</Text>
       <AccessField
+        onSubmitEditing={onPressSubmit}
         look="onWhite"
         label="Enter NEM Address To Send To"
         value={draft.address}
@@ -157,6 +158,7 @@ export const SendForm = observer(function SendForm() {
       />
       {AMOUNT_FIELDS.filter(({ token }) => ticked.includes(token)).map(({ token, label, keyboard }) => (
         <AccessField
+          onSubmitEditing={onPressSubmit}
           key={token}
           look="onWhite"
           label={label}
@@ -168,6 +170,7 @@ export const SendForm = observer(function SendForm() {
         />
       ))}
       <AccessField
+        onSubmitEditing={onPressSubmit}
         look="onWhite"
         label="Message (Optional)"
         value={draft.memo}
@@ -204,5 +207,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '600', color: '#000000', textAlign: 'center', marginVertical: 12 },
   caption: { fontSize: 13, fontWeight: '600', color: '#000000', marginTop: 10 },
   button: { marginTop: 20, borderRadius: 4 },
-  small: { fontSize: 12, color: colors.gray, marginTop: 8 },
+  small: { fontSize: 12, color: colors.grayOnWhite, marginTop: 8 },
 });

@@ -84,6 +84,32 @@ describe('"Login" button', () => {
     expect(stackNames(app.navigation.getRootState())).toEqual(['Login']);
   });
 
+  it.each(['Email', 'Password'])('Enter in the %s field signs in as the button does', async (label) => {
+    const signInUser = jest.fn(async () => ({ user: { _id: 'u1', email: 'a@b.c' }, token: 't0k' }));
+    const app = await start({ api: { User: { signInUser } } });
+    await fillIn('a@b.c', 'pw');
+    await fireEvent(screen.getByLabelText(label), 'submitEditing');
+    await act(flushPromises);
+    expect(signInUser).toHaveBeenCalledTimes(1);
+    expect(stackNames(app.navigation.getRootState())).toEqual(['Login', 'LoggedIn']);
+  });
+
+  it('a refusal toast is taken away when the next try signs in', async () => {
+    const hideToast = jest.spyOn(toast, 'hide').mockImplementation(() => undefined);
+    const signInUser = jest
+      .fn()
+      .mockRejectedValueOnce(new ApiError('status', 'Unauthorized', 401, { msg: 'no' }))
+      .mockResolvedValueOnce({ user: { _id: 'u1', email: 'a@b.c' }, token: 't0k' });
+    const app = await start({ api: { User: { signInUser } } });
+    await fillIn('a@b.c', 'wrong');
+    await pressLogin();
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(hideToast).not.toHaveBeenCalled();
+    await pressLogin();
+    expect(hideToast).toHaveBeenCalledTimes(1);
+    expect(stackNames(app.navigation.getRootState())).toEqual(['Login', 'LoggedIn']);
+  });
+
   it('sends the texts as typed, blanks included, and goes to the map', async () => {
     const signInUser = jest.fn(async () => ({ user: { _id: 'u1', email: ' A@b.c ' }, token: 't0k' }));
     const app = await start({ api: { User: { signInUser } } });

@@ -1,0 +1,11 @@
+import type { Focus } from './types';
+
+export type { ArrowKeyHandlers, Focus, ModalFocusOptions } from './types';
+
+// Phones have no Tab order or arrow keys to manage: screen readers are kept inside a layer by
+// the accessibility props of its views, and the system back key closes it.
+export const focus: Focus = {
+  useModalFocus() {},
+  useOutOfTabOrder() {},
+  useArrowKeys() {},
+};

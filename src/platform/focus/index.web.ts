@@ -1,0 +1,115 @@
+import './focusRing.css';
+
+import { createFocusTrap, type FocusTrap } from 'focus-trap';
+import { useEffect, useRef, type RefObject } from 'react';
+
+import type { ArrowKeyHandlers, Focus, ModalFocusOptions } from './types';
+
+export type { ArrowKeyHandlers, Focus, ModalFocusOptions } from './types';
+
+/** A view's ref on the web is its DOM element. */
+const elementOf = (ref: RefObject<unknown>) => (ref.current instanceof HTMLElement ? ref.current : null);
+
+function useLatest<T>(value: T) {
+  const latest = useRef(value);
+  useEffect(() => {
+    latest.current = value;
+  });
+  return latest;
+}
+
+/** Makes everything beside the layer and its ancestors inert, except live messages; returns what it changed. */
+function makePageInert(layer: HTMLElement): HTMLElement[] {
+  const changed: HTMLElement[] = [];
+  const makeInert = (node: Element) => {
+    if (!(node instanceof HTMLElement) || node.inert || node.matches('script, style, [role="alert"]')) return;
+    // A part that holds a message (a toast) is made inert around the message only.
+    if (node.querySelector('[role="alert"]')) {
+      Array.from(node.children).forEach(makeInert);
+      return;
+    }
+    node.inert = true;
+    changed.push(node);
+  };
+  for (let node: HTMLElement | null = layer; node && node !== document.body; node = node.parentElement) {
+    for (const sibling of Array.from(node.parentElement?.children ?? [])) {
+      if (sibling !== node) makeInert(sibling);
+    }
+  }
+  return changed;
+}
+
+export const focus: Focus = {
+  useModalFocus(ref, { isOpen, onEscape, keepsPageLive = false }: ModalFocusOptions) {
+    const escape = useLatest(onEscape);
+    useEffect(() => {
+      const element = elementOf(ref);
+      if (!isOpen || !element) return undefined;
+      let trap: FocusTrap | undefined = createFocusTrap(element, {
+        fallbackFocus: element,
+        escapeDeactivates: false,
+        allowOutsideClick: true,
+        returnFocusOnDeactivate: true,
+        // Toasts and the UI kit's portals may cover the layer for a moment.
+        tabbableOptions: { displayCheck: 'none' },
+      });
+      // Lay-out first: a layer that fades or slides in is not focusable in its first frame.
+      const frame = requestAnimationFrame(() => {
+        if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+        trap?.activate();
+      });
+      const madeInert = keepsPageLive ? [] : makePageInert(element);
+      const onKeyDown = (event: KeyboardEvent) => {
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        escape.current();
+      };
+      // In the capture phase: fields inside the layer must not swallow it.
+      document.addEventListener('keydown', onKeyDown, true);
+      return () => {
+        cancelAnimationFrame(frame);
+        document.removeEventListener('keydown', onKeyDown, true);
+        trap?.deactivate();
+        trap = undefined;
+        madeInert.forEach((node) => {
+          node.inert = false;
+        });
+      };
+    }, [ref, isOpen, escape, keepsPageLive]);
+  },
+
+  useOutOfTabOrder(ref, isHidden) {
+    useEffect(() => {
+      const element = elementOf(ref);
+      if (!element) return undefined;
+      element.inert = isHidden;
+      return () => {
+        element.inert = false;
+      };
+    }, [ref, isHidden]);
+  },
+
+  useArrowKeys({ isActive, onLeft, onRight }: ArrowKeyHandlers) {
+    const handlers = useLatest({ onLeft, onRight });
+    useEffect(() => {
+      if (!isActive) return undefined;
+      const onKeyDown = (event: KeyboardEvent) => {
+        const target = event.target as HTMLElement | null;
+        // Arrows inside a field move its caret.
+        if (target && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))) return;
+        if (event.altKey || event.ctrlKey || event.metaKey) return;
+        const handler =
+          event.key === 'ArrowLeft'
+            ? handlers.current.onLeft
+            : event.key === 'ArrowRight'
+              ? handlers.current.onRight
+              : undefined;
+        if (!handler) return;
+        event.preventDefault();
+        handler();
+      };
+      document.addEventListener('keydown', onKeyDown);
+      return () => document.removeEventListener('keydown', onKeyDown);
+    }, [isActive, handlers]);
+  },
+};
