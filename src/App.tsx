@@ -2,8 +2,6 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,6 +12,7 @@ import { AlertHost } from './platform/alert';
 import { ToastHost } from './platform/toast';
 import { StoresProvider, type Stores } from './stores/registry';
 import { colors, theme } from './theme';
+import { GestureRoot } from './widgets/GestureRoot';
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -31,7 +30,7 @@ export function App({ stores, onUnauthorized }: Props) {
   const navigation = useNavigationContainerRef();
   const [tabLinks] = useState(() => new TabLinks());
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot backgroundColor={colors.background}>
       <SafeAreaProvider>
         <PaperProvider theme={theme}>
           <StoresProvider stores={stores}>
@@ -49,10 +48,6 @@ export function App({ stores, onUnauthorized }: Props) {
           </StoresProvider>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-});

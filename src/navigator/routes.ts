@@ -22,7 +22,7 @@ import { Details } from '../views/rewards/Details';
 import { Redeem } from '../views/rewards/Redeem';
 import { ThankYou } from '../views/rewards/ThankYou';
 import { LoggedInTabs } from './LoggedInTabs';
-import type { RouteName } from './routeNames';
+import type { RouteName } from '../navigation/routeNames';
 
 export interface RouteEntry {
   name: RouteName;

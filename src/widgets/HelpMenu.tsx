@@ -2,8 +2,8 @@ import { useActionSheet } from '@expo/react-native-action-sheet';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { navigateTo, type NavigationLike } from '../navigator/navigateTo';
-import type { RouteName } from '../navigator/routeNames';
+import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
+import type { RouteName } from '../navigation/routeNames';
 import { colors } from '../theme';
 
 const OPTIONS = ['FAQs', 'Contact Support', 'Privacy Policy', 'Cancel'];

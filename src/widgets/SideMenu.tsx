@@ -5,9 +5,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config/AppConfig';
-import { LogoutButton } from '../navigator/LogoutButton';
-import { navigateTo, type NavigationLike } from '../navigator/navigateTo';
-import type { RouteName } from '../navigator/routeNames';
+import { LogoutButton } from './LogoutButton';
+import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
+import type { RouteName } from '../navigation/routeNames';
 import { alert } from '../platform/alert';
 import { browser } from '../platform/browser';
 import { log } from '../platform/log';

@@ -1,7 +1,7 @@
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { navigateTo, type NavigationLike } from '../../navigator/navigateTo';
+import { navigateTo, type NavigationLike } from '../../navigation/navigateTo';
 import { colors } from '../../theme';
 import { SwipeDetector, type SwipeConfig } from '../../widgets/SwipeDetector';
 import type { WalkthroughBlock, WalkthroughPageContent } from './walkthroughPages';

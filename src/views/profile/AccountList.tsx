@@ -6,9 +6,9 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { User } from '../../api/records';
-import { LogoutButton } from '../../navigator/LogoutButton';
-import { navigateTo, type NavigationLike } from '../../navigator/navigateTo';
-import type { RouteName } from '../../navigator/routeNames';
+import { LogoutButton } from '../../widgets/LogoutButton';
+import { navigateTo, type NavigationLike } from '../../navigation/navigateTo';
+import type { RouteName } from '../../navigation/routeNames';
 import { useStores } from '../../stores/registry';
 import { colors } from '../../theme';
 import type { EditRoute } from './EditScreens';
