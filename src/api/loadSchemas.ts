@@ -1,0 +1,8 @@
+import type * as Schemas from './schemas';
+
+export type AnswerSchemas = typeof Schemas;
+
+/** Phones bundle the schemas with the rest; they are evaluated on first use. */
+export function loadSchemas(): Promise<AnswerSchemas> {
+  return new Promise((resolve) => resolve(require('./schemas') as AnswerSchemas));
+}
