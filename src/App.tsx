@@ -13,11 +13,15 @@ import { ToastHost } from './platform/toast';
 import { StoresProvider, type Stores } from './stores/registry';
 import { colors, theme } from './theme';
 import { GestureRoot } from './widgets/GestureRoot';
+import { PaperIcon } from './widgets/icons';
 
 const navigationTheme: Theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: colors.background, card: colors.background, border: 'transparent' },
 };
+
+/** The UI kit draws its icons from the app's glyph set. */
+const paperSettings = { icon: PaperIcon };
 
 interface Props {
   stores: Stores;
@@ -32,7 +36,7 @@ export function App({ stores, onUnauthorized }: Props) {
   return (
     <GestureRoot backgroundColor={colors.background}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <StoresProvider stores={stores}>
             <ActionSheetProvider>
               <TabLinksContext.Provider value={tabLinks}>

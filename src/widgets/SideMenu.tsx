@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { observer } from 'mobx-react-lite';
 import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,7 @@ import { log } from '../platform/log';
 import { sharing } from '../platform/share';
 import { useStores } from '../stores/registry';
 import { colors } from '../theme';
+import { FontAwesome } from './icons';
 
 const logoBlack = require('../img/logo-black.png');
 

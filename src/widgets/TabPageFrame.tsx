@@ -1,5 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -9,6 +7,7 @@ import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
 import { colors } from '../theme';
 import { FadingPage } from './FadingPage';
 import { SideMenu } from './SideMenu';
+import { FontAwesome, Ionicons } from './icons';
 
 const logo = require('../img/logo.png');
 

@@ -1,6 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +9,7 @@ import type { RouteName } from '../../navigation/routeNames';
 import { useStores } from '../../stores/registry';
 import { colors } from '../../theme';
 import type { EditRoute } from './EditScreens';
+import { Entypo, FontAwesome, MaterialIcons } from '../../widgets/icons';
 
 interface Row {
   title: string;
