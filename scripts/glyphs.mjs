@@ -11,7 +11,10 @@ const require = createRequire(import.meta.url);
 const fontkit = require('fontkit');
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const vendor = join(dirname(require.resolve('@expo/vector-icons/package.json')), 'build/vendor/react-native-vector-icons');
+const vendor = join(
+  dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build/vendor/react-native-vector-icons',
+);
 
 /** The glyphs in use, by icon set. */
 const IN_USE = {

@@ -154,6 +154,9 @@ export class Http {
     const operation = `${method} ${API_PREFIX}${path}`;
     // A refusal of a token that has since been replaced says nothing about the new session.
     const sentToken = this.token;
+    // The schemas come while the request is under way (on the web they may still be downloading).
+    const schemas = loadSchemas();
+    schemas.catch(() => undefined);
     try {
       const { status, text, retryAfter } = await this.send(method, path, operation, sentToken, body, options.retryKey);
       if (status < 200 || status > 299) {
@@ -170,7 +173,7 @@ export class Http {
       } catch (cause) {
         throw new ApiError('unreadable', `Unreadable answer for ${operation}`, status, text, { cause });
       }
-      return this.check(json, shape, operation, status, await loadSchemas());
+      return this.check(json, shape, operation, status, await schemas);
     } catch (error) {
       this.options.log.error('handleErrors', error);
       throw error;
