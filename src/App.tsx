@@ -1,6 +1,5 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,11 +8,12 @@ import { TabLinks, TabLinksContext } from './navigator/linking';
 import { RootStack } from './navigator/RootStack';
 import { SessionGuard, type UnauthorizedSubscription } from './navigator/SessionGuard';
 import { AlertHost } from './platform/alert';
+import { StatusBar } from './platform/statusBar';
 import { ToastHost } from './platform/toast';
 import { StoresProvider, type Stores } from './stores/registry';
 import { colors, theme } from './theme';
 import { GestureRoot } from './widgets/GestureRoot';
-import { PaperIcon } from './widgets/icons';
+import { PaperIcon } from './widgets/icons/MaterialCommunityIcons';
 
 const navigationTheme: Theme = {
   ...DarkTheme,

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
 import type { RouteName } from '../navigation/routeNames';
 import { colors } from '../theme';
-import { FontAwesome } from './icons';
+import { FontAwesome } from './icons/FontAwesome';
 
 const OPTIONS = ['FAQs', 'Contact Support', 'Privacy Policy', 'Cancel'];
 const TARGETS: (RouteName | undefined)[] = ['FAQs', 'Support', 'PrivacyPolicy', undefined];

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
-import { Ionicons } from './icons';
+import { Ionicons } from './icons/Ionicons';
 
 const logo = require('../img/logo.png');
 

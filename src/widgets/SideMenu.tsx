@@ -13,7 +13,7 @@ import { log } from '../platform/log';
 import { sharing } from '../platform/share';
 import { useStores } from '../stores/registry';
 import { colors } from '../theme';
-import { FontAwesome } from './icons';
+import { FontAwesome } from './icons/FontAwesome';
 
 const logoBlack = require('../img/logo-black.png');
 

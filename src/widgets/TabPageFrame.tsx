@@ -7,7 +7,8 @@ import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
 import { colors } from '../theme';
 import { FadingPage } from './FadingPage';
 import { SideMenu } from './SideMenu';
-import { FontAwesome, Ionicons } from './icons';
+import { FontAwesome } from './icons/FontAwesome';
+import { Ionicons } from './icons/Ionicons';
 
 const logo = require('../img/logo.png');
 

@@ -9,7 +9,9 @@ import type { RouteName } from '../../navigation/routeNames';
 import { useStores } from '../../stores/registry';
 import { colors } from '../../theme';
 import type { EditRoute } from './EditScreens';
-import { Entypo, FontAwesome, MaterialIcons } from '../../widgets/icons';
+import { Entypo } from '../../widgets/icons/Entypo';
+import { FontAwesome } from '../../widgets/icons/FontAwesome';
+import { MaterialIcons } from '../../widgets/icons/MaterialIcons';
 
 interface Row {
   title: string;

@@ -9,7 +9,7 @@ import { useStores } from '../../stores/registry';
 import { colors } from '../../theme';
 import { useSubmit } from '../../widgets/useSubmit';
 import { listStyles } from './AccountList';
-import { FontAwesome } from '../../widgets/icons';
+import { FontAwesome } from '../../widgets/icons/FontAwesome';
 
 export const ALERTS_UPDATED = 'Alert Notification updated successfully';
 export const ALERTS_FAILED = 'Alert Notification update failed!';
