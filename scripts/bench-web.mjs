@@ -23,6 +23,8 @@ const blankDir = join(root, 'bench', 'blank');
 const blankDist = join(blankDir, 'dist');
 
 const FONT_EXTS = new Set(['.ttf', '.otf', '.woff', '.woff2']);
+/** Sign-ins per drop count. */
+const PIN_RUNS = 5;
 const IMAGE_EXTS = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg', '.ico']);
 
 function argument(name, fallback) {
@@ -296,7 +298,7 @@ async function signInToPins(browser, url, count) {
   return { toPins, nearbyOnOpen, markerChanges: asked ? markerChanges : undefined };
 }
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${Math.round(value)} ms`;
 
 async function main() {
@@ -315,7 +317,7 @@ async function main() {
     const pins = {};
     for (const count of isFirstPageOnly ? [] : [200, 5000]) {
       const tries = [];
-      for (let run = 0; run < 3; run += 1) tries.push(await signInToPins(browser, app.url, count));
+      for (let run = 0; run < PIN_RUNS; run += 1) tries.push(await signInToPins(browser, app.url, count));
       pins[count] = {
         toPins: median(tries.map((one) => one.toPins)),
         nearbyOnOpen: Math.max(...tries.map((one) => one.nearbyOnOpen)),
@@ -326,8 +328,8 @@ async function main() {
     const pinRows = isFirstPageOnly
       ? []
       : [
-          ['Sign-in to pins, 200 drops (median of 3)', ms(pins[200].toPins), ''],
-          ['Sign-in to pins, 5,000 drops (median of 3)', ms(pins[5000].toPins), ''],
+          ['Sign-in to pins, 200 drops (median of 5)', ms(pins[200].toPins), ''],
+          ['Sign-in to pins, 5,000 drops (median of 5)', ms(pins[5000].toPins), ''],
           ['Sign-in to pins: 5,000 / 200', `${(pins[5000].toPins / pins[200].toPins).toFixed(2)}×`, ''],
           ['Nearby requests when the map opens', `${pins[200].nearbyOnOpen} / ${pins[5000].nearbyOnOpen}`, ''],
           [
