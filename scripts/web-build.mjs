@@ -18,6 +18,7 @@ const SOURCES = [
   'app.json',
   'metro.config.js',
   'scripts/buildSettings.cjs',
+  'scripts/web-build.mjs',
   'package.json',
   'package-lock.json',
 ];
@@ -80,7 +81,14 @@ export function buildWebIfNeeded() {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      // Drops the exports nothing imports (the UI kit's and icon sets' unused parts); it needs the
+      // whole module graph at once.
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
   precompress(distDir);

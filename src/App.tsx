@@ -1,9 +1,7 @@
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,14 +9,20 @@ import { TabLinks, TabLinksContext } from './navigator/linking';
 import { RootStack } from './navigator/RootStack';
 import { SessionGuard, type UnauthorizedSubscription } from './navigator/SessionGuard';
 import { AlertHost } from './platform/alert';
+import { StatusBar } from './platform/statusBar';
 import { ToastHost } from './platform/toast';
 import { StoresProvider, type Stores } from './stores/registry';
 import { COLUMN_WIDTH, colors, theme } from './theme';
+import { GestureRoot } from './widgets/GestureRoot';
+import { PaperIcon } from './widgets/icons/MaterialCommunityIcons';
 
 const navigationTheme: Theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: colors.background, card: colors.background, border: 'transparent' },
 };
+
+/** The UI kit draws its icons from the app's glyph set. */
+const paperSettings = { icon: PaperIcon };
 
 interface Props {
   stores: Stores;
@@ -31,11 +35,11 @@ export function App({ stores, onUnauthorized }: Props) {
   const navigation = useNavigationContainerRef();
   const [tabLinks] = useState(() => new TabLinks());
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot backgroundColor={colors.background}>
       <SafeAreaProvider>
         {/* The page's one landmark, sheets and portals included; on wide windows a centred column. */}
         <View role="main" style={styles.column}>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             <StoresProvider stores={stores}>
               <ActionSheetProvider>
                 <TabLinksContext.Provider value={tabLinks}>
@@ -52,11 +56,10 @@ export function App({ stores, onUnauthorized }: Props) {
           </PaperProvider>
         </View>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
   column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center', overflow: 'hidden' },
 });

@@ -1,47 +1,31 @@
-import { Http, listOf, type HttpOptions } from './http';
-import {
-  activitySchema,
-  collectCredentialSchema,
-  anyAnswerSchema,
-  forgotPasswordAnswerSchema,
-  markSchema,
-  orderAnswerSchema,
-  orderSchema,
-  resetPasswordAnswerSchema,
-  rewardSchema,
-  sessionAnswerSchema,
-  shippingAnswerSchema,
-  signUpAnswerSchema,
-  statusAnswerSchema,
-  updateUserAnswerSchema,
-  validateCodeAnswerSchema,
-  walletInfoSchema,
-  type Activity,
-  type CollectCredential,
-  type Coordinate,
-  type Credentials,
-  type ForgotPasswordAnswer,
-  type Mark,
-  type Order,
-  type OrderAnswer,
-  type OrderRequest,
-  type PasswordChange,
-  type PinCodeBody,
-  type PinCodeChange,
-  type ResetPasswordAnswer,
-  type Reward,
-  type SessionAnswer,
-  type ShippingAddress,
-  type ShippingAnswer,
-  type SignUpAnswer,
-  type StatusAnswer,
-  type SupportMessage,
-  type Transaction,
-  type UpdateUserAnswer,
-  type User,
-  type UserInfoChange,
-  type ValidateCodeAnswer,
-  type WalletInfo,
+import { answer, Http, listOf, type HttpOptions } from './http';
+import type {
+  Activity,
+  CollectCredential,
+  Coordinate,
+  Credentials,
+  ForgotPasswordAnswer,
+  Mark,
+  Order,
+  OrderAnswer,
+  OrderRequest,
+  PasswordChange,
+  PinCodeBody,
+  PinCodeChange,
+  ResetPasswordAnswer,
+  Reward,
+  SessionAnswer,
+  ShippingAddress,
+  ShippingAnswer,
+  SignUpAnswer,
+  StatusAnswer,
+  SupportMessage,
+  Transaction,
+  UpdateUserAnswer,
+  User,
+  UserInfoChange,
+  ValidateCodeAnswer,
+  WalletInfo,
 } from './records';
 
 /** The service's operations, in their groups. Each completes with the parsed answer. */
@@ -98,42 +82,45 @@ export function createApiClient(options: HttpOptions): ApiClient {
   const http = new Http(options);
   return {
     User: {
-      signUpUser: (user) => http.post('/signup', { user }, signUpAnswerSchema),
-      signInUser: ({ password, email }) => http.post('/signin', { user: { password, email } }, sessionAnswerSchema),
-      forgotPassword: (email) => http.post('/forgotpassword', { email }, forgotPasswordAnswerSchema),
-      validateCode: (code) => http.post('/validatecode', { code }, validateCodeAnswerSchema),
+      signUpUser: (user) => http.post('/signup', { user }, answer('signUpAnswerSchema')),
+      signInUser: ({ password, email }) =>
+        http.post('/signin', { user: { password, email } }, answer('sessionAnswerSchema')),
+      forgotPassword: (email) => http.post('/forgotpassword', { email }, answer('forgotPasswordAnswerSchema')),
+      validateCode: (code) => http.post('/validatecode', { code }, answer('validateCodeAnswerSchema')),
       resetPassword: (newPassword, reset) =>
-        http.post('/resetpassword', { newPassword, reset }, resetPasswordAnswerSchema),
+        http.post('/resetpassword', { newPassword, reset }, answer('resetPasswordAnswerSchema')),
       // The token is sent when there is one, so an ended session is noticed here too.
       contactSupport: (message) =>
-        http.post('/support', message, statusAnswerSchema, { isAuthenticated: http.hasToken }),
-      updateUser: (userId, info) => http.post('/user/update', { userId, info }, updateUserAnswerSchema, signedIn),
-      updatePassword: (change) => http.post('/user/password', change, statusAnswerSchema, signedIn),
+        http.post('/support', message, answer('statusAnswerSchema'), { isAuthenticated: http.hasToken }),
+      updateUser: (userId, info) =>
+        http.post('/user/update', { userId, info }, answer('updateUserAnswerSchema'), signedIn),
+      updatePassword: (change) => http.post('/user/password', change, answer('statusAnswerSchema'), signedIn),
     },
     Marks: {
       getNearbyMarks: ({ latitude, longitude }) =>
-        http.post('/marks/nearby/', { latitude, longitude }, listOf(markSchema, 'drops')),
+        http.post('/marks/nearby/', { latitude, longitude }, listOf('markSchema', 'drops')),
     },
     Wallet: {
-      getWallet: (userId) => http.get(withId('/wallet/', userId), walletInfoSchema, signedIn),
-      sendPinCode: (body) => http.post('/wallet/pincode', body, statusAnswerSchema, signedIn),
-      updatePincode: (change) => http.post('/wallet/update/pincode', change, statusAnswerSchema, signedIn),
+      getWallet: (userId) => http.get(withId('/wallet/', userId), answer('walletInfoSchema'), signedIn),
+      sendPinCode: (body) => http.post('/wallet/pincode', body, answer('statusAnswerSchema'), signedIn),
+      updatePincode: (change) => http.post('/wallet/update/pincode', change, answer('statusAnswerSchema'), signedIn),
       sendTransaction: (transaction, retryKey) =>
-        http.post('/send', transaction, anyAnswerSchema, { ...signedIn, retryKey }),
+        http.post('/send', transaction, answer('anyAnswerSchema'), { ...signedIn, retryKey }),
     },
     Rewards: {
-      getRewards: () => http.get('/rewards', listOf(rewardSchema, 'rewards')),
-      saveShipping: (address) => http.post('/shipping', address, shippingAnswerSchema, signedIn),
-      processOrder: (order, retryKey) => http.post('/orders', order, orderAnswerSchema, { ...signedIn, retryKey }),
+      getRewards: () => http.get('/rewards', listOf('rewardSchema', 'rewards')),
+      saveShipping: (address) => http.post('/shipping', address, answer('shippingAnswerSchema'), signedIn),
+      processOrder: (order, retryKey) =>
+        http.post('/orders', order, answer('orderAnswerSchema'), { ...signedIn, retryKey }),
     },
     Activities: {
       getCollectCredential: (userId) =>
-        http.post('/activities/credential', { userId }, collectCredentialSchema, signedIn),
+        http.post('/activities/credential', { userId }, answer('collectCredentialSchema'), signedIn),
       getActivities: (userId) =>
-        http.get(withId('/activities/user/', userId), listOf(activitySchema, 'collections'), signedIn),
+        http.get(withId('/activities/user/', userId), listOf('activitySchema', 'collections'), signedIn),
     },
     Orders: {
-      getOrders: (userId) => http.get(withId('/orders/user/', userId), listOf(orderSchema, 'orders'), signedIn),
+      getOrders: (userId) => http.get(withId('/orders/user/', userId), listOf('orderSchema', 'orders'), signedIn),
     },
     session: {
       setToken: (token) => http.setToken(token),

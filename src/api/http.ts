@@ -1,6 +1,8 @@
-import { z, type ZodType } from 'zod';
+import type { ZodMiniType as ZodType } from 'zod/mini';
+import type { $ZodError } from 'zod/v4/core';
 
 import type { Log } from '../platform/log';
+import { loadSchemas, type AnswerSchemas } from './loadSchemas';
 
 /** Path prefix of every operation of the service. */
 export const API_PREFIX = '/api/v1';
@@ -45,23 +47,39 @@ export class ApiError extends Error {
   }
 }
 
+type SchemaName = {
+  [K in keyof AnswerSchemas]: AnswerSchemas[K] extends ZodType ? K : never;
+}[keyof AnswerSchemas];
+
+type SchemaType<K extends SchemaName> = AnswerSchemas[K] extends ZodType<infer T> ? T : never;
+
 /**
- * The shape an answer must have. A list shape checks each item on its own: items that
- * do not fit are left out (and logged), so that one bad row does not hide the others.
+ * The shape an answer must have, named by its schema (the schemas load with the first answer).
+ * A list shape checks each item on its own: items that do not fit are left out (and logged),
+ * so that one bad row does not hide the others.
  */
-export type AnswerShape<T> = ZodType<T> | ListShape<T>;
+export type AnswerShape<T> = OneShape<T> | ListShape<T>;
+
+export class OneShape<T> {
+  /** Never set: it only carries the type this shape yields. */
+  readonly value?: T = undefined;
+  constructor(readonly schema: SchemaName) {}
+}
 
 export class ListShape<T> {
   /** Never set: it only carries the list type this shape yields. */
   readonly list?: T = undefined;
   constructor(
-    readonly item: ZodType<unknown>,
+    readonly item: SchemaName,
     /** What the items are, for the log line. */
     readonly itemName: string,
   ) {}
 }
 
-export const listOf = <I>(item: ZodType<I>, itemName: string) => new ListShape<I[]>(item, itemName);
+export const answer = <K extends SchemaName>(schema: K) => new OneShape<SchemaType<K>>(schema);
+
+export const listOf = <K extends SchemaName>(item: K, itemName: string) =>
+  new ListShape<SchemaType<K>[]>(item, itemName);
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -136,6 +154,9 @@ export class Http {
     const operation = `${method} ${API_PREFIX}${path}`;
     // A refusal of a token that has since been replaced says nothing about the new session.
     const sentToken = this.token;
+    // The schemas come while the request is under way (on the web they may still be downloading).
+    const schemas = loadSchemas();
+    schemas.catch(() => undefined);
     try {
       const { status, text, retryAfter } = await this.send(method, path, operation, sentToken, body, options.retryKey);
       if (status < 200 || status > 299) {
@@ -152,7 +173,7 @@ export class Http {
       } catch (cause) {
         throw new ApiError('unreadable', `Unreadable answer for ${operation}`, status, text, { cause });
       }
-      return this.check(json, shape, operation, status);
+      return this.check(json, shape, operation, status, await schemas);
     } catch (error) {
       this.options.log.error('handleErrors', error);
       throw error;
@@ -195,11 +216,11 @@ export class Http {
     }
   }
 
-  private check<T>(json: unknown, shape: AnswerShape<T>, operation: string, status: number): T {
+  private check<T>(json: unknown, shape: AnswerShape<T>, operation: string, status: number, schemas: AnswerSchemas): T {
     const unexpected = (problem: string) =>
       new ApiError('unexpected', `Unexpected answer for ${operation}: ${problem}`, status, json);
-    if (!(shape instanceof ListShape)) {
-      const result = shape.safeParse(json);
+    if (shape instanceof OneShape) {
+      const result = (schemas[shape.schema] as ZodType<T>).safeParse(json);
       if (!result.success) throw unexpected(describeIssues(result.error));
       return result.data;
     }
@@ -207,7 +228,7 @@ export class Http {
     const kept: unknown[] = [];
     let firstProblem: string | undefined;
     json.forEach((item, index) => {
-      const result = shape.item.safeParse(item);
+      const result = (schemas[shape.item] as ZodType).safeParse(item);
       if (result.success) kept.push(result.data);
       else firstProblem ??= `item ${index}: ${describeIssues(result.error)}`;
     });
@@ -223,7 +244,7 @@ export class Http {
 }
 
 /** Where and what, never the values: an answer may hold a token. */
-function describeIssues(error: z.ZodError): string {
+function describeIssues(error: $ZodError): string {
   return error.issues
     .slice(0, 3)
     .map((issue) => (issue.path.length > 0 ? `${issue.path.join('.')}: ${issue.message}` : issue.message))

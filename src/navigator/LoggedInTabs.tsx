@@ -6,8 +6,8 @@ import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 import { colors } from '../theme';
 import { useTabLinks } from './linking';
-import { navigateTo } from './navigateTo';
-import type { TabName } from './routeNames';
+import { navigateTo } from '../navigation/navigateTo';
+import type { TabName } from '../navigation/routeNames';
 import { cameraTabListeners, walletTabListeners } from './tabPressHandlers';
 import { CameraPage, DashboardPage, MapPage, RewardsPage, WalletPage } from './tabPages';
 

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { toast } from '../platform/toast';
 import { useStores } from '../stores/registry';
-import { navigateTo, type NavigationLike } from './navigateTo';
+import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
 
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please log in again.';
 

@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { createContext, useContext } from 'react';
 
-import { isTabName, TAB_NAMES, type TabName } from './routeNames';
+import { isTabName, TAB_NAMES, type TabName } from '../navigation/routeNames';
 
 /** The app's URL scheme (app.json's "scheme"). */
 export const URL_SCHEME = 'orvanti';

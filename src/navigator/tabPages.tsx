@@ -11,7 +11,7 @@ import { MapTabContent } from '../views/Map/MapTab';
 import { MarketplaceTabs } from '../views/rewards/MarketplaceTabs';
 import { BalanceHeader, useWalletRequests } from '../views/wallet/BalanceHeader';
 import { WalletTabs } from '../views/wallet/WalletTabs';
-import { TabPageFrame } from './TabPageFrame';
+import { TabPageFrame } from '../widgets/TabPageFrame';
 
 type Props = BottomTabScreenProps<ParamListBase>;
 

@@ -13,7 +13,7 @@ import type {
   UserInfoChange,
   ValidateCodeAnswer,
 } from '../api/records';
-import { userSchema } from '../api/records';
+import { loadSchemas } from '../api/loadSchemas';
 import type { Log } from '../platform/log';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import type { KeyValueStorage } from '../platform/storage/types';
@@ -33,13 +33,14 @@ function loggedOutRecord(email: string | undefined): User {
 }
 
 /** The stored user record, or why it is not one. */
-function parseStoredUser(text: string): User | string {
+async function parseStoredUser(text: string): Promise<User | string> {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     return 'The stored user record is not valid JSON';
   }
+  const { userSchema } = await loadSchemas();
   const result = userSchema.safeParse(value);
   return result.success ? result.data : 'The stored user record is not a user record';
 }
@@ -162,7 +163,7 @@ export class UserStore {
       throw error;
     }
     if (text === null) return undefined;
-    const user = parseStoredUser(text);
+    const user = await parseStoredUser(text);
     if (typeof user === 'string') {
       this.log.error('getUserFromStorage', new Error(`${user}; it is removed`));
       await this.storage.removeItem(USER_KEY).catch((error: unknown) => this.log.error('removeUser', error));

@@ -11,7 +11,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { ToastHost } from '../platform/toast';
-import { ROUTES } from '../navigator/routes';
+import { laterScreens, ROUTES } from '../navigator/routes';
 import { StoresProvider } from '../stores/registry';
 import { theme } from '../theme';
 import { TOKEN_KEY, USER_KEY } from '../stores/UserStore';
@@ -33,6 +33,9 @@ export async function renderApp(options: RenderAppOptions = {}) {
   const stores = options.stores ?? testStores();
   const routes = options.routes ?? ROUTES;
   const navigation = createNavigationContainerRef<ParamListBase>();
+  // The screens past the access forms come from a separately fetched module; have it at hand, as a
+  // test of a screen is not about its fetch (the route table's own tests are).
+  await laterScreens.load();
   const tree: ReactElement = (
     <PaperProvider theme={theme}>
       <StoresProvider stores={stores}>

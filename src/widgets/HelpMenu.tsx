@@ -1,10 +1,10 @@
 import { useActionSheet } from '@expo/react-native-action-sheet';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { navigateTo, type NavigationLike } from '../navigator/navigateTo';
-import type { RouteName } from '../navigator/routeNames';
+import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
+import type { RouteName } from '../navigation/routeNames';
 import { colors } from '../theme';
+import { FontAwesome } from './icons/FontAwesome';
 
 const OPTIONS = ['FAQs', 'Contact Support', 'Privacy Policy', 'Cancel'];
 const TARGETS: (RouteName | undefined)[] = ['FAQs', 'Support', 'PrivacyPolicy', undefined];

@@ -1,19 +1,19 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { observer } from 'mobx-react-lite';
 import type { ComponentProps } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config/AppConfig';
-import { LogoutButton } from '../navigator/LogoutButton';
-import { navigateTo, type NavigationLike } from '../navigator/navigateTo';
-import type { RouteName } from '../navigator/routeNames';
+import { LogoutButton } from './LogoutButton';
+import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
+import type { RouteName } from '../navigation/routeNames';
 import { alert } from '../platform/alert';
 import { browser } from '../platform/browser';
 import { log } from '../platform/log';
 import { sharing } from '../platform/share';
 import { useStores } from '../stores/registry';
 import { colors } from '../theme';
+import { FontAwesome } from './icons/FontAwesome';
 
 const logoBlack = require('../img/logo-black.png');
 

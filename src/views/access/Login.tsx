@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { navigateTo } from '../../navigator/navigateTo';
+import { navigateTo } from '../../navigation/navigateTo';
 import { log } from '../../platform/log';
 import { permissions, type PermissionRationale } from '../../platform/permissions';
 import { toast } from '../../platform/toast';

@@ -1,8 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 
-import { navigateTo } from '../../navigator/navigateTo';
-import type { RouteName } from '../../navigator/routeNames';
+import { navigateTo } from '../../navigation/navigateTo';
+import type { RouteName } from '../../navigation/routeNames';
 import { log } from '../../platform/log';
 import { toast, type ToastKind } from '../../platform/toast';
 import { failureMessage } from '../../stores/failureMessage';

@@ -6,7 +6,7 @@ import { Image, ScrollView, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { User } from '../../api/records';
-import { navigateTo } from '../../navigator/navigateTo';
+import { navigateTo } from '../../navigation/navigateTo';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
 import { failureMessage } from '../../stores/failureMessage';

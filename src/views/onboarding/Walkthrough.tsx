@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
 
-import { navigateTo } from '../../navigator/navigateTo';
+import { navigateTo } from '../../navigation/navigateTo';
 import { useStoredUserOnCreate } from '../../widgets/useStoredUser';
 import { WalkthroughPage } from './WalkthroughPage';
 import { WALKTHROUGH_PAGES } from './walkthroughPages';

@@ -2,7 +2,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { navigateTo, type NavigationLike } from '../../navigator/navigateTo';
+import { navigateTo, type NavigationLike } from '../../navigation/navigateTo';
 import { focus } from '../../platform/focus';
 import { COLUMN_WIDTH, colors } from '../../theme';
 import { SwipeDetector, type SwipeConfig } from '../../widgets/SwipeDetector';

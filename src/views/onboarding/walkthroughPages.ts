@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import type { RouteName } from '../../navigator/routeNames';
+import type { RouteName } from '../../navigation/routeNames';
 
 export interface WalkthroughBlock {
   title: string;

@@ -1,17 +1,17 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { User } from '../../api/records';
-import { LogoutButton } from '../../navigator/LogoutButton';
-import { navigateTo, type NavigationLike } from '../../navigator/navigateTo';
-import type { RouteName } from '../../navigator/routeNames';
+import { LogoutButton } from '../../widgets/LogoutButton';
+import { navigateTo, type NavigationLike } from '../../navigation/navigateTo';
+import type { RouteName } from '../../navigation/routeNames';
 import { useStores } from '../../stores/registry';
 import { colors } from '../../theme';
 import type { EditRoute } from './EditScreens';
+import { Entypo } from '../../widgets/icons/Entypo';
+import { FontAwesome } from '../../widgets/icons/FontAwesome';
+import { MaterialIcons } from '../../widgets/icons/MaterialIcons';
 
 interface Row {
   title: string;

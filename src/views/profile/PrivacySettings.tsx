@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { ActivityIndicator, Switch } from 'react-native-paper';
@@ -10,6 +9,7 @@ import { useStores } from '../../stores/registry';
 import { colors } from '../../theme';
 import { useSubmit } from '../../widgets/useSubmit';
 import { listStyles } from './AccountList';
+import { FontAwesome } from '../../widgets/icons/FontAwesome';
 
 export const ALERTS_UPDATED = 'Alert Notification updated successfully';
 export const ALERTS_FAILED = 'Alert Notification update failed!';

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 
-import { TabPageFrame } from '../../navigator/TabPageFrame';
+import { TabPageFrame } from '../../widgets/TabPageFrame';
 import { InnerTabs } from '../../widgets/InnerTabs';
 import { AccountList } from './AccountList';
 import { PrivacySettings } from './PrivacySettings';

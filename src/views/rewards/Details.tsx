@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { navigateTo } from '../../navigator/navigateTo';
+import { navigateTo } from '../../navigation/navigateTo';
 import { failureMessage } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { colors } from '../../theme';

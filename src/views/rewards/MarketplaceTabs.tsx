@@ -1,4 +1,4 @@
-import type { NavigationLike } from '../../navigator/navigateTo';
+import type { NavigationLike } from '../../navigation/navigateTo';
 import { InnerTabs } from '../../widgets/InnerTabs';
 import { OrderList } from './OrderList';
 import { RewardList } from './RewardList';

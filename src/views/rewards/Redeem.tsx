@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox } from 'react-native-paper';
 
 import { AppConfig } from '../../config/AppConfig';
-import { navigateTo } from '../../navigator/navigateTo';
+import { navigateTo } from '../../navigation/navigateTo';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
 import { failureMessage } from '../../stores/failureMessage';

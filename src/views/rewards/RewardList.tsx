@@ -3,7 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { Reward } from '../../api/records';
-import { navigateTo, type NavigationLike } from '../../navigator/navigateTo';
+import { navigateTo, type NavigationLike } from '../../navigation/navigateTo';
 import { failureMessage } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { LoadingView } from '../../widgets/LoadingView';

@@ -1,8 +1,8 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
 import { Image, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import type { RewardImage } from '../../api/records';
+import { FontAwesome } from '../../widgets/icons/FontAwesome';
 
 interface Props {
   images: readonly RewardImage[] | undefined;

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { navigateTo } from '../../navigator/navigateTo';
+import { navigateTo } from '../../navigation/navigateTo';
 import { useStores } from '../../stores/registry';
 import { colors } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';

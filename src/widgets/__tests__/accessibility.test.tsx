@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { TabPageFrame } from '../../navigator/TabPageFrame';
+import { TabPageFrame } from '../TabPageFrame';
 import { toast } from '../../platform/toast';
 import { testStores } from '../../testing/fakes';
 import { renderApp } from '../../testing/renderApp';

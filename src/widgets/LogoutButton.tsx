@@ -3,7 +3,7 @@ import { Button } from 'react-native-paper';
 
 import { useStores } from '../stores/registry';
 import { colors } from '../theme';
-import { navigateTo, type NavigationLike } from './navigateTo';
+import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
 
 /** Signs the player out and returns to the first walkthrough page, alone on the stack. */
 export function LogoutButton({ navigation }: { navigation: NavigationLike }) {

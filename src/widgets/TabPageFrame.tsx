@@ -1,28 +1,21 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { useIsFocused } from '@react-navigation/native';
 import { useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useIsFocused } from '@react-navigation/native';
-import { Drawer, useDrawerProgress } from 'react-native-drawer-layout';
-import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
 import { focus } from '../platform/focus';
 import { COLUMN_WIDTH, colors } from '../theme';
-import { SideMenu } from '../widgets/SideMenu';
-import { navigateTo, type NavigationLike } from './navigateTo';
+import { FadingPage } from './FadingPage';
+import { SideMenu } from './SideMenu';
+import { FontAwesome } from './icons/FontAwesome';
+import { Ionicons } from './icons/Ionicons';
 
 const logo = require('../img/logo.png');
 
 /** Share of the screen width the open drawer leaves uncovered. */
 export const UNCOVERED_SHARE = 0.2;
-
-// The page fades as the drawer opens: opacity (2 − r) / 2, 0.5 when fully open.
-function FadingPage({ children }: { children: ReactNode }) {
-  const progress = useDrawerProgress();
-  const fade = useAnimatedStyle(() => ({ opacity: (2 - progress.value) / 2 }));
-  return <Animated.View style={[styles.page, fade]}>{children}</Animated.View>;
-}
 
 interface Props {
   navigation: NavigationLike;
@@ -157,7 +150,6 @@ const styles = StyleSheet.create({
   },
   // The page itself fades; the overlay only catches the closing tap.
   overlay: { backgroundColor: 'transparent' },
-  page: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

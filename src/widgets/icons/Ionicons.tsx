@@ -1,0 +1,4 @@
+import { Ionicons as glyphs } from './glyphs/Ionicons';
+import { iconSet } from './iconSet';
+
+export const Ionicons = iconSet('Ionicons', glyphs);
