@@ -70,3 +70,21 @@ export async function swipe(page: Page, direction: 'left' | 'right' | 'up' | 'do
 
 /** Where the test service forwards support messages (set in e2e/serve.mjs). */
 export const SUPPORT_INBOX = 'help-desk@orvanti.test';
+
+/** Stands in for the browser's share sheet: what the page hands it is kept, to be read with `sharedData`. */
+export async function captureShares(page: Page) {
+  await page.addInitScript(() => {
+    Object.defineProperty(window.navigator, 'share', {
+      configurable: true,
+      value: (data: ShareData) => {
+        (window as unknown as { __shared: ShareData[] }).__shared ??= [];
+        (window as unknown as { __shared: ShareData[] }).__shared.push(data);
+        return Promise.resolve();
+      },
+    });
+  });
+}
+
+/** What the page has handed the share sheet so far. */
+export const sharedData = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shared?: ShareData[] }).__shared ?? []);

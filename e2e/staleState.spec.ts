@@ -1,7 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
-import { API, HOME, newAccount, signUpThroughService, storedUser, storeBeforeStart } from './helpers';
+import {
+  API,
+  captureShares,
+  HOME,
+  newAccount,
+  sharedData,
+  signUpThroughService,
+  storedUser,
+  storeBeforeStart,
+} from './helpers';
 import { blockTiles, bottomTab, signedIn } from './session';
 
 test.use({ geolocation: HOME, permissions: ['geolocation'] });
@@ -274,22 +283,13 @@ test('after logging out from a tab the address bar names the first page', async 
 
 test('"Share Orvanti" hands the share sheet the full web site address', async ({ page, request }) => {
   const errors = pageErrors(page);
-  await page.addInitScript(() => {
-    Object.defineProperty(window.navigator, 'share', {
-      configurable: true,
-      value: (data: ShareData) => {
-        (window as unknown as { __shared: ShareData[] }).__shared ??= [];
-        (window as unknown as { __shared: ShareData[] }).__shared.push(data);
-        return Promise.resolve();
-      },
-    });
-  });
+  await captureShares(page);
   await signedIn(page, request);
   await page.goto('/');
   await expect(bottomTab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
   await openMenu(page);
   await (await onScreen(page.getByText('Share Orvanti', { exact: true }))).click();
-  const shared = () => page.evaluate(() => (window as unknown as { __shared?: ShareData[] }).__shared ?? []);
+  const shared = () => sharedData(page);
   await expect.poll(async () => (await shared()).length).toBe(1);
   const [data] = await shared();
   expect(data.url).toBe('https://orvanti.app/');

@@ -4,7 +4,7 @@
 import { expect, test, type APIRequestContext, type Page, type Request, type Route } from '@playwright/test';
 
 import { collectPageErrors, okWithBody, watchOperation } from './faultHelpers';
-import { API, HOME, signUpThroughService } from './helpers';
+import { API, captureShares, HOME, sharedData, signUpThroughService } from './helpers';
 import { decodeQr } from './qr';
 import { blockTiles, bottomTab, signedIn } from './session';
 
@@ -422,21 +422,12 @@ test.describe('the Receive tab', () => {
 
   test('"Share Address" hands the share sheet the address', async ({ page, request }) => {
     const errors = collectPageErrors(page);
-    await page.addInitScript(() => {
-      Object.defineProperty(window.navigator, 'share', {
-        configurable: true,
-        value: (data: ShareData) => {
-          (window as unknown as { __shared: ShareData[] }).__shared ??= [];
-          (window as unknown as { __shared: ShareData[] }).__shared.push(data);
-          return Promise.resolve();
-        },
-      });
-    });
+    await captureShares(page);
     const player = await signedInPlayer(page, request);
     const { address } = await walletOf(request, player);
     await openWallet(page);
     await page.getByRole('button', { name: 'Share Address', exact: true }).click();
-    const shared = () => page.evaluate(() => (window as unknown as { __shared?: ShareData[] }).__shared ?? []);
+    const shared = () => sharedData(page);
     await expect.poll(async () => (await shared()).length).toBe(1);
     const [data] = await shared();
     expect(data.text).toContain(address);

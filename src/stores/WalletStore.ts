@@ -9,6 +9,17 @@ import type { UserStore } from './UserStore';
 
 export type PinCodeResult = 'success' | 'invalidPassword' | StatusAnswer;
 
+/** How a pin entered in the pin dialog ends: it confirms, or it is not the wallet's. */
+export type PinCheck = 'confirmed' | 'wrongPin';
+
+/** The pin code entered against the wallet's: as texts, or as numbers where the record holds a number. */
+export function isRightPin(entered: string, pinCode: WalletInfo['pinCode']): boolean {
+  if (typeof pinCode === 'number') return Number(entered) === pinCode;
+  return entered === pinCode;
+}
+
+export const hasPinCode = (pinCode: WalletInfo['pinCode']) => pinCode !== undefined && pinCode !== '';
+
 export class WalletStore {
   /** Empty until the first answer. */
   wallet: Partial<WalletInfo> = {};
@@ -58,6 +69,24 @@ export class WalletStore {
     const answer = await this.api.Wallet.sendPinCode(sent);
     if (answer.status === 'success') this.setPinCode(sent.pinCode);
     return answer;
+  }
+
+  /** Whether the wallet holds a pin code; without one the pin dialog sets the first. */
+  get hasPinCode(): boolean {
+    return hasPinCode(this.wallet.pinCode);
+  }
+
+  /**
+   * Confirms an action with the pin entered in the pin dialog: against the wallet's pin code,
+   * or, while there is none, by saving it as the first, which confirms only once the service
+   * says it saved it; fails when the first pin was not saved.
+   */
+  async confirmPin(code: string): Promise<PinCheck> {
+    if (hasPinCode(this.wallet.pinCode)) return isRightPin(code, this.wallet.pinCode) ? 'confirmed' : 'wrongPin';
+    const answer = await this.onSendPinCode({ userId: this.wallet.userId, pinCode: code });
+    // A pin the service did not save would confirm this action and no later one.
+    if (answer.status !== 'success') throw new Error(`The pin code was not saved: ${answer.status}`);
+    return 'confirmed';
   }
 
   async onUpdatePincode(change: Omit<PinCodeChange, 'userId'>): Promise<PinCodeResult> {

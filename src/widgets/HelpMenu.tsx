@@ -20,14 +20,7 @@ export function HelpMenu({ navigation }: { navigation: NavigationLike }) {
     });
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Help" onPress={onPressHelp} style={styles.button}>
-      <FontAwesome
-        name="question-circle"
-        size={24}
-        color={colors.gray}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no"
-      />
+      <FontAwesome name="question-circle" size={24} color={colors.gray} />
     </Pressable>
   );
 }

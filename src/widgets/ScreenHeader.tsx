@@ -38,14 +38,7 @@ export function ScreenHeader({ navigation, title, tint = colors.white, right, ha
           hitSlop={8}
           style={styles.side}
         >
-          <Ionicons
-            name="arrow-back"
-            size={24}
-            color={tint}
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
+          <Ionicons name="arrow-back" size={24} color={tint} />
         </Pressable>
       ) : (
         <View style={styles.side} />

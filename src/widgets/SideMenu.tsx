@@ -127,14 +127,7 @@ export const SideMenu = observer(function SideMenu({ navigation, closeDrawer }: 
           hitSlop={8}
           style={styles.back}
         >
-          <FontAwesome
-            name="arrow-left"
-            size={22}
-            color="#000000"
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
+          <FontAwesome name="arrow-left" size={22} color="#000000" />
         </Pressable>
         <Image source={logoBlack} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
         <View style={styles.back} />
@@ -154,24 +147,10 @@ export const SideMenu = observer(function SideMenu({ navigation, closeDrawer }: 
                 style={styles.row}
               >
                 <View style={[styles.tile, { backgroundColor: row.tile }]}>
-                  <FontAwesome
-                    name={row.glyph}
-                    size={18}
-                    color={colors.white}
-                    aria-hidden
-                    accessibilityElementsHidden
-                    importantForAccessibility="no"
-                  />
+                  <FontAwesome name={row.glyph} size={18} color={colors.white} />
                 </View>
                 <Text style={styles.label}>{row.label}</Text>
-                <FontAwesome
-                  name="angle-right"
-                  size={22}
-                  color={colors.gray}
-                  aria-hidden
-                  accessibilityElementsHidden
-                  importantForAccessibility="no"
-                />
+                <FontAwesome name="angle-right" size={22} color={colors.gray} />
               </Pressable>
             ))}
           </View>

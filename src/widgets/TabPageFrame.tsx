@@ -83,14 +83,7 @@ export function TabPageFrame({ navigation, children, onBack }: Props) {
                 hitSlop={8}
                 style={styles.headerButton}
               >
-                <Ionicons
-                  name="arrow-back"
-                  size={24}
-                  color={colors.gold}
-                  aria-hidden
-                  accessibilityElementsHidden
-                  importantForAccessibility="no"
-                />
+                <Ionicons name="arrow-back" size={24} color={colors.gold} />
               </Pressable>
             ) : (
               <Pressable
@@ -100,14 +93,7 @@ export function TabPageFrame({ navigation, children, onBack }: Props) {
                 hitSlop={8}
                 style={styles.headerButton}
               >
-                <FontAwesome
-                  name="bars"
-                  size={24}
-                  color={colors.gray}
-                  aria-hidden
-                  accessibilityElementsHidden
-                  importantForAccessibility="no"
-                />
+                <FontAwesome name="bars" size={24} color={colors.gray} />
               </Pressable>
             )}
             <View accessible accessibilityRole="header" aria-level={1} accessibilityLabel="Orvanti">
@@ -120,14 +106,7 @@ export function TabPageFrame({ navigation, children, onBack }: Props) {
               hitSlop={8}
               style={styles.headerButton}
             >
-              <FontAwesome
-                name="cog"
-                size={24}
-                color={colors.gray}
-                aria-hidden
-                accessibilityElementsHidden
-                importantForAccessibility="no"
-              />
+              <FontAwesome name="cog" size={24} color={colors.gray} />
             </Pressable>
           </View>
           <View style={styles.content}>{children}</View>

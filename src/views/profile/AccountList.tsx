@@ -112,14 +112,7 @@ export const AccountList = observer(function AccountList({ navigation }: { navig
               <Text style={listStyles.value} numberOfLines={1}>
                 {row.value(user)}
               </Text>
-              <Entypo
-                name="chevron-right"
-                size={20}
-                color="#c7c7cc"
-                aria-hidden
-                accessibilityElementsHidden
-                importantForAccessibility="no"
-              />
+              <Entypo name="chevron-right" size={20} color="#c7c7cc" />
             </Pressable>
           ))}
         </View>

@@ -11,10 +11,10 @@ import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
 import { failureMessage } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
+import type { PinCheck } from '../../stores/WalletStore';
 import { colors } from '../../theme';
 import { PinDialog } from '../../widgets/PinDialog';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
-import { hasPinCode, isRightPin } from '../wallet/sendRules';
 import { PickupCode } from './PickupCode';
 import { RewardSummaryCard } from './RewardSummaryCard';
 
@@ -57,7 +57,6 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
   // One confirmation, one order: set before anything is awaited.
   const isBusy = useRef(false);
   const { deliveryType, selectedItem } = rewardsStore;
-  const { wallet } = walletStore;
 
   const _toggleModal = () => {
     if (isBusy.current) return;
@@ -84,23 +83,18 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
   };
 
   const confirm = async (code: string) => {
-    if (hasPinCode(wallet.pinCode)) {
-      setIsDialogVisible(false);
-      if (!isRightPin(code, wallet.pinCode)) {
-        showDanger(WRONG_PIN_TEXT);
-        return;
-      }
-    } else {
-      try {
-        const answer = await walletStore.onSendPinCode({ userId: wallet.userId, pinCode: code });
-        // A pin the service did not save would confirm this order and no later one.
-        if (answer.status !== 'success') throw new Error(`The pin code was not saved: ${answer.status}`);
-      } catch (error) {
-        showDanger('Saving Pin failed!');
-        log.error('onSavePinCode', error);
-        return;
-      }
-      setIsDialogVisible(false);
+    let check: PinCheck;
+    try {
+      check = await walletStore.confirmPin(code);
+    } catch (error) {
+      showDanger('Saving Pin failed!');
+      log.error('onSavePinCode', error);
+      return;
+    }
+    setIsDialogVisible(false);
+    if (check === 'wrongPin') {
+      showDanger(WRONG_PIN_TEXT);
+      return;
     }
     await onContinue();
   };
@@ -163,7 +157,7 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
       </ScrollView>
       <PinDialog
         visible={isDialogVisible}
-        hasPinCode={hasPinCode(wallet.pinCode)}
+        hasPinCode={walletStore.hasPinCode}
         onFulfill={handlerOnFulfill}
         onClose={() => setIsDialogVisible(false)}
       />

@@ -8,6 +8,7 @@ import { log } from '../../platform/log';
 import { toast, type ToastKind } from '../../platform/toast';
 import { failureMessage } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
+import type { PinCheck } from '../../stores/WalletStore';
 import { colors } from '../../theme';
 import { CheckboxGroup } from '../../widgets/CheckboxGroup';
 import { PinDialog } from '../../widgets/PinDialog';
@@ -15,8 +16,6 @@ import { AccessField } from '../access/AccessField';
 import {
   emptyDraft,
   filterAmount,
-  hasPinCode,
-  isRightPin,
   NUMBERS_ONLY,
   sendRefusal,
   transactionOf,
@@ -94,23 +93,18 @@ export const SendForm = observer(function SendForm() {
   };
 
   const confirm = async (code: string) => {
-    if (hasPinCode(wallet.pinCode)) {
-      setIsDialogVisible(false);
-      if (!isRightPin(code, wallet.pinCode)) {
-        show('Wrong Pin Code', 'danger');
-        return;
-      }
-    } else {
-      try {
-        const answer = await walletStore.onSendPinCode({ userId: wallet.userId, pinCode: code });
-        // A pin the service did not save would confirm this send and no later one.
-        if (answer.status !== 'success') throw new Error(`The pin code was not saved: ${answer.status}`);
-      } catch (error) {
-        show('Saving Pin failed!', 'danger');
-        log.error('onSavePinCode', error);
-        return;
-      }
-      setIsDialogVisible(false);
+    let check: PinCheck;
+    try {
+      check = await walletStore.confirmPin(code);
+    } catch (error) {
+      show('Saving Pin failed!', 'danger');
+      log.error('onSavePinCode', error);
+      return;
+    }
+    setIsDialogVisible(false);
+    if (check === 'wrongPin') {
+      show('Wrong Pin Code', 'danger');
+      return;
     }
     const refusal = sendRefusal(draft, walletStore.wallet);
     if (refusal !== null) {
@@ -193,7 +187,7 @@ export const SendForm = observer(function SendForm() {
       <Text style={styles.small}>*Minimum of 0.05 XEM is needed for transaction fees</Text>
       <PinDialog
         visible={isDialogVisible}
-        hasPinCode={hasPinCode(wallet.pinCode)}
+        hasPinCode={walletStore.hasPinCode}
         onFulfill={onFulfill}
         onClose={() => setIsDialogVisible(false)}
       />

@@ -30,14 +30,6 @@ export function whyDisabled({ address, carats, coins }: SendDraft): string | nul
   return null;
 }
 
-/** The pin code entered against the wallet's: as texts, or as numbers where the record holds a number. */
-export function isRightPin(entered: string, pinCode: WalletInfo['pinCode']): boolean {
-  if (typeof pinCode === 'number') return Number(entered) === pinCode;
-  return entered === pinCode;
-}
-
-export const hasPinCode = (pinCode: WalletInfo['pinCode']) => pinCode !== undefined && pinCode !== '';
-
 export const MINIMUM_FEE_XEM = 0.05;
 
 /**

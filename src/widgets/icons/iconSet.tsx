@@ -16,15 +16,12 @@ export interface IconProps<Name extends string> {
   color?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
-  /** Icons are drawn for the eye only: every glyph is hidden from assistive technology. */
-  'aria-hidden'?: true;
-  accessibilityElementsHidden?: true;
-  importantForAccessibility?: 'no' | 'no-hide-descendants';
 }
 
 /**
  * An icon set that draws only the glyphs in use (scripts/glyphs.mjs), with the props and the
- * look of the icon font component of the same name. An unknown name draws an empty box.
+ * look of the icon font component of the same name. An unknown name draws an empty box. Icons
+ * are drawn for the eye only: every glyph hides itself from assistive technology.
  */
 export function iconSet<S extends GlyphSet>(displayName: string, { em, side, glyphs }: S) {
   const table: Readonly<Record<string, { width: number; path: string } | undefined>> = glyphs;

@@ -1,12 +1,5 @@
-import {
-  emptyDraft,
-  filterAmount,
-  isRightPin,
-  sendRefusal,
-  transactionOf,
-  whyDisabled,
-  type SendDraft,
-} from '../sendRules';
+import { isRightPin } from '../../../stores/WalletStore';
+import { emptyDraft, filterAmount, sendRefusal, transactionOf, whyDisabled, type SendDraft } from '../sendRules';
 
 const ADDRESS = 'N'.padEnd(40, 'A');
 const draft = (fields: Partial<SendDraft>): SendDraft => ({ ...emptyDraft(), ...fields });
