@@ -5,7 +5,7 @@
 //   npm run bench:web -- --dist <folder>  another build of the app (for example an older one)
 //   npm run bench:web -- --runs 9         first-text runs per app and CPU rate (default 7)
 //   npm run bench:web -- --first-page     only the first-page figures
-import { spawn, spawnSync, execFileSync } from 'node:child_process';
+import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { buildWebIfNeeded, distDir, precompress, root } from './web-build.mjs';
+import { buildWebIfNeeded, distDir, exportWeb, root } from './web-build.mjs';
 
 const HOME = { latitude: 33.685032, longitude: -117.72644 };
 const APP_FIRST_TEXT = 'FREE TO PLAY';
@@ -55,19 +55,8 @@ function buildBlankIfNeeded() {
   const lock = statSync(join(root, 'package-lock.json')).mtimeMs;
   if (existsSync(index) && Math.max(...sources, lock) <= statSync(index).mtimeMs) return;
   console.log('Building the blank app into bench/blank/dist …');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: blankDir,
-    stdio: 'inherit',
-    // The same export settings as the app's build (scripts/web-build.mjs).
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-    },
-  });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-  precompress(blankDist);
+  // The same export settings as the app's build.
+  exportWeb(blankDir);
 }
 
 function filesOf(dir) {

@@ -75,11 +75,10 @@ export function webBuildIsCurrent() {
   return SOURCES.every((source) => !existsSync(join(root, source)) || newestChange(join(root, source)) <= built);
 }
 
-export function buildWebIfNeeded() {
-  if (webBuildIsCurrent()) return;
-  console.log('Building the web app into dist/ …');
+/** The web export of the Expo project in `projectDir` into its dist/, with the compressed copies. */
+export function exportWeb(projectDir) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
+    cwd: projectDir,
     stdio: 'inherit',
     env: {
       ...process.env,
@@ -91,7 +90,13 @@ export function buildWebIfNeeded() {
     },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
-  precompress(distDir);
+  precompress(join(projectDir, 'dist'));
+}
+
+export function buildWebIfNeeded() {
+  if (webBuildIsCurrent()) return;
+  console.log('Building the web app into dist/ …');
+  exportWeb(root);
   mkdirSync(dirname(SETTINGS_STAMP), { recursive: true });
   writeFileSync(SETTINGS_STAMP, JSON.stringify({ settings: settingsFingerprint() }));
 }
