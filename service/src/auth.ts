@@ -18,18 +18,25 @@ declare module 'fastify' {
 }
 
 /** Starts a session and returns its bearer token; only the token's hash is stored. */
-export function issueToken(ctx: AppContext, userId: string): string {
+export async function issueToken(ctx: AppContext, userId: string): Promise<string> {
   const token = newSecret();
   const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)')
-    .run(sha256Hex(token), userId, now, now);
-  ctx.db
-    .prepare(
+  await ctx.db.transaction(async () => {
+    await ctx.db.run(
+      'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+      sha256Hex(token),
+      userId,
+      now,
+      now,
+    );
+    await ctx.db.run(
       `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
          SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
-    )
-    .run(userId, userId, SESSIONS_PER_ACCOUNT);
+      userId,
+      userId,
+      SESSIONS_PER_ACCOUNT,
+    );
+  });
   return token;
 }
 
@@ -51,29 +58,31 @@ function bearerToken(request: FastifyRequest): string | undefined | null {
 }
 
 /** The user id of the request's token; undefined without Authorization header; 401 for a bad token. */
-export function tokenUser(ctx: AppContext, request: FastifyRequest): string | undefined {
+export async function tokenUser(ctx: AppContext, request: FastifyRequest): Promise<string | undefined> {
   const token = bearerToken(request);
   if (token === undefined) return undefined;
   if (token === null) throw unauthorized('The Authorization header must be "Bearer <token>"');
   const hash = sha256Hex(token);
-  const row = ctx.db.prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
-    { user_id: string; last_used_at: number } | undefined;
+  const row = await ctx.db.get<{ user_id: string; last_used_at: number }>(
+    'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?',
+    hash,
+  );
   const now = ctx.now();
   if (!row) throw unauthorized('The token is not valid; sign in again');
   if (now - row.last_used_at > TOKEN_IDLE_LIFETIME_MS) {
-    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    await ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', hash);
     throw unauthorized('The token has expired; sign in again');
   }
   if (now - row.last_used_at > TOUCH_INTERVAL_MS) {
-    ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+    await ctx.db.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', now, hash);
   }
   return row.user_id;
 }
 
 /** The user of a valid session token, if the request carries one; never refuses the request. */
-export function signedInUser(ctx: AppContext, request: FastifyRequest): string | undefined {
+export async function signedInUser(ctx: AppContext, request: FastifyRequest): Promise<string | undefined> {
   try {
-    return tokenUser(ctx, request);
+    return await tokenUser(ctx, request);
   } catch {
     return undefined;
   }
@@ -82,7 +91,7 @@ export function signedInUser(ctx: AppContext, request: FastifyRequest): string |
 /** onRequest hook of operations that name a user: a valid token is required. */
 export function requireToken(ctx: AppContext) {
   return async (request: FastifyRequest) => {
-    const userId = tokenUser(ctx, request);
+    const userId = await tokenUser(ctx, request);
     if (!userId) throw unauthorized();
     request.authUserId = userId;
   };

@@ -20,17 +20,16 @@ export interface OutgoingTransfer {
  * the balances move.
  */
 export interface NemGateway {
-  queue(db: Db, transfer: OutgoingTransfer): void;
+  queue(db: Db, transfer: OutgoingTransfer): Promise<void>;
 }
 
 /** Records outgoing transfers in the database for a later broadcast; makes no network call. */
 export const recordingGateway: NemGateway = {
-  queue(db, transfer) {
-    db.prepare(
+  async queue(db, transfer) {
+    await db.run(
       `INSERT INTO outgoing_transfers
          (id, transfer_id, from_address, to_address, carats, coins, xem, fee, memo, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'recorded', ?)`,
-    ).run(
       newId(),
       transfer.transferId,
       transfer.fromAddress,

@@ -31,12 +31,13 @@ export function retryOf(request: FastifyRequest, operation: string, body: unknow
  * The answer kept for this key, or undefined when the key is new. A key that came with another
  * operation or another body is refused: reusing it would hide the second request.
  */
-export function earlierAnswer(db: Db, userId: string, retry: Retry | undefined, now: number): unknown {
+export async function earlierAnswer(db: Db, userId: string, retry: Retry | undefined, now: number): Promise<unknown> {
   if (!retry) return undefined;
-  const row = db
-    .prepare('SELECT operation, request_hash, answer, created_at FROM idempotent_answers WHERE user_id = ? AND key = ?')
-    .get(userId, retry.key) as
-    { operation: string; request_hash: string; answer: string; created_at: number } | undefined;
+  const row = await db.get<{ operation: string; request_hash: string; answer: string; created_at: number }>(
+    'SELECT operation, request_hash, answer, created_at FROM idempotent_answers WHERE user_id = ? AND key = ?',
+    userId,
+    retry.key,
+  );
   if (!row || now - row.created_at > IDEMPOTENCY_KEY_LIFETIME_MS) return undefined;
   if (row.operation !== retry.operation || row.request_hash !== retry.requestHash) {
     throw new HttpError(422, 'This Idempotency-Key was already used for a different request; send a new key.');
@@ -45,15 +46,32 @@ export function earlierAnswer(db: Db, userId: string, retry: Retry | undefined, 
 }
 
 /** Keeps the answer for the key's retries; to be called in the transaction that did the work. */
-export function keepAnswer(db: Db, userId: string, retry: Retry | undefined, answer: unknown, now: number): void {
+export async function keepAnswer(
+  db: Db,
+  userId: string,
+  retry: Retry | undefined,
+  answer: unknown,
+  now: number,
+): Promise<void> {
   if (!retry) return;
-  db.prepare('DELETE FROM idempotent_answers WHERE created_at < ?').run(now - IDEMPOTENCY_KEY_LIFETIME_MS);
-  db.prepare(
+  // The user's own expired keys only: a purge of everybody's would make every send conflict with every other.
+  await db.run(
+    'DELETE FROM idempotent_answers WHERE user_id = ? AND created_at < ?',
+    userId,
+    now - IDEMPOTENCY_KEY_LIFETIME_MS,
+  );
+  await db.run(
     `INSERT INTO idempotent_answers (user_id, key, operation, request_hash, answer, created_at)
      VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, key) DO UPDATE SET operation = excluded.operation, request_hash = excluded.request_hash,
        answer = excluded.answer, created_at = excluded.created_at`,
-  ).run(userId, retry.key, retry.operation, retry.requestHash, JSON.stringify(answer), now);
+    userId,
+    retry.key,
+    retry.operation,
+    retry.requestHash,
+    JSON.stringify(answer),
+    now,
+  );
 }
 
 /** Marks an answer as the replay of an earlier one. */

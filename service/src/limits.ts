@@ -35,11 +35,17 @@ export function tooManyAttempts(retryAfterMs: number): HttpError {
 }
 
 /** The weight of the attempts under `key` within the window, and when the oldest of them was made. */
-export function attemptsWithin(ctx: AppContext, key: string, windowMs: number): { total: number; first: number } {
+export async function attemptsWithin(
+  ctx: AppContext,
+  key: string,
+  windowMs: number,
+): Promise<{ total: number; first: number }> {
   const now = ctx.now();
-  const row = ctx.db
-    .prepare('SELECT COALESCE(SUM(weight), 0) AS total, MIN(at) AS first FROM attempts WHERE key = ? AND at > ?')
-    .get(key, now - windowMs) as { total: number; first: number | null };
+  const row = (await ctx.db.get<{ total: number; first: number | null }>(
+    'SELECT COALESCE(SUM(weight), 0) AS total, MIN(at) AS first FROM attempts WHERE key = ? AND at > ?',
+    key,
+    now - windowMs,
+  ))!;
   return { total: row.total, first: row.first ?? now };
 }
 
@@ -47,8 +53,13 @@ export function attemptsWithin(ctx: AppContext, key: string, windowMs: number): 
  * 429 with Retry-After when `cost` more would exceed the limit of `key` (an account, a client address,
  * or both) within its sliding window.
  */
-export function assertUnderLimit(ctx: AppContext, key: string, limit: Limit = ctx.attemptLimit, cost = 1): void {
-  const { total, first } = attemptsWithin(ctx, key, limit.windowMs);
+export async function assertUnderLimit(
+  ctx: AppContext,
+  key: string,
+  limit: Limit = ctx.attemptLimit,
+  cost = 1,
+): Promise<void> {
+  const { total, first } = await attemptsWithin(ctx, key, limit.windowMs);
   if (total + cost > limit.max) throw tooManyAttempts(first + limit.windowMs - ctx.now());
 }
 
@@ -56,19 +67,24 @@ export function assertUnderLimit(ctx: AppContext, key: string, limit: Limit = ct
  * Writes one attempt of the given weight. With `bucketMs`, attempts of the same key within one bucket
  * of time share a row, which keeps a busy key's window to a few rows.
  */
-export function recordAttempt(ctx: AppContext, key: string, weight = 1, bucketMs?: number): void {
+export async function recordAttempt(ctx: AppContext, key: string, weight = 1, bucketMs?: number): Promise<void> {
   const now = ctx.now();
   if (bucketMs) {
     const at = now - (now % bucketMs);
-    const { changes } = ctx.db
-      .prepare('UPDATE attempts SET weight = weight + ? WHERE key = ? AND at = ?')
-      .run(weight, key, at);
-    if (changes === 0) ctx.db.prepare('INSERT INTO attempts (key, at, weight) VALUES (?, ?, ?)').run(key, at, weight);
+    await ctx.db.transaction(async () => {
+      const { changes } = await ctx.db.run(
+        'UPDATE attempts SET weight = weight + ? WHERE key = ? AND at = ?',
+        weight,
+        key,
+        at,
+      );
+      if (changes === 0) await ctx.db.run('INSERT INTO attempts (key, at, weight) VALUES (?, ?, ?)', key, at, weight);
+    });
     return;
   }
-  ctx.db.prepare('INSERT INTO attempts (key, at, weight) VALUES (?, ?, ?)').run(key, now, weight);
+  await ctx.db.run('INSERT INTO attempts (key, at, weight) VALUES (?, ?, ?)', key, now, weight);
 }
 
-export function forgetAttempts(ctx: AppContext, key: string): void {
-  ctx.db.prepare('DELETE FROM attempts WHERE key = ?').run(key);
+export async function forgetAttempts(ctx: AppContext, key: string): Promise<void> {
+  await ctx.db.run('DELETE FROM attempts WHERE key = ?', key);
 }

@@ -40,11 +40,17 @@ export function smtpTransport(settings: SmtpSettings): MailTransport {
 
 /** Development outbox: mails are kept in the database and read at GET /dev/outbox. */
 export function outboxTransport(db: Db, now: () => number): MailTransport {
-  const insert = db.prepare('INSERT INTO outbox (to_address, subject, text, code, sent_at) VALUES (?, ?, ?, ?, ?)');
   return {
     kind: 'outbox',
     async send(mail) {
-      insert.run(mail.to, mail.subject, mail.text, mail.code ?? null, now());
+      await db.run(
+        'INSERT INTO outbox (to_address, subject, text, code, sent_at) VALUES (?, ?, ?, ?, ?)',
+        mail.to,
+        mail.subject,
+        mail.text,
+        mail.code ?? null,
+        now(),
+      );
     },
   };
 }
@@ -64,10 +70,14 @@ export interface OutboxEntry {
   code?: string;
 }
 
-export function readOutbox(db: Db, email: string): OutboxEntry[] {
-  const rows = db
-    .prepare('SELECT to_address, subject, text, code, sent_at FROM outbox WHERE to_address = ? ORDER BY seq')
-    .all(email) as { to_address: string; subject: string; text: string; code: string | null; sent_at: number }[];
+export async function readOutbox(db: Db, email: string): Promise<OutboxEntry[]> {
+  const rows = await db.all<{
+    to_address: string;
+    subject: string;
+    text: string;
+    code: string | null;
+    sent_at: number;
+  }>('SELECT to_address, subject, text, code, sent_at FROM outbox WHERE to_address = ? ORDER BY seq', email);
   return rows.map((row) => ({
     to: row.to_address,
     subject: row.subject,

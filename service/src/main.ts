@@ -83,7 +83,9 @@ if (dev && !isLoopbackHost && env.ORVANTI_DEV_NETWORK !== '1') {
   );
 }
 const options: ServerOptions = {
-  dbPath: env.ORVANTI_DB || 'data/orvanti.db',
+  // An SQLite file, or a postgres:// address (whose password is never printed).
+  database: env.ORVANTI_DB || 'data/orvanti.db',
+  databasePoolSize: numberSetting('ORVANTI_DB_POOL', 10) || 10,
   dev,
   webDir: env.ORVANTI_WEB_DIR || undefined,
   welcome: {

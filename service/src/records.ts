@@ -40,8 +40,8 @@ export function userRecord(row: UserRow) {
   };
 }
 
-export function findUser(db: Db, userId: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+export function findUser(db: Db, userId: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE id = ?', userId);
 }
 
 export interface WalletRow {

@@ -1,6 +1,5 @@
 import { fromUnits } from './amounts.js';
 import type { Db } from './db.js';
-import { MarkIndex } from './geo.js';
 import { newId } from './ids.js';
 
 export interface SeedCentre {
@@ -371,36 +370,34 @@ const REWARDS: RewardSeed[] = [
 ];
 
 /** Fills an empty database with the demo drops and the rewards catalogue. */
-export function seedIfEmpty(db: Db, now: number, centres: SeedCentre[]): boolean {
-  const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  if (count('marks') > 0 || count('rewards') > 0) return false;
-  const index = new MarkIndex(db);
-  db.transaction(() => {
-    for (const centre of centres) {
-      for (const drop of dropsAround(centre)) {
-        index.insert({
-          title: drop.title,
-          description: drop.description,
-          latitude: Number((centre.latitude + drop.dLat).toFixed(6)),
-          longitude: Number((centre.longitude + drop.dLon).toFixed(6)),
-          address: drop.address,
-          city: drop.city,
-          state: drop.state,
-          country: drop.country,
-          zipcode: drop.zipcode,
-          campaign_image: drop.image,
-          token: drop.token,
-          token_amount: fromUnits(drop.amount),
-          created_at: now,
-        });
-      }
-    }
-    const insertReward = db.prepare(
-      `INSERT INTO rewards (id, position, title, description, images, cost, token, shipping, pickup, pickup_message, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+export function seedIfEmpty(db: Db, now: number, centres: SeedCentre[]): Promise<boolean> {
+  // One transaction: of instances that start at once on an empty database, one seeds it.
+  return db.transaction(async () => {
+    const any = async (table: 'marks' | 'rewards') => (await db.get(`SELECT 1 FROM ${table} LIMIT 1`)) !== undefined;
+    if ((await any('marks')) || (await any('rewards'))) return false;
+    const drops = centres.flatMap((centre) =>
+      dropsAround(centre).map((drop) => ({
+        title: drop.title,
+        description: drop.description,
+        latitude: Number((centre.latitude + drop.dLat).toFixed(6)),
+        longitude: Number((centre.longitude + drop.dLon).toFixed(6)),
+        address: drop.address,
+        city: drop.city,
+        state: drop.state,
+        country: drop.country,
+        zipcode: drop.zipcode,
+        campaign_image: drop.image,
+        token: drop.token,
+        token_amount: fromUnits(drop.amount),
+        created_at: now,
+      })),
     );
-    REWARDS.forEach((r, position) =>
-      insertReward.run(
+    await db.marks.insertMany(drops);
+    for (const [position, r] of REWARDS.entries()) {
+      await db.run(
+        `INSERT INTO rewards (id, position, title, description, images, cost, token, shipping, pickup, pickup_message,
+                              created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         newId(),
         position,
         r.title,
@@ -412,8 +409,8 @@ export function seedIfEmpty(db: Db, now: number, centres: SeedCentre[]): boolean
         Number(r.pickup),
         r.pickupMessage ?? null,
         now,
-      ),
-    );
-  }).immediate();
-  return true;
+      );
+    }
+    return true;
+  });
 }

@@ -12,12 +12,11 @@ import { collectKey } from './collectCredential.js';
 import { capConnections, DEFAULT_CONNECTION_LIMITS, timeLimitOptions, type ConnectionLimits } from './connections.js';
 import { DEFAULT_COLLECT_LIMITS, type CollectLimits } from './travel.js';
 import { originOf, type AppContext, type AttemptLimit, type Balances } from './context.js';
-import { openDatabase } from './db.js';
+import { openDatabase, type Db } from './db.js';
 import { HttpError } from './errors.js';
 import { housekeeper } from './housekeeping.js';
 import { DEFAULT_ADDRESS_LIMITS, type AddressLimits } from './limits.js';
 import { recordingGateway, type NemGateway } from './gateway.js';
-import { MarkIndex } from './geo.js';
 import { noMailTransport, outboxTransport, smtpTransport, type MailTransport, type SmtpSettings } from './mail.js';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords.js';
 import { IMAGES_PREFIX } from './records.js';
@@ -43,8 +42,10 @@ export const DEFAULT_WELCOME: Balances = { carats: 1000, coins: 1000, xem: 10 };
 export const DEV_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export interface ServerOptions {
-  /** SQLite file; created and migrated on start. */
-  dbPath: string;
+  /** An SQLite file (created when missing) or a postgres:// address; migrated on start. */
+  database: string;
+  /** Connections of the PostgreSQL pool. */
+  databasePoolSize?: number;
   /** Development mode: the mail outbox at GET /dev/outbox (when no SMTP is set), and CORS for the Expo dev server. */
   dev?: boolean;
   /** A built web app served at `/`, with index.html for every other GET outside /api and /dev. */
@@ -89,7 +90,10 @@ export interface ServerOptions {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const signingKey = collectKey(options.collectKey);
-  const db = openDatabase(options.dbPath);
+  const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
+  if (webDir && !fs.existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error(`the web app folder ${webDir} holds no index.html`);
+  }
   const now = options.now ?? Date.now;
   const dev = options.dev ?? false;
   const log =
@@ -98,6 +102,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : typeof options.logger === 'function'
         ? options.logger
         : (line: string) => console.log(line);
+  const db = await openDatabase(options.database, { poolSize: options.databasePoolSize, log });
   const mail =
     options.mail ?? (options.smtp ? smtpTransport(options.smtp) : dev ? outboxTransport(db, now) : noMailTransport);
 
@@ -121,7 +126,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   if (options.seed !== false) {
-    seedIfEmpty(db, now(), options.seedCentres ?? [DEFAULT_CENTRE, DEFAULT_CENTRE_2]);
+    await seedIfEmpty(db, now(), options.seedCentres ?? [DEFAULT_CENTRE, DEFAULT_CENTRE_2]);
   }
 
   const trustProxy = options.trustProxy;
@@ -201,10 +206,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(500).send({ error: 'Internal error' });
   });
 
-  const webDir = options.webDir ? path.resolve(options.webDir) : undefined;
-  if (webDir && !fs.existsSync(path.join(webDir, 'index.html'))) {
-    throw new Error(`the web app folder ${webDir} holds no index.html`);
-  }
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0]!;
     const isApi = /^\/(api|dev|ar)(\/|$)/.test(urlPath);
@@ -232,17 +233,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const keepHouse = housekeeper(ctx);
   // One plain hook for every request: the housekeeping, and preflights that the CORS plugin would
   // refuse (or answer without allowing anything) told so here.
-  app.addHook('onRequest', (request, _reply, done) => {
-    keepHouse();
-    if (request.method !== 'OPTIONS') return done();
+  app.addHook('onRequest', async (request) => {
+    await keepHouse();
+    if (request.method !== 'OPTIONS') return;
     const origin = request.headers.origin;
     if (origin === undefined || request.headers['access-control-request-method'] === undefined) {
-      return done(new HttpError(400, 'A CORS preflight needs the Origin and Access-Control-Request-Method headers'));
+      throw new HttpError(400, 'A CORS preflight needs the Origin and Access-Control-Request-Method headers');
     }
     if (!isAllowedOrigin(origin, request.url.split('?')[0]!)) {
-      return done(new HttpError(403, 'Cross-origin calls from this origin are not allowed'));
+      throw new HttpError(403, 'Cross-origin calls from this origin are not allowed');
     }
-    done();
   });
   await app.register(fastifyCors, {
     delegator: (request, callback) => {
@@ -277,12 +277,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(fastifyStatic, { root: WORLDS_DIR, prefix: WORLDS_PREFIX, decorateReply: false, redirect: true });
 
-  const marks = new MarkIndex(db);
   await app.register(
     async (api) => {
-      api.get('/health', async () => ({ status: 'ok' }));
+      api.get('/health', async (_request, reply) => {
+        const database = await databaseState(db);
+        if (database !== 'ok') reply.code(503);
+        return { status: database === 'ok' ? 'ok' : 'unavailable', database };
+      });
       userRoutes(api, ctx);
-      markRoutes(api, ctx, marks);
+      markRoutes(api, ctx);
       walletRoutes(api, ctx);
       rewardRoutes(api, ctx);
       activityRoutes(api, ctx);
@@ -293,6 +296,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (dev) devRoutes(app, ctx);
 
   return app;
+}
+
+const PING_LIMIT_MS = 2000;
+
+/** Whether the database answers a trivial query within a short time. */
+async function databaseState(db: Db): Promise<'ok' | 'unreachable'> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<'unreachable'>((resolve) => {
+    timer = setTimeout(() => resolve('unreachable'), PING_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([db.ping().then(() => 'ok' as const), late]);
+  } catch {
+    return 'unreachable';
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**

@@ -26,9 +26,11 @@ interface Position {
 }
 
 /** How far the position lies from the player's last plausible one, or null when it could have been reached. */
-function implausibleJump(db: Db, limits: CollectLimits, userId: string, to: Position, now: number) {
-  const last = db.prepare('SELECT latitude, longitude, at FROM player_positions WHERE user_id = ?').get(userId) as
-    (Position & { at: number }) | undefined;
+async function implausibleJump(db: Db, limits: CollectLimits, userId: string, to: Position, now: number) {
+  const last = await db.get<Position & { at: number }>(
+    'SELECT latitude, longitude, at FROM player_positions WHERE user_id = ?',
+    userId,
+  );
   if (!last) return null;
   const metres = distanceMiles(last.latitude, last.longitude, to.latitude, to.longitude) * METRES_PER_MILE;
   const seconds = Math.max(0, now - last.at) / 1000;
@@ -36,19 +38,31 @@ function implausibleJump(db: Db, limits: CollectLimits, userId: string, to: Posi
   return { metres, seconds };
 }
 
-function keepPosition(db: Db, userId: string, at: Position, now: number): void {
-  db.prepare(
+async function keepPosition(db: Db, userId: string, at: Position, now: number): Promise<void> {
+  await db.run(
     `INSERT INTO player_positions (user_id, latitude, longitude, at) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude, at = excluded.at`,
-  ).run(userId, at.latitude, at.longitude, now);
+    userId,
+    at.latitude,
+    at.longitude,
+    now,
+  );
 }
 
 /**
  * A position the player reported (a nearby request with their token): kept as their last one when
  * it could have been reached from the one before, so that a jump cannot prepare a collect.
  */
-export function notePosition(db: Db, limits: CollectLimits, userId: string, at: Position, now: number): void {
-  if (!implausibleJump(db, limits, userId, at, now)) keepPosition(db, userId, at, now);
+export async function notePosition(
+  db: Db,
+  limits: CollectLimits,
+  userId: string,
+  at: Position,
+  now: number,
+): Promise<void> {
+  await db.transaction(async () => {
+    if (!(await implausibleJump(db, limits, userId, at, now))) await keepPosition(db, userId, at, now);
+  });
 }
 
 function distanceText(metres: number): string {
@@ -66,17 +80,25 @@ function durationText(seconds: number): string {
  * person can travel in the time between (400), or beyond the daily number of collects (429).
  * Called in the collect's transaction; an accepted collect's position becomes the last one.
  */
-export function checkCollect(db: Db, limits: CollectLimits, userId: string, at: Position, now: number): void {
-  const jump = implausibleJump(db, limits, userId, at, now);
+export async function checkCollect(
+  db: Db,
+  limits: CollectLimits,
+  userId: string,
+  at: Position,
+  now: number,
+): Promise<void> {
+  const jump = await implausibleJump(db, limits, userId, at, now);
   if (jump) {
     throw badRequest(
       `This position is ${distanceText(jump.metres)} from where you were ${durationText(jump.seconds)} ago, ` +
         'farther than anyone can travel in that time. Collect drops where you are.',
     );
   }
-  const day = db
-    .prepare('SELECT COUNT(*) AS n, MIN(created_at) AS first FROM activities WHERE user_id = ? AND created_at > ?')
-    .get(userId, now - DAY_MS) as { n: number; first: number | null };
+  const day = (await db.get<{ n: number; first: number | null }>(
+    'SELECT COUNT(*) AS n, MIN(created_at) AS first FROM activities WHERE user_id = ? AND created_at > ?',
+    userId,
+    now - DAY_MS,
+  ))!;
   if (day.n >= limits.perDay) {
     const wait = Math.max(1, Math.ceil(((day.first ?? now) + DAY_MS - now) / 1000));
     throw new HttpError(
@@ -86,5 +108,5 @@ export function checkCollect(db: Db, limits: CollectLimits, userId: string, at: 
       { 'retry-after': String(wait) },
     );
   }
-  keepPosition(db, userId, at, now);
+  await keepPosition(db, userId, at, now);
 }

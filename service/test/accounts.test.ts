@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { signUp, startService, type Service } from './helpers.js';
 
 describe('accounts', () => {
@@ -44,12 +43,12 @@ describe('accounts', () => {
   it('stores the password as a salted scrypt hash and tokens only as hashes', async () => {
     const a = await signUp(service.api);
     const b = await signUp(service.api);
-    const db = new Database(service.dbPath, { readonly: true });
-    const hashes = db.prepare('SELECT password_hash FROM users WHERE id IN (?, ?)').all(a.user._id, b.user._id) as {
-      password_hash: string;
-    }[];
-    const sessions = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
-    db.close();
+    const hashes = await service.db.all<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE id IN (?, ?)',
+      a.user._id,
+      b.user._id,
+    );
+    const sessions = await service.db.all<{ token_hash: string }>('SELECT token_hash FROM sessions');
     assert.equal(hashes.length, 2);
     for (const { password_hash } of hashes) assert.match(password_hash, /^scrypt\$32768\$8\$1\$/);
     assert.notEqual(hashes[0]!.password_hash.split('$')[4], hashes[1]!.password_hash.split('$')[4], 'salts differ');

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
 import { COLLECT_CREDENTIAL_LIFETIME_MS } from '../src/collectCredential.js';
 import { buildServer } from '../src/server.js';
-import { EXTERNAL_ADDRESS, signUp, startService, type Player, type Service } from './helpers.js';
+import { EXTERNAL_ADDRESS, newTestDatabase, signUp, startService, type Player, type Service } from './helpers.js';
 
 const CENTRE = { latitude: 33.685032, longitude: -117.72644 };
 
@@ -198,15 +197,12 @@ describe('collect credentials', () => {
     const statuses = answers.map((a) => a.status).sort();
     assert.deepEqual(statuses, [200, ...Array<number>(49).fill(409)]);
     assert.equal(await balanceOf(service, player, mark.token), before + mark.tokenAmount);
-    const db = new Database(service.dbPath, { readonly: true });
-    try {
-      const row = db
-        .prepare('SELECT COUNT(*) AS n FROM activities WHERE user_id = ? AND mark_id = ?')
-        .get(player.user._id, mark._id) as { n: number };
-      assert.equal(row.n, 1);
-    } finally {
-      db.close();
-    }
+    const row = await service.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM activities WHERE user_id = ? AND mark_id = ?',
+      player.user._id,
+      mark._id,
+    );
+    assert.equal(row?.n, 1);
   });
 
   it('never appear in the request log', async () => {
@@ -223,7 +219,8 @@ describe('collect credentials', () => {
 describe('the collect key setting', () => {
   it('lets a service started with the same key accept the credentials, and no other', async () => {
     const key = 'k'.repeat(40);
-    const first = await startService({ collectKey: key });
+    const database = await newTestDatabase();
+    const first = await startService({ collectKey: key, database: database.setting });
     const player = await signUp(first.api);
     const credential = await credentialOf(first, player);
     const [mark] = (await first.api.post('/marks/nearby/', CENTRE)).body as Mark[];
@@ -233,18 +230,19 @@ describe('the collect key setting', () => {
       ['another key', 'x'.repeat(40), 401],
       ['no key (random)', undefined, 401],
     ] as const) {
-      const next = await startService({ dbPath: first.dbPath, collectKey });
+      const next = await startService({ database: database.setting, collectKey });
       try {
         assert.equal((await collectWith(next, credential, player, mark!)).status, status, label);
       } finally {
         await next.close();
       }
     }
+    await database.drop();
   });
 
   it('refuses a key shorter than 32 characters', async () => {
     await assert.rejects(
-      buildServer({ dbPath: ':memory:', logger: false, collectKey: 'short key' }),
+      buildServer({ database: ':memory:', logger: false, collectKey: 'short key' }),
       /at least 32 characters/,
     );
   });

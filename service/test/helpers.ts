@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import pg from 'pg';
+import { openDatabase, type Db, type Engine } from '../src/db.js';
 import type { AddressLimits } from '../src/limits.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
 
@@ -53,7 +55,10 @@ export class Client {
 export interface Service {
   base: string;
   api: Client;
-  dbPath: string;
+  /** The database setting the service runs on: an SQLite file or a postgres:// address. */
+  database: string;
+  /** A connection of the test's own to the service's database, for looking at what it stored. */
+  db: Db;
   lines: string[];
   close(): Promise<void>;
 }
@@ -67,30 +72,96 @@ export const WIDE_ADDRESS_LIMITS: AddressLimits = {
 };
 
 /**
- * A service on a free loopback port with a fresh database file; development mode and wide per-address
- * limits unless told otherwise.
+ * The engine the suite runs on: SQLite files by default; PostgreSQL when ORVANTI_TEST_POSTGRES holds
+ * the address of a server's maintenance database (postgres://user@host:port/postgres), on which each
+ * service gets a database of its own.
+ */
+export const TEST_POSTGRES = process.env.ORVANTI_TEST_POSTGRES || undefined;
+export const TEST_ENGINE: Engine = TEST_POSTGRES ? 'postgres' : 'sqlite';
+
+let databases = 0;
+let template: Promise<string> | undefined;
+
+function databaseUrl(name: string): string {
+  const url = new URL(TEST_POSTGRES!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+async function onServer<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_POSTGRES });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A migrated database that this test process clones for each service: the schema is made once. */
+function templateDatabase(): Promise<string> {
+  template ??= (async () => {
+    const name = `orvanti_template_${process.pid}`;
+    await onServer(async (client) => {
+      await client.query(`DROP DATABASE IF EXISTS ${name}`);
+      await client.query(`CREATE DATABASE ${name}`);
+    });
+    const db = await openDatabase(databaseUrl(name), { poolSize: 1 });
+    await db.close();
+    return name;
+  })();
+  return template;
+}
+
+/** A new, empty and migrated database of the suite's engine. */
+export async function newTestDatabase(): Promise<{ setting: string; drop(): Promise<void> }> {
+  databases += 1;
+  if (!TEST_POSTGRES) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanti-test-'));
+    return {
+      setting: path.join(dir, 'orvanti.db'),
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const from = await templateDatabase();
+  const name = `orvanti_test_${process.pid}_${databases}`;
+  await onServer((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${from}`));
+  return {
+    setting: databaseUrl(name),
+    drop: () => onServer(async (client) => void (await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))),
+  };
+}
+
+/**
+ * A service on a free loopback port with a fresh database of the suite's engine; development mode and
+ * wide per-address limits unless told otherwise; closing it drops that database. Given `database`
+ * (see `newTestDatabase`), it runs on that one and leaves it to the caller.
  */
 export async function startService(options: Partial<ServerOptions> = {}): Promise<Service> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanti-test-'));
-  const dbPath = options.dbPath ?? path.join(dir, 'orvanti.db');
+  const own = options.database === undefined ? await newTestDatabase() : undefined;
+  const database = options.database ?? own!.setting;
   const lines: string[] = [];
   const app = await buildServer({
     dev: true,
     logger: (line) => lines.push(line),
     addressLimits: WIDE_ADDRESS_LIMITS,
     ...options,
-    dbPath,
+    database,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const base = `http://127.0.0.1:${port}`;
+  const db = await openDatabase(database, { poolSize: 2 });
   return {
     base,
     api: new Client(base),
-    dbPath,
+    database,
+    db,
     lines,
     async close() {
+      await db.close();
       await app.close();
+      await own?.drop();
     },
   };
 }

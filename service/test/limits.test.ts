@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { SESSIONS_PER_ACCOUNT } from '../src/auth.js';
 import { DEFAULT_ADDRESS_LIMITS } from '../src/limits.js';
 import { SIGN_IN } from '../src/routes/users.js';
@@ -10,13 +9,8 @@ import { signUp, startService, type Player, type Service } from './helpers.js';
 /** Headers of a client at `address` behind the one proxy hop that the service trusts. */
 const from = (address: string) => ({ 'x-forwarded-for': address });
 
-function count(service: Service, sql: string, ...params: unknown[]): number {
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
-    return (db.prepare(sql).get(...params) as { n: number }).n;
-  } finally {
-    db.close();
-  }
+async function count(service: Service, sql: string, ...params: string[]): Promise<number> {
+  return (await service.db.get<{ n: number }>(sql, ...params))!.n;
 }
 
 describe('sign-in limits, behind one trusted proxy hop', () => {
@@ -204,7 +198,7 @@ describe('writes without an account, per client address', () => {
 
   it('creates no account and no wallet for a refused sign-up', async () => {
     const client = newAddress();
-    const before = count(service, 'SELECT COUNT(*) AS n FROM wallets');
+    const before = await count(service, 'SELECT COUNT(*) AS n FROM wallets');
     for (let i = 0; i <= DEFAULT_ADDRESS_LIMITS.signUps; i++) {
       await service.api.call('POST', '/api/v1/signup', {
         body: {
@@ -213,7 +207,7 @@ describe('writes without an account, per client address', () => {
         headers: from(client),
       });
     }
-    assert.equal(count(service, 'SELECT COUNT(*) AS n FROM wallets') - before, DEFAULT_ADDRESS_LIMITS.signUps);
+    assert.equal((await count(service, 'SELECT COUNT(*) AS n FROM wallets')) - before, DEFAULT_ADDRESS_LIMITS.signUps);
   });
 });
 
@@ -230,10 +224,10 @@ describe('what would grow without bound', () => {
       await service.api.post('/signin', { user: { email: `gone${i}@example.com`, password: 'x' } });
       await service.api.post('/validatecode', { code: 'nope' });
     }
-    assert.ok(count(service, 'SELECT COUNT(*) AS n FROM attempts') >= 10);
+    assert.ok((await count(service, 'SELECT COUNT(*) AS n FROM attempts')) >= 10);
     clock += 61 * 60 * 1000;
     await service.api.get('/health');
-    assert.equal(count(service, 'SELECT COUNT(*) AS n FROM attempts'), 0);
+    assert.equal(await count(service, 'SELECT COUNT(*) AS n FROM attempts'), 0);
   });
 
   it(`keeps the ${SESSIONS_PER_ACCOUNT} most recent sessions of an account`, async () => {
@@ -248,13 +242,13 @@ describe('what would grow without bound', () => {
     for (const token of tokens) statuses.push((await service.api.get(`/wallet/${player.user._id}`, token)).status);
     const ended = tokens.length - SESSIONS_PER_ACCOUNT;
     assert.deepEqual(statuses, [...Array(ended).fill(401), ...Array(SESSIONS_PER_ACCOUNT).fill(200)]);
-    assert.equal(count(service, 'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', player.user._id), 20);
+    assert.equal(await count(service, 'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', player.user._id), 20);
   });
 
   it('purges sessions idle for 30 days', async () => {
     const player = await signUp(service.api);
     clock += 31 * 24 * 60 * 60 * 1000;
     await service.api.get('/health');
-    assert.equal(count(service, 'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', player.user._id), 0);
+    assert.equal(await count(service, 'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', player.user._id), 0);
   });
 });

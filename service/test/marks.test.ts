@@ -1,9 +1,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase } from '../src/db.js';
-import { boundingBoxes, distanceMiles, MarkIndex } from '../src/geo.js';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDatabase, type Db } from '../src/db.js';
+import { boundingBoxes, distanceMiles } from '../src/geo.js';
 import { DISTANCE_UNIT_PER_MILE } from '../src/records.js';
-import { signUp, startService, type Player, type Service } from './helpers.js';
+import type { NewMark } from '../src/storage/types.js';
+import {
+  newTestDatabase,
+  signUp,
+  startService,
+  TEST_ENGINE,
+  TEST_POSTGRES,
+  type Player,
+  type Service,
+} from './helpers.js';
 
 const IRVINE = { latitude: 33.685032, longitude: -117.72644 };
 const MANHATTAN = { latitude: 40.758896, longitude: -73.98513 };
@@ -26,11 +38,8 @@ describe('great-circle distance', () => {
   });
 });
 
-describe('nearby index against a full scan', () => {
-  const db = openDatabase(':memory:');
-  const index = new MarkIndex(db);
-  const points: { id: string; lat: number; lon: number }[] = [];
-  // Deterministic pseudo-random points, dense around a few places, including the antimeridian and high latitudes.
+/** Deterministic pseudo-random drops, dense around a few places, including the antimeridian and high latitudes. */
+function scatteredDrops(count: number): NewMark[] {
   let seed = 42;
   const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
   const places: [number, number, number][] = [
@@ -39,54 +48,71 @@ describe('nearby index against a full scan', () => {
     [70, 20, 6],
     [-45, 170, 3],
     [40.7, -74, 1],
+    [89.5, 0, 2],
   ];
-  db.transaction(() => {
-    for (let i = 0; i < 3000; i++) {
-      const [lat0, lon0, spread] = places[i % places.length]!;
-      const lat = Math.max(-90, Math.min(90, lat0 + (random() - 0.5) * spread));
-      let lon = lon0 + (random() - 0.5) * spread * 2;
-      if (lon > 180) lon -= 360;
-      if (lon < -180) lon += 360;
-      const id = index.insert({
-        title: `p${i}`,
-        description: '',
-        latitude: lat,
-        longitude: lon,
-        address: '',
-        city: '',
-        state: '',
-        country: '',
-        zipcode: '',
-        campaign_image: 'drops/gem.png',
-        token: 'carats',
-        token_amount: 1,
-        created_at: 0,
-      });
-      points.push({ id, lat, lon });
-    }
-  })();
+  return Array.from({ length: count }, (_, i) => {
+    const [lat0, lon0, spread] = places[i % places.length]!;
+    const latitude = Math.max(-90, Math.min(90, lat0 + (random() - 0.5) * spread));
+    let longitude = lon0 + (random() - 0.5) * spread * 2;
+    if (longitude > 180) longitude -= 360;
+    if (longitude < -180) longitude += 360;
+    return {
+      id: `drop${String(i).padStart(20, '0')}`,
+      title: `p${i}`,
+      description: '',
+      latitude,
+      longitude,
+      address: '',
+      city: '',
+      state: '',
+      country: '',
+      zipcode: '',
+      campaign_image: 'drops/gem.png',
+      token: 'carats',
+      token_amount: 1,
+      created_at: 0,
+    };
+  });
+}
 
-  const centres: [number, number][] = [
-    [33.7, -117.7],
-    [0.2, -179.95],
-    [0, 179.99],
-    [70.5, 20.5],
-    [-45, 170],
-    [40.7, -74],
-    [12, 12],
-  ];
-  for (const [lat, lon] of centres) {
-    it(`finds exactly the points within 100 miles of ${lat},${lon}, nearest first`, () => {
-      const expected = points
-        .map((p) => ({ id: p.id, miles: distanceMiles(lat, lon, p.lat, p.lon) }))
+/** A city, open ocean, both sides of the antimeridian, near the north pole, and nothing near. */
+const CENTRES: [string, number, number][] = [
+  ['a city', 33.7, -117.7],
+  ['west of the antimeridian', 0.2, -179.95],
+  ['east of the antimeridian', 0, 179.99],
+  ['the far north', 70.5, 20.5],
+  ['the Tasman Sea', -45, 170],
+  ['Manhattan', 40.7, -74],
+  ['near the north pole', 89.9, 120],
+  ['the open Atlantic, nothing near', 12, -35],
+];
+
+describe(`nearby search on ${TEST_ENGINE} against a full scan`, () => {
+  const drops = scatteredDrops(3000);
+  let database: { setting: string; drop(): Promise<void> };
+  let db: Db;
+  before(async () => {
+    database = await newTestDatabase();
+    db = await openDatabase(database.setting);
+    await db.marks.insertMany(drops);
+  });
+  after(async () => {
+    await db.close();
+    await database.drop();
+  });
+
+  for (const [place, lat, lon] of CENTRES) {
+    it(`finds exactly the drops within 100 miles of ${place}, nearest first`, async () => {
+      const expected = drops
+        .map((p) => ({ id: p.id, miles: distanceMiles(lat, lon, p.latitude, p.longitude) }))
         .filter((p) => p.miles <= 100)
         .sort((a, b) => a.miles - b.miles);
-      const found = index.nearby(lat, lon, 100_000);
+      const found = await db.marks.nearby(lat, lon, 100_000);
       assert.deepEqual(
         found.map((f) => f.row.id),
         expected.map((e) => e.id),
       );
-      const limited = index.nearby(lat, lon, 25);
+      const limited = await db.marks.nearby(lat, lon, 25);
       assert.deepEqual(
         limited.map((f) => f.row.id),
         expected.slice(0, 25).map((e) => e.id),
@@ -94,6 +120,51 @@ describe('nearby index against a full scan', () => {
     });
   }
 });
+
+describe(
+  'nearby search gives the same answer on SQLite and PostgreSQL',
+  { skip: !TEST_POSTGRES && 'set ORVANTI_TEST_POSTGRES to compare the engines' },
+  () => {
+    const drops = scatteredDrops(6000);
+    const engines: { db: Db; drop(): Promise<void> }[] = [];
+    before(async () => {
+      const sqliteDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanti-compare-'));
+      const sqlite = await openDatabase(path.join(sqliteDir, 'compare.db'));
+      const postgres = await newTestDatabase();
+      const pgDb = await openDatabase(postgres.setting);
+      engines.push(
+        { db: sqlite, drop: async () => fs.rmSync(sqliteDir, { recursive: true, force: true }) },
+        { db: pgDb, drop: postgres.drop },
+      );
+      for (const { db } of engines) await db.marks.insertMany(drops);
+    });
+    after(async () => {
+      for (const { db, drop } of engines) {
+        await db.close();
+        await drop();
+      }
+    });
+
+    for (const [place, lat, lon] of CENTRES) {
+      it(`near ${place}: the same drops, in the same order, at the same distances`, async () => {
+        for (const limit of [1, 25, 200, 100_000]) {
+          const [a, b] = await Promise.all(engines.map(({ db }) => db.marks.nearby(lat, lon, limit)));
+          assert.deepEqual(
+            b!.map((m) => m.row.id),
+            a!.map((m) => m.row.id),
+            `limit ${limit}`,
+          );
+          for (const [i, m] of a!.entries()) assert.ok(Math.abs(m.miles - b![i]!.miles) <= 1e-9, `distance ${i}`);
+          assert.deepEqual(
+            b!.map((m) => ({ ...m.row })),
+            a!.map((m) => ({ ...m.row })),
+            'the same stored fields',
+          );
+        }
+      });
+    }
+  },
+);
 
 describe('POST /marks/nearby/', () => {
   let service: Service;

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { DEFAULT_ADDRESS_LIMITS } from '../src/limits.js';
 import { GUESS_BUDGET } from '../src/resetCodes.js';
 import { signUp, startService, type Client, type Service } from './helpers.js';
@@ -23,13 +22,8 @@ const otherCode = (code: string) => code.slice(0, -1) + (code.endsWith('Z') ? 'Y
 /** Calls as a client at `address` behind the one proxy hop that the service trusts. */
 const from = (address: string) => ({ headers: { 'x-forwarded-for': address } });
 
-function rowCount(service: Service, sql: string): number {
-  const db = new Database(service.dbPath, { readonly: true });
-  try {
-    return (db.prepare(sql).get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+async function rowCount(service: Service, sql: string): Promise<number> {
+  return (await service.db.get<{ n: number }>(sql))!.n;
 }
 
 describe('password reset', () => {
@@ -123,7 +117,10 @@ describe('password reset', () => {
     await service.api.post('/forgotpassword', { email: player.email });
     const second = await lastCode(service.api, player.email);
     assert.notEqual(first, second);
-    assert.equal(rowCount(service, `SELECT COUNT(*) AS n FROM reset_codes WHERE user_id = '${player.user._id}'`), 1);
+    assert.equal(
+      await rowCount(service, `SELECT COUNT(*) AS n FROM reset_codes WHERE user_id = '${player.user._id}'`),
+      1,
+    );
     assert.equal((await service.api.post('/validatecode', { code: first })).body.valid, false);
     assert.equal((await service.api.post('/validatecode', { code: second })).body.valid, true);
   });
@@ -135,10 +132,10 @@ describe('password reset', () => {
     await service.api.post('/forgotpassword', { email: expired.email });
     await service.api.post('/validatecode', { code: await lastCode(service.api, used.email) });
     const ofPlayers = `SELECT COUNT(*) AS n FROM reset_codes WHERE user_id IN ('${used.user._id}', '${expired.user._id}')`;
-    assert.equal(rowCount(service, ofPlayers), 1, 'the used code is gone');
+    assert.equal(await rowCount(service, ofPlayers), 1, 'the used code is gone');
     clock += 16 * 60 * 1000;
     await service.api.get('/health');
-    assert.equal(rowCount(service, ofPlayers), 0, 'the expired code is gone');
+    assert.equal(await rowCount(service, ofPlayers), 0, 'the expired code is gone');
   });
 
   it('refuses an unknown grant, an empty and an overlong new password', async () => {
@@ -216,19 +213,23 @@ describe('reset codes against guessing, behind one trusted proxy hop', () => {
     const victim = await signUp(service.api);
     const code = await askCode(victim.email);
     const others = 20_000;
-    const db = new Database(service.dbPath);
-    db.pragma('foreign_keys = OFF'); // the codes of others need no accounts of their own here
-    try {
-      const insert = db.prepare('INSERT INTO reset_codes (id, user_id, code_hash, expires_at) VALUES (?, ?, ?, ?)');
-      db.transaction(() => {
-        for (let i = 0; i < others; i++) {
-          const id = i.toString(16).padStart(24, '0');
-          insert.run(id, id, `hash-of-code-${i}`, clock + 24 * 60 * 60 * 1000);
-        }
-      })();
-    } finally {
-      db.close();
-    }
+    // Accounts of others with live codes, written straight to the database, 500 to a statement.
+    await service.db.transaction(async () => {
+      for (let start = 0; start < others; start += 500) {
+        const ids = Array.from({ length: Math.min(500, others - start) }, (_, i) =>
+          (start + i).toString(16).padStart(24, '0'),
+        );
+        const rows = (columns: number) => ids.map(() => `(${Array(columns).fill('?').join(', ')})`).join(', ');
+        await service.db.run(
+          `INSERT INTO users (id, email, password_hash, first_name, last_name, roles, created_at) VALUES ${rows(7)}`,
+          ...ids.flatMap((id) => [id, `${id}@example.com`, '-', 'A', 'B', '["customer"]', 0]),
+        );
+        await service.db.run(
+          `INSERT INTO reset_codes (id, user_id, code_hash, expires_at) VALUES ${rows(4)}`,
+          ...ids.flatMap((id) => [id, id, `hash-of-code-${id}`, clock + 24 * 60 * 60 * 1000]),
+        );
+      }
+    });
     const admitted = Math.floor(GUESS_BUDGET.max / (others + 1));
     const statuses = await guess(admitted + 3, code);
     assert.deepEqual(statuses.slice(0, admitted), Array(admitted).fill(200), `${admitted} wrong tries are checked`);

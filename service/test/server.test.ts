@@ -8,11 +8,12 @@ import net from 'node:net';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { EXTERNAL_ADDRESS, signUp, startService, type Service } from './helpers.js';
+import { EXTERNAL_ADDRESS, newTestDatabase, signUp, startService, type Service } from './helpers.js';
 
 describe('data survive a restart', () => {
   it('keeps accounts, tokens, wallets, orders and the seed after the server is closed and started again', async () => {
-    const first = await startService();
+    const database = await newTestDatabase();
+    const first = await startService({ database: database.setting });
     const player = await signUp(first.api);
     await first.api.post('/wallet/pincode', { userId: player.user._id, pinCode: '11223' }, player.token);
     await first.api.post(
@@ -30,7 +31,7 @@ describe('data survive a restart', () => {
     const walletBefore = (await first.api.get(`/wallet/${player.user._id}`, player.token)).body;
     await first.close();
 
-    const second = await startService({ dbPath: first.dbPath });
+    const second = await startService({ database: database.setting });
     try {
       const walletAfter = await second.api.get(`/wallet/${player.user._id}`, player.token);
       assert.equal(walletAfter.status, 200);

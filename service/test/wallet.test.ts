@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import Database from 'better-sqlite3';
 import { addressFromPublicKey, mainnetAddressProblem, newWalletAddress, TESTNET } from '../src/nem.js';
 import { EXTERNAL_ADDRESS, signUp, startService, type Player, type Service } from './helpers.js';
 
@@ -145,30 +144,28 @@ describe('wallet', () => {
       const { carats, coins, xem } = await wallet(p);
       return { carats, coins, xem };
     };
-    const readDb = <T>(read: (db: Database.Database) => T): T => {
-      const db = new Database(service.dbPath, { readonly: true });
-      try {
-        return read(db);
-      } finally {
-        db.close();
-      }
-    };
-    const transferRow = (id: string) =>
-      readDb((db) => db.prepare('SELECT * FROM transfers WHERE id = ?').get(id) as Record<string, unknown>);
+    const transferRow = async (id: string) =>
+      (await service.db.get<Record<string, unknown>>('SELECT * FROM transfers WHERE id = ?', id))!;
     /** What a send may change: both balances and the ledger rows of both sides. */
     const snapshot = async (sender: Player) => {
       const address = (await wallet(sender)).address;
       return {
         sender: await balances(sender),
         receiver: await balances(receiver),
-        rows: readDb((db) => ({
-          transfers: db
-            .prepare('SELECT COUNT(*) AS n FROM transfers WHERE from_user_id IN (?, ?) OR to_user_id IN (?, ?)')
-            .get(sender.user._id, receiver.user._id, sender.user._id, receiver.user._id),
-          outgoing: db
-            .prepare('SELECT COUNT(*) AS n FROM outgoing_transfers WHERE from_address IN (?, ?)')
-            .get(address, receiverAddress),
-        })),
+        rows: {
+          transfers: await service.db.get(
+            'SELECT COUNT(*) AS n FROM transfers WHERE from_user_id IN (?, ?) OR to_user_id IN (?, ?)',
+            sender.user._id,
+            receiver.user._id,
+            sender.user._id,
+            receiver.user._id,
+          ),
+          outgoing: await service.db.get(
+            'SELECT COUNT(*) AS n FROM outgoing_transfers WHERE from_address IN (?, ?)',
+            address,
+            receiverAddress,
+          ),
+        },
       };
     };
     const micro = (units: number) => Math.round(units * 1e6);
@@ -194,14 +191,15 @@ describe('wallet', () => {
       assert.deepEqual(await balances(sender), { carats: 987.5, coins: 900, xem: 8.45 });
       assert.deepEqual(await balances(to), { carats: 1012.5, coins: 1100, xem: 11.5 });
 
-      const row = transferRow(answer.body.transferId);
+      const row = await transferRow(answer.body.transferId);
       assert.deepEqual(
         [row.from_user_id, row.to_address, row.to_user_id, row.carats, row.coins, row.xem, row.fee, row.memo],
         [sender.user._id, toAddress, to.user._id, 12_500_000, 100_000_000, 1_500_000, 50_000, 'for the team'],
       );
-      const queued = readDb(
-        (db) => db.prepare('SELECT COUNT(*) AS n FROM outgoing_transfers WHERE transfer_id = ?').get(row.id) as any,
-      );
+      const queued = (await service.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM outgoing_transfers WHERE transfer_id = ?',
+        row.id as string,
+      ))!;
       assert.equal(queued.n, 0, 'a transfer inside the service is not handed to the gateway');
     });
 
@@ -210,18 +208,15 @@ describe('wallet', () => {
       const answer = await send(player, { carats: '12.5', memo: 'for the team' });
       assert.equal(answer.status, 200, answer.text);
       assert.deepEqual(await balances(player), { carats: 987.5, coins: 1000, xem: 9.95 });
-      const queued = readDb(
-        (db) =>
-          db.prepare('SELECT * FROM outgoing_transfers WHERE transfer_id = ?').get(answer.body.transferId) as Record<
-            string,
-            unknown
-          >,
-      );
+      const queued = (await service.db.get<Record<string, unknown>>(
+        'SELECT * FROM outgoing_transfers WHERE transfer_id = ?',
+        answer.body.transferId,
+      ))!;
       assert.deepEqual(
         [queued.from_address, queued.to_address, queued.carats, queued.fee, queued.memo],
         [(await wallet(player)).address, EXTERNAL_ADDRESS, 12_500_000, 50_000, 'for the team'],
       );
-      assert.equal(transferRow(answer.body.transferId).to_user_id, null);
+      assert.equal((await transferRow(answer.body.transferId)).to_user_id, null);
     });
 
     const accepted: [string, Record<string, unknown>, { carats: number; coins: number; xem: number }][] = [
@@ -246,7 +241,7 @@ describe('wallet', () => {
         const before = await snapshot(sender);
         const answer = await send(sender, { address: receiverAddress, ...fields });
         assert.equal(answer.status, 200, answer.text);
-        const row = transferRow(answer.body.transferId);
+        const row = await transferRow(answer.body.transferId);
         assert.deepEqual({ carats: row.carats, coins: row.coins, xem: row.xem }, expected);
         const s = await balances(sender);
         const r = await balances(receiver);
@@ -422,11 +417,10 @@ describe('wallet', () => {
 
       const s = await wallet(sender);
       const r = await wallet(receiver);
-      const db = new Database(service.dbPath, { readonly: true });
-      const queued = db
-        .prepare('SELECT COALESCE(SUM(carats), 0) AS c, COUNT(*) AS n FROM outgoing_transfers WHERE from_address = ?')
-        .get(s.address) as { c: number; n: number };
-      db.close();
+      const queued = (await service.db.get<{ c: number; n: number }>(
+        'SELECT COALESCE(SUM(carats), 0) AS c, COUNT(*) AS n FROM outgoing_transfers WHERE from_address = ?',
+        s.address,
+      ))!;
       const micro = (units: number) => Math.round(units * 1e6);
       assert.equal(micro(s.carats), micro(1000 - 30 * accepted.length));
       assert.equal(micro(r.carats), micro(1000 + 30 * inside));

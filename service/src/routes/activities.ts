@@ -44,14 +44,13 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       assertSameUser(request, request.params.userId);
       const origin = originOf(ctx, request);
-      const rows = db
-        .prepare(
-          `SELECT a.id AS a_id, a.user_id AS a_user_id, a.mark_id AS a_mark_id, a.token AS a_token,
-                  a.token_amount AS a_token_amount, a.created_at AS a_created_at, m.*
-           FROM activities a JOIN marks m ON m.id = a.mark_id
-           WHERE a.user_id = ? ORDER BY a.created_at DESC, a.rowid DESC`,
-        )
-        .all(request.params.userId) as (MarkRow & Record<string, never>)[];
+      const rows = await db.all<MarkRow & Record<string, never>>(
+        `SELECT a.id AS a_id, a.user_id AS a_user_id, a.mark_id AS a_mark_id, a.token AS a_token,
+                a.token_amount AS a_token_amount, a.created_at AS a_created_at, m.*
+         FROM activities a JOIN marks m ON m.id = a.mark_id
+         WHERE a.user_id = ? ORDER BY a.created_at DESC, a.rowid DESC`,
+        request.params.userId,
+      );
       return rows.map((row) => {
         const r = row as unknown as Record<string, unknown>;
         const activity: ActivityRow = {
@@ -89,39 +88,46 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { userId, markId, latitude, longitude } = request.body;
       assertSameUser(request, userId);
       const origin = originOf(ctx, request);
-      const result = db
-        .transaction(() => {
-          const mark = db.prepare('SELECT * FROM marks WHERE id = ?').get(markId) as MarkRow | undefined;
-          if (!mark) throw notFound('No drop with this id');
-          const metres = distanceMiles(latitude, longitude, mark.latitude, mark.longitude) * METRES_PER_MILE;
-          if (metres > COLLECT_RADIUS_METRES) {
-            throw badRequest(
-              `Too far from the drop: ${Math.round(metres)} m away, collect within ${COLLECT_RADIUS_METRES} m`,
-            );
-          }
-          const now = ctx.now();
-          const recent = db
-            .prepare('SELECT 1 FROM activities WHERE user_id = ? AND mark_id = ? AND created_at > ?')
-            .get(userId, markId, now - COLLECT_INTERVAL_MS);
-          if (recent) throw conflict('This drop was already collected in the last 24 hours');
-          checkCollect(db, ctx.collectLimits, userId, { latitude, longitude }, now);
-          const activity: ActivityRow = {
-            id: newId(),
-            user_id: userId,
-            mark_id: markId,
-            token: mark.token,
-            token_amount: mark.token_amount,
-            created_at: now,
-          };
-          db.prepare(
-            'INSERT INTO activities (id, user_id, mark_id, token, token_amount, created_at) VALUES (@id, @user_id, @mark_id, @token, @token_amount, @created_at)',
-          ).run(activity);
-          const column = mark.token === 'carats' ? 'carats' : 'coins';
-          db.prepare(`UPDATE wallets SET ${column} = ${column} + ? WHERE user_id = ?`).run(mark.token_amount, userId);
-          const wallet = db.prepare('SELECT * FROM wallets WHERE user_id = ?').get(userId) as WalletRow;
-          return { activity: activityRecord(activity, mark, origin), wallet };
-        })
-        .immediate();
+      const result = await db.transaction(async () => {
+        const mark = await db.get<MarkRow>('SELECT * FROM marks WHERE id = ?', markId);
+        if (!mark) throw notFound('No drop with this id');
+        const metres = distanceMiles(latitude, longitude, mark.latitude, mark.longitude) * METRES_PER_MILE;
+        if (metres > COLLECT_RADIUS_METRES) {
+          throw badRequest(
+            `Too far from the drop: ${Math.round(metres)} m away, collect within ${COLLECT_RADIUS_METRES} m`,
+          );
+        }
+        const now = ctx.now();
+        const recent = await db.get(
+          'SELECT 1 FROM activities WHERE user_id = ? AND mark_id = ? AND created_at > ?',
+          userId,
+          markId,
+          now - COLLECT_INTERVAL_MS,
+        );
+        if (recent) throw conflict('This drop was already collected in the last 24 hours');
+        await checkCollect(db, ctx.collectLimits, userId, { latitude, longitude }, now);
+        const activity: ActivityRow = {
+          id: newId(),
+          user_id: userId,
+          mark_id: markId,
+          token: mark.token,
+          token_amount: mark.token_amount,
+          created_at: now,
+        };
+        await db.run(
+          'INSERT INTO activities (id, user_id, mark_id, token, token_amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          activity.id,
+          activity.user_id,
+          activity.mark_id,
+          activity.token,
+          activity.token_amount,
+          activity.created_at,
+        );
+        const column = mark.token === 'carats' ? 'carats' : 'coins';
+        await db.run(`UPDATE wallets SET ${column} = ${column} + ? WHERE user_id = ?`, mark.token_amount, userId);
+        const wallet = (await db.get<WalletRow>('SELECT * FROM wallets WHERE user_id = ?', userId))!;
+        return { activity: activityRecord(activity, mark, origin), wallet };
+      });
       const { carats, coins, xem } = walletRecord(result.wallet);
       return { status: 'success', activity: result.activity, carats, coins, xem };
     },

@@ -14,7 +14,7 @@ export function devRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!isLoopbackAddress(request.socket.remoteAddress) || !isLoopbackAddress(request.ip)) {
         throw new HttpError(403, 'The outbox answers only on this machine');
       }
-      return readOutbox(ctx.db, request.query.email);
+      return await readOutbox(ctx.db, request.query.email);
     },
   );
 }

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../auth.js';
 import { originOf, type AppContext } from '../context.js';
-import { MarkIndex } from '../geo.js';
 import { DISTANCE_UNIT_PER_MILE, markRecord } from '../records.js';
 import { notePosition } from '../travel.js';
 
-export function markRoutes(app: FastifyInstance, ctx: AppContext, index: MarkIndex): void {
+export function markRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<{ Body: { latitude: number; longitude: number } }>(
     '/marks/nearby/',
     {
@@ -23,10 +22,11 @@ export function markRoutes(app: FastifyInstance, ctx: AppContext, index: MarkInd
     async (request) => {
       const { latitude, longitude } = request.body;
       // A signed-in player's position, for the plausibility of their next collect.
-      const userId = signedInUser(ctx, request);
-      if (userId) notePosition(ctx.db, ctx.collectLimits, userId, { latitude, longitude }, ctx.now());
+      const userId = await signedInUser(ctx, request);
+      if (userId) await notePosition(ctx.db, ctx.collectLimits, userId, { latitude, longitude }, ctx.now());
       const origin = originOf(ctx, request);
-      return index.nearby(latitude, longitude, ctx.nearbyLimit).map(({ row, miles }) => ({
+      const nearby = await ctx.db.marks.nearby(latitude, longitude, ctx.nearbyLimit);
+      return nearby.map(({ row, miles }) => ({
         ...markRecord(row, origin),
         distance: miles * DISTANCE_UNIT_PER_MILE,
       }));

@@ -34,13 +34,13 @@ export function redeemRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request, reply) => {
       const { rewardId, userId } = request.params;
-      const reward = db.prepare('SELECT * FROM rewards WHERE id = ?').get(rewardId) as RewardRow | undefined;
-      const orders = db
-        .prepare(
-          `SELECT redeem_code, created_at FROM orders
-           WHERE reward_id = ? AND user_id = ? AND delivery_type = 'pickup' ORDER BY created_at DESC`,
-        )
-        .all(rewardId, userId) as { redeem_code: string; created_at: number }[];
+      const reward = await db.get<RewardRow>('SELECT * FROM rewards WHERE id = ?', rewardId);
+      const orders = await db.all<{ redeem_code: string; created_at: number }>(
+        `SELECT redeem_code, created_at FROM orders
+         WHERE reward_id = ? AND user_id = ? AND delivery_type = 'pickup' ORDER BY created_at DESC`,
+        rewardId,
+        userId,
+      );
       reply
         .type('text/html; charset=utf-8')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")

@@ -39,11 +39,11 @@ export function deliveryTypesOf(reward: Pick<RewardRow, 'shipping' | 'pickup'>):
 export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const authenticated = requireToken(ctx);
-  const rewardById = db.prepare('SELECT * FROM rewards WHERE id = ?');
+  const rewardById = (id: string) => db.get<RewardRow>('SELECT * FROM rewards WHERE id = ?', id);
 
   app.get('/rewards', async (request) => {
     const origin = originOf(ctx, request);
-    const rows = db.prepare('SELECT * FROM rewards ORDER BY position, created_at').all() as RewardRow[];
+    const rows = await db.all<RewardRow>('SELECT * FROM rewards ORDER BY position, created_at');
     return rows.map((row) => rewardRecord(row, origin));
   });
 
@@ -75,20 +75,27 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
       const now = ctx.now();
       const values = [b.firstName, b.lastName, b.street1, b.city, b.state, b.country, b.postalCode];
       if (b.shippingId !== undefined) {
-        const { changes } = db
-          .prepare(
-            `UPDATE shipping_addresses SET first_name = ?, last_name = ?, street1 = ?, city = ?, state = ?, country = ?,
-               postal_code = ?, updated_at = ? WHERE id = ? AND user_id = ?`,
-          )
-          .run(...values, now, b.shippingId, b.userId);
+        const { changes } = await db.run(
+          `UPDATE shipping_addresses SET first_name = ?, last_name = ?, street1 = ?, city = ?, state = ?, country = ?,
+             postal_code = ?, updated_at = ? WHERE id = ? AND user_id = ?`,
+          ...values,
+          now,
+          b.shippingId,
+          b.userId,
+        );
         if (changes !== 1) throw notFound('No saved address with this shippingId');
         return { status: 'success', shippingId: b.shippingId };
       }
       const shippingId = newId();
-      db.prepare(
+      await db.run(
         `INSERT INTO shipping_addresses (id, user_id, first_name, last_name, street1, city, state, country, postal_code,
            created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(shippingId, b.userId, ...values, now, now);
+        shippingId,
+        b.userId,
+        ...values,
+        now,
+        now,
+      );
       return { status: 'success', shippingId };
     },
   );
@@ -114,13 +121,13 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { shippingId, rewardId, userId, deliveryType } = request.body;
       assertSameUser(request, userId);
       const retry = retryOf(request, 'order', request.body);
-      const replay = earlierAnswer(db, userId, retry, ctx.now());
+      const replay = await earlierAnswer(db, userId, retry, ctx.now());
       if (replay !== undefined) {
         markReplayed(reply);
         return replay;
       }
       const origin = originOf(ctx, request);
-      const reward = rewardById.get(rewardId) as RewardRow | undefined;
+      const reward = await rewardById(rewardId);
       if (!reward) throw notFound('No reward with this id');
       const offered = deliveryTypesOf(reward);
       if (!offered.includes(deliveryType)) {
@@ -129,54 +136,61 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
       let shipping: string | null = null;
       if (deliveryType === 'shipping') {
         if (shippingId === undefined) throw badRequest('A shipping order needs the shippingId of a saved address');
-        const address = db
-          .prepare('SELECT * FROM shipping_addresses WHERE id = ? AND user_id = ?')
-          .get(shippingId, userId) as ShippingRow | undefined;
+        const address = await db.get<ShippingRow>(
+          'SELECT * FROM shipping_addresses WHERE id = ? AND user_id = ?',
+          shippingId,
+          userId,
+        );
         if (!address) throw notFound('No saved address with this shippingId');
         shipping = JSON.stringify(shippingRecord(address));
       }
       const column = reward.token === 'carats' ? 'carats' : 'coins';
-      const result = db
-        .transaction(() => {
-          // A retry that raced the first request finds its answer here.
-          const earlier = earlierAnswer(db, userId, retry, ctx.now());
-          if (earlier !== undefined) return { replayed: earlier };
-          const wallet = db.prepare('SELECT * FROM wallets WHERE user_id = ?').get(userId) as WalletRow | undefined;
-          if (!wallet) throw notFound('No wallet for this user');
-          if (wallet[column] < reward.cost) {
-            throw badRequest(
-              `Not enough ${reward.token}: this reward costs ${toUnits(reward.cost)} ${reward.token} and the balance is ` +
-                `${toUnits(wallet[column])} ${reward.token}`,
-            );
-          }
-          db.prepare(`UPDATE wallets SET ${column} = ${column} - ? WHERE user_id = ?`).run(reward.cost, userId);
-          const row: OrderRow = {
-            id: newId(),
-            user_id: userId,
-            reward_id: reward.id,
-            token_amount: reward.cost,
-            token: reward.token,
-            delivery_type: deliveryType,
-            shipping_id: deliveryType === 'shipping' ? shippingId! : null,
-            shipping,
-            redeem_code: '',
-            created_at: ctx.now(),
-          };
-          const insert = db.prepare(
-            `INSERT INTO orders (id, user_id, reward_id, token_amount, token, delivery_type, shipping_id, shipping,
-             redeem_code, created_at)
-           VALUES (@id, @user_id, @reward_id, @token_amount, @token, @delivery_type, @shipping_id, @shipping,
-             @redeem_code, @created_at)`,
+      const result = await db.transaction(async () => {
+        // A retry that raced the first request finds its answer here.
+        const earlier = await earlierAnswer(db, userId, retry, ctx.now());
+        if (earlier !== undefined) return { replayed: earlier };
+        const wallet = await db.get<WalletRow>('SELECT * FROM wallets WHERE user_id = ?', userId);
+        if (!wallet) throw notFound('No wallet for this user');
+        if (wallet[column] < reward.cost) {
+          throw badRequest(
+            `Not enough ${reward.token}: this reward costs ${toUnits(reward.cost)} ${reward.token} and the balance is ` +
+              `${toUnits(wallet[column])} ${reward.token}`,
           );
-          const codeTaken = db.prepare('SELECT 1 FROM orders WHERE redeem_code = ?');
-          do row.redeem_code = newRedeemCode();
-          while (codeTaken.get(row.redeem_code));
-          insert.run(row);
-          const answer = { status: 'success', order: orderRecord(row, reward, origin) };
-          keepAnswer(db, userId, retry, answer, row.created_at);
-          return { answer };
-        })
-        .immediate();
+        }
+        await db.run(`UPDATE wallets SET ${column} = ${column} - ? WHERE user_id = ?`, reward.cost, userId);
+        const row: OrderRow = {
+          id: newId(),
+          user_id: userId,
+          reward_id: reward.id,
+          token_amount: reward.cost,
+          token: reward.token,
+          delivery_type: deliveryType,
+          shipping_id: deliveryType === 'shipping' ? shippingId! : null,
+          shipping,
+          redeem_code: '',
+          created_at: ctx.now(),
+        };
+        do row.redeem_code = newRedeemCode();
+        while (await db.get('SELECT 1 FROM orders WHERE redeem_code = ?', row.redeem_code));
+        await db.run(
+          `INSERT INTO orders (id, user_id, reward_id, token_amount, token, delivery_type, shipping_id, shipping,
+             redeem_code, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          row.id,
+          row.user_id,
+          row.reward_id,
+          row.token_amount,
+          row.token,
+          row.delivery_type,
+          row.shipping_id,
+          row.shipping,
+          row.redeem_code,
+          row.created_at,
+        );
+        const answer = { status: 'success', order: orderRecord(row, reward, origin) };
+        await keepAnswer(db, userId, retry, answer, row.created_at);
+        return { answer };
+      });
       if ('replayed' in result) {
         markReplayed(reply);
         return result.replayed;
@@ -191,18 +205,21 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       assertSameUser(request, request.params.userId);
       const origin = originOf(ctx, request);
-      const orders = db
-        .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
-        .all(request.params.userId) as OrderRow[];
+      const orders = await db.all<OrderRow>(
+        'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
+        request.params.userId,
+      );
       const rewards = new Map<string, RewardRow>();
-      return orders.map((order) => {
+      const records = [];
+      for (const order of orders) {
         let reward = rewards.get(order.reward_id);
         if (!reward) {
-          reward = rewardById.get(order.reward_id) as RewardRow;
+          reward = (await rewardById(order.reward_id))!;
           rewards.set(reward.id, reward);
         }
-        return orderRecord(order, reward, origin);
-      });
+        records.push(orderRecord(order, reward, origin));
+      }
+      return records;
     },
   );
 }

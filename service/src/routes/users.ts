@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSameUser, issueToken, requireToken, tokenUser } from '../auth.js';
 import { fromUnits } from '../amounts.js';
 import type { AppContext } from '../context.js';
+import { isUniqueViolation } from '../db.js';
 import { HttpError, badRequest, unauthorized } from '../errors.js';
 import { newId, newSecret, sha256Hex } from '../ids.js';
 import {
@@ -120,14 +121,10 @@ function sendNotice(ctx: AppContext, to: string, mail: { subject: string; text: 
   ctx.mail.send({ to, ...mail }).catch((error: Error) => ctx.log(`account notice could not be sent: ${error.name}`));
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const authenticated = requireToken(ctx);
-  const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+  const userByEmail = (email: string) => db.get<UserRow>('SELECT * FROM users WHERE email = ?', email);
 
   app.post<{ Body: SignUpBody }>(
     '/signup',
@@ -160,33 +157,41 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const limitKey = `signup:${request.ip}`;
-      assertUnderLimit(ctx, limitKey, perAddressHour(ctx.addressLimits.signUps));
-      recordAttempt(ctx, limitKey);
+      await assertUnderLimit(ctx, limitKey, perAddressHour(ctx.addressLimits.signUps));
+      await recordAttempt(ctx, limitKey);
       const { firstName, lastName, email, password, roles = ['customer'] } = request.body.user;
       const exists = { exist: true, msg: 'An account with this email already exists. Please sign in.' };
-      if (userByEmail.get(email)) return exists;
+      if (await userByEmail(email)) return exists;
       const passwordHash = await hashPassword(password, ctx.scryptCost);
       const userId = newId();
       try {
-        db.transaction(() => {
-          db.prepare(
+        await db.transaction(async () => {
+          await db.run(
             `INSERT INTO users (id, email, password_hash, first_name, last_name, roles, push_notification, created_at)
              VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
-          ).run(userId, email, passwordHash, firstName, lastName, JSON.stringify(roles), ctx.now());
-          db.prepare('INSERT INTO wallets (user_id, address, carats, coins, xem) VALUES (?, ?, ?, ?, ?)').run(
+            userId,
+            email,
+            passwordHash,
+            firstName,
+            lastName,
+            JSON.stringify(roles),
+            ctx.now(),
+          );
+          await db.run(
+            'INSERT INTO wallets (user_id, address, carats, coins, xem) VALUES (?, ?, ?, ?, ?)',
             userId,
             newWalletAddress(),
             fromUnits(ctx.welcome.carats),
             fromUnits(ctx.welcome.coins),
             fromUnits(ctx.welcome.xem),
           );
-        }).immediate();
+        });
       } catch (error) {
         if (isUniqueViolation(error)) return exists;
         throw error;
       }
-      const token = issueToken(ctx, userId);
-      return { exist: false, msg: 'Account created.', user: userRecord(findUser(db, userId)!), token };
+      const token = await issueToken(ctx, userId);
+      return { exist: false, msg: 'Account created.', user: userRecord((await findUser(db, userId))!), token };
     },
   );
 
@@ -214,25 +219,27 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       const pairKey = `signin:${account}|${request.ip}`;
       const addressKey = `signin-from:${request.ip}`;
       const window = SIGN_IN.windowMs;
-      assertUnderLimit(ctx, pairKey, { max: SIGN_IN.perAccountAndAddress, windowMs: window });
-      assertUnderLimit(ctx, addressKey, { max: ctx.addressLimits.signInFailures, windowMs: window });
-      if (attemptsWithin(ctx, pairKey, window).total > 0) {
-        const failures = ctx.db
-          .prepare('SELECT COUNT(*) AS n, MAX(at) AS latest FROM attempts WHERE key = ? AND at > ?')
-          .get(accountKey, ctx.now() - window) as { n: number; latest: number | null };
+      await assertUnderLimit(ctx, pairKey, { max: SIGN_IN.perAccountAndAddress, windowMs: window });
+      await assertUnderLimit(ctx, addressKey, { max: ctx.addressLimits.signInFailures, windowMs: window });
+      if ((await attemptsWithin(ctx, pairKey, window)).total > 0) {
+        const failures = (await ctx.db.get<{ n: number; latest: number | null }>(
+          'SELECT COUNT(*) AS n, MAX(at) AS latest FROM attempts WHERE key = ? AND at > ?',
+          accountKey,
+          ctx.now() - window,
+        ))!;
         const wait = (failures.latest ?? 0) + SIGN_IN.slowSpacingMs - ctx.now();
         if (failures.n >= SIGN_IN.slowAfter && wait > 0) throw tooManyAttempts(wait);
       }
-      const row = userByEmail.get(email) as UserRow | undefined;
+      const row = await userByEmail(email);
       const ok = row
         ? await verifyPassword(password, row.password_hash)
         : await verifyAgainstDummy(password, ctx.scryptCost);
       if (!row || !ok) {
-        for (const key of [accountKey, pairKey, addressKey]) recordAttempt(ctx, key);
+        for (const key of [accountKey, pairKey, addressKey]) await recordAttempt(ctx, key);
         throw unauthorized('Invalid email or password');
       }
-      forgetAttempts(ctx, pairKey);
-      return { user: userRecord(row), token: issueToken(ctx, row.id) };
+      await forgetAttempts(ctx, pairKey);
+      return { user: userRecord(row), token: await issueToken(ctx, row.id) };
     },
   );
 
@@ -241,19 +248,20 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { body: { type: 'object', required: ['email'], properties: { email: s.text(254, 1) } } } },
     async (request) => {
       const addressKey = `forgot-from:${request.ip}`;
-      assertUnderLimit(ctx, addressKey, perAddressHour(ctx.addressLimits.resetRequests));
-      recordAttempt(ctx, addressKey);
-      const row = userByEmail.get(request.body.email) as UserRow | undefined;
+      await assertUnderLimit(ctx, addressKey, perAddressHour(ctx.addressLimits.resetRequests));
+      await recordAttempt(ctx, addressKey);
+      const row = await userByEmail(request.body.email);
       if (!row) return { exist: false, msg: 'No account uses this email address.' };
       const limitKey = `forgot:${row.id}`;
-      assertUnderLimit(ctx, limitKey);
-      recordAttempt(ctx, limitKey);
+      await assertUnderLimit(ctx, limitKey);
+      await recordAttempt(ctx, limitKey);
       if (ctx.mail.kind === 'none') throw new HttpError(503, 'Password reset by email is not available on this server');
 
-      const codeExists = db.prepare('SELECT 1 FROM reset_codes WHERE code_hash = ?');
+      const codeExists = (candidate: string) =>
+        db.get('SELECT 1 FROM reset_codes WHERE code_hash = ?', sha256Hex(normalResetCode(candidate)!));
       let code = newResetCode();
       // Codes are looked up by value alone, so two live codes must never be equal.
-      while (codeExists.get(sha256Hex(normalResetCode(code)!))) code = newResetCode();
+      while (await codeExists(code)) code = newResetCode();
       try {
         await ctx.mail.send({
           to: row.email,
@@ -269,11 +277,15 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw new HttpError(503, 'The reset mail could not be sent; please try again later');
       }
       // The new code replaces the account's earlier one only once it has been mailed.
-      db.prepare(
+      await db.run(
         `INSERT INTO reset_codes (id, user_id, code_hash, expires_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET id = excluded.id, code_hash = excluded.code_hash,
            expires_at = excluded.expires_at`,
-      ).run(newId(), row.id, sha256Hex(normalResetCode(code)!), ctx.now() + RESET_CODE_LIFETIME_MS);
+        newId(),
+        row.id,
+        sha256Hex(normalResetCode(code)!),
+        ctx.now() + RESET_CODE_LIFETIME_MS,
+      );
       return { exist: true, msg: 'Reset code sent to your email.' };
     },
   );
@@ -283,37 +295,47 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { body: { type: 'object', required: ['code'], properties: { code: s.text(32) } } } },
     async (request) => {
       const addressKey = `resetcode:${request.ip}`;
-      assertUnderLimit(ctx, addressKey);
+      await assertUnderLimit(ctx, addressKey);
       const wrong = { valid: false, msg: 'The code is wrong or has expired.', reset: '' };
       const code = normalResetCode(request.body.code);
       if (code === undefined) {
-        recordAttempt(ctx, addressKey);
+        await recordAttempt(ctx, addressKey);
         return wrong;
       }
       const now = ctx.now();
       // See resetCodes.ts: a guess weighs as many as the codes it is tried against.
-      const { live } = db.prepare('SELECT COUNT(*) AS live FROM reset_codes WHERE expires_at > ?').get(now) as {
-        live: number;
-      };
+      const { live } = (await db.get<{ live: number }>(
+        'SELECT COUNT(*) AS live FROM reset_codes WHERE expires_at > ?',
+        now,
+      ))!;
       const weight = Math.max(1, live);
-      assertUnderLimit(ctx, GUESS_BUDGET_KEY, GUESS_BUDGET, weight);
-      const match = db
-        .prepare('SELECT id, user_id FROM reset_codes WHERE code_hash = ? AND expires_at > ?')
-        .get(sha256Hex(code), now) as { id: string; user_id: string } | undefined;
-      if (!match) {
-        recordAttempt(ctx, addressKey);
-        recordAttempt(ctx, GUESS_BUDGET_KEY, weight, GUESS_BUCKET_MS);
+      await assertUnderLimit(ctx, GUESS_BUDGET_KEY, GUESS_BUDGET, weight);
+      const codeHash = sha256Hex(code);
+      const wrongGuess = async () => {
+        await recordAttempt(ctx, addressKey);
+        await recordAttempt(ctx, GUESS_BUDGET_KEY, weight, GUESS_BUCKET_MS);
         return wrong;
-      }
+      };
+      const match = await db.get<{ id: string; user_id: string }>(
+        'SELECT id, user_id FROM reset_codes WHERE code_hash = ? AND expires_at > ?',
+        codeHash,
+        now,
+      );
+      if (!match) return wrongGuess();
       const grant = newSecret();
-      db.transaction(() => {
-        db.prepare('DELETE FROM reset_codes WHERE id = ?').run(match.id);
-        db.prepare('INSERT INTO reset_grants (grant_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+      // A code opens one grant: of two requests with it at once, only the one that deletes it goes on.
+      const granted = await db.transaction(async () => {
+        const { changes } = await db.run('DELETE FROM reset_codes WHERE id = ? AND code_hash = ?', match.id, codeHash);
+        if (changes !== 1) return false;
+        await db.run(
+          'INSERT INTO reset_grants (grant_hash, user_id, expires_at) VALUES (?, ?, ?)',
           sha256Hex(grant),
           match.user_id,
           now + RESET_GRANT_LIFETIME_MS,
         );
-      }).immediate();
+        return true;
+      });
+      if (!granted) return wrongGuess();
       return { valid: true, msg: 'Code accepted. Please enter your new password.', reset: grant };
     },
   );
@@ -332,24 +354,25 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { newPassword, reset } = request.body;
       const grantHash = sha256Hex(reset);
-      const grant = db
-        .prepare('SELECT user_id FROM reset_grants WHERE grant_hash = ? AND used = 0 AND expires_at > ?')
-        .get(grantHash, ctx.now()) as { user_id: string } | undefined;
+      const grant = await db.get<{ user_id: string }>(
+        'SELECT user_id FROM reset_grants WHERE grant_hash = ? AND used = 0 AND expires_at > ?',
+        grantHash,
+        ctx.now(),
+      );
       if (!grant) return { change: false, msg: 'This reset is no longer valid; please request a new code.' };
       const passwordHash = await hashPassword(newPassword, ctx.scryptCost);
-      const changed = db
-        .transaction(() => {
-          const { changes } = db
-            .prepare('UPDATE reset_grants SET used = 1 WHERE grant_hash = ? AND used = 0')
-            .run(grantHash);
-          if (changes !== 1) return false;
-          db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, grant.user_id);
-          db.prepare('DELETE FROM sessions WHERE user_id = ?').run(grant.user_id);
-          db.prepare('DELETE FROM reset_codes WHERE user_id = ?').run(grant.user_id);
-          return true;
-        })
-        .immediate();
-      const owner = findUser(db, grant.user_id);
+      const changed = await db.transaction(async () => {
+        const { changes } = await db.run(
+          'UPDATE reset_grants SET used = 1 WHERE grant_hash = ? AND used = 0',
+          grantHash,
+        );
+        if (changes !== 1) return false;
+        await db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, grant.user_id);
+        await db.run('DELETE FROM sessions WHERE user_id = ?', grant.user_id);
+        await db.run('DELETE FROM reset_codes WHERE user_id = ?', grant.user_id);
+        return true;
+      });
+      const owner = await findUser(db, grant.user_id);
       if (changed && owner) sendNotice(ctx, owner.email, passwordChangedNotice(owner, 'with a reset code'));
       return changed
         ? { change: true, msg: 'Password was reset.' }
@@ -394,18 +417,17 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const limitKey = `support:${request.ip}`;
-      assertUnderLimit(ctx, limitKey, perAddressHour(ctx.addressLimits.supportMessages));
+      await assertUnderLimit(ctx, limitKey, perAddressHour(ctx.addressLimits.supportMessages));
       const body = request.body;
-      const tokenUserId = tokenUser(ctx, request);
+      const tokenUserId = await tokenUser(ctx, request);
       if (body.userId !== undefined) {
         request.authUserId = tokenUserId;
         assertSameUser(request, body.userId);
       }
       const userId = body.userId ?? tokenUserId ?? null;
-      db.prepare(
+      await db.run(
         `INSERT INTO support_messages (id, user_id, name, email, phone, subject, message, device_info, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
         newId(),
         userId,
         body.name,
@@ -416,7 +438,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         body.deviceInfo ? JSON.stringify(body.deviceInfo) : null,
         ctx.now(),
       );
-      recordAttempt(ctx, limitKey);
+      await recordAttempt(ctx, limitKey);
       if (ctx.supportInbox && ctx.mail.kind !== 'none') {
         ctx.mail
           .send({
@@ -465,12 +487,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       const taken = { user: { status: 'taken' } };
       if (
         info.email !== undefined &&
-        db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(info.email, userId)
+        (await db.get('SELECT 1 FROM users WHERE email = ? AND id <> ?', info.email, userId))
       )
         return taken;
       if (
         info.username !== undefined &&
-        db.prepare('SELECT 1 FROM users WHERE username = ? AND id <> ?').get(info.username, userId)
+        (await db.get('SELECT 1 FROM users WHERE username = ? AND id <> ?', info.username, userId))
       )
         return taken;
       const columns: Record<keyof UpdateInfo, string> = {
@@ -492,19 +514,20 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (sets.length === 0) {
         throw badRequest(`info names no field that can be changed: ${Object.keys(columns).join(', ')}`);
       }
-      const before = findUser(db, userId)!;
+      const before = (await findUser(db, userId))!;
       const isNewEmail = info.email !== undefined && info.email !== before.email;
       try {
-        db.transaction(() => {
-          db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, userId);
+        await db.transaction(async () => {
+          await db.run(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`, ...values, userId);
           // A new address is a new way into the account: the sessions on other devices end.
           if (isNewEmail) {
-            db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(
+            await db.run(
+              'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
               userId,
               currentTokenHash(request),
             );
           }
-        }).immediate();
+        });
       } catch (error) {
         if (isUniqueViolation(error)) return taken;
         throw error;
@@ -518,7 +541,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
             'If you did not do this, please contact Orvanti support at once.\n\nThe Orvanti team',
         });
       }
-      return { user: userRecord(findUser(db, userId)!) };
+      return { user: userRecord((await findUser(db, userId))!) };
     },
   );
 
@@ -543,19 +566,19 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw badRequest(`A password can be at most ${s.PASSWORD_MAX_LENGTH} characters.`);
       }
       const limitKey = `password:${userId}`;
-      assertUnderLimit(ctx, limitKey);
-      const row = findUser(db, userId);
+      await assertUnderLimit(ctx, limitKey);
+      const row = await findUser(db, userId);
       if (!row) throw unauthorized();
       if (!(await verifyPassword(oldPassword, row.password_hash))) {
-        recordAttempt(ctx, limitKey);
+        await recordAttempt(ctx, limitKey);
         return { status: 'invalidPassword' };
       }
       const passwordHash = await hashPassword(newPassword, ctx.scryptCost);
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+      await db.transaction(async () => {
+        await db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, userId);
         // Other sessions end with the old password; this one goes on.
-        db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, currentTokenHash(request));
-      }).immediate();
+        await db.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', userId, currentTokenHash(request));
+      });
       sendNotice(ctx, row.email, passwordChangedNotice(row, 'in the app'));
       return { status: 'success' };
     },

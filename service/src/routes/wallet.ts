@@ -29,9 +29,8 @@ const FEE_TEXT = `${toUnits(TRANSFER_FEE_MICRO)} XEM`;
 export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const authenticated = requireToken(ctx);
-  const walletOf = db.prepare('SELECT * FROM wallets WHERE user_id = ?');
-  const loadWallet = (userId: string): WalletRow => {
-    const row = walletOf.get(userId) as WalletRow | undefined;
+  const loadWallet = async (userId: string): Promise<WalletRow> => {
+    const row = await db.get<WalletRow>('SELECT * FROM wallets WHERE user_id = ?', userId);
     if (!row) throw notFound('No wallet for this user');
     return row;
   };
@@ -41,7 +40,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     { onRequest: authenticated, schema: { params: s.userIdParams } },
     async (request) => {
       assertSameUser(request, request.params.userId);
-      return walletRecord(loadWallet(request.params.userId));
+      return walletRecord(await loadWallet(request.params.userId));
     },
   );
 
@@ -57,14 +56,16 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { userId, pinCode } = request.body;
       assertSameUser(request, userId);
       const limitKey = `pin:${userId}`;
-      assertUnderLimit(ctx, limitKey);
-      const { changes } = db
-        .prepare("UPDATE wallets SET pin_code = ? WHERE user_id = ? AND (pin_code IS NULL OR pin_code = '')")
-        .run(pinCode, userId);
+      await assertUnderLimit(ctx, limitKey);
+      const { changes } = await db.run(
+        "UPDATE wallets SET pin_code = ? WHERE user_id = ? AND (pin_code IS NULL OR pin_code = '')",
+        pinCode,
+        userId,
+      );
       if (changes !== 1) {
-        loadWallet(userId);
+        await loadWallet(userId);
         // Only a try at replacing a pin that is set counts against the limit.
-        recordAttempt(ctx, limitKey);
+        await recordAttempt(ctx, limitKey);
         throw conflict('A pin code is already set; change it in the profile settings with your password');
       }
       return { status: 'success' };
@@ -89,15 +90,15 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
       assertSameUser(request, userId);
       if (!new RegExp(s.pinCode.pattern).test(pinCode)) throw badRequest('A pin code is exactly five digits.');
       const limitKey = `pin:${userId}`;
-      assertUnderLimit(ctx, limitKey);
-      const user = findUser(db, userId);
+      await assertUnderLimit(ctx, limitKey);
+      const user = await findUser(db, userId);
       if (!user) throw unauthorized();
       if (!(await verifyPassword(password, user.password_hash))) {
-        recordAttempt(ctx, limitKey);
+        await recordAttempt(ctx, limitKey);
         return { status: 'invalidPassword' };
       }
-      loadWallet(userId);
-      db.prepare('UPDATE wallets SET pin_code = ? WHERE user_id = ?').run(pinCode, userId);
+      const { changes } = await db.run('UPDATE wallets SET pin_code = ? WHERE user_id = ?', pinCode, userId);
+      if (changes !== 1) throw notFound('No wallet for this user');
       return { status: 'success' };
     },
   );
@@ -126,7 +127,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
       const body = request.body;
       assertSameUser(request, body.userId);
       const retry = retryOf(request, 'send', body);
-      const replay = earlierAnswer(db, body.userId, retry, ctx.now());
+      const replay = await earlierAnswer(db, body.userId, retry, ctx.now());
       if (replay !== undefined) {
         markReplayed(reply);
         return replay;
@@ -145,72 +146,73 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (amounts.carats + amounts.coins + amounts.xem === 0)
         throw badRequest('Enter an amount of carats, coins or XEM to send.');
 
-      const result = db
-        .transaction(() => {
-          // A retry that raced the first request finds its answer here.
-          const earlier = earlierAnswer(db, body.userId, retry, ctx.now());
-          if (earlier !== undefined) return { replayed: earlier };
-          const from = loadWallet(body.userId);
-          if (from.address === body.address) throw badRequest('You cannot send to your own wallet address.');
-          for (const token of TOKENS) {
-            if (amounts[token] > from[token]) {
-              throw badRequest(
-                `You do not have that many ${LABEL[token]}: your balance is ${toUnits(from[token])} ${LABEL[token]}.`,
-              );
-            }
-          }
-          if (amounts.xem + TRANSFER_FEE_MICRO > from.xem) {
+      const result = await db.transaction(async () => {
+        // A retry that raced the first request finds its answer here.
+        const earlier = await earlierAnswer(db, body.userId, retry, ctx.now());
+        if (earlier !== undefined) return { replayed: earlier };
+        const from = await loadWallet(body.userId);
+        if (from.address === body.address) throw badRequest('You cannot send to your own wallet address.');
+        for (const token of TOKENS) {
+          if (amounts[token] > from[token]) {
             throw badRequest(
-              `Not enough XEM for the ${FEE_TEXT} fee: this send needs ${toUnits(amounts.xem + TRANSFER_FEE_MICRO)} ` +
-                `XEM in all, and your balance is ${toUnits(from.xem)} XEM.`,
+              `You do not have that many ${LABEL[token]}: your balance is ${toUnits(from[token])} ${LABEL[token]}.`,
             );
           }
-          const now = ctx.now();
-          const transferId = newId();
-          db.prepare('UPDATE wallets SET carats = carats - ?, coins = coins - ?, xem = xem - ? WHERE user_id = ?').run(
-            amounts.carats,
-            amounts.coins,
-            amounts.xem + TRANSFER_FEE_MICRO,
-            from.user_id,
+        }
+        if (amounts.xem + TRANSFER_FEE_MICRO > from.xem) {
+          throw badRequest(
+            `Not enough XEM for the ${FEE_TEXT} fee: this send needs ${toUnits(amounts.xem + TRANSFER_FEE_MICRO)} ` +
+              `XEM in all, and your balance is ${toUnits(from.xem)} XEM.`,
           );
-          const to = db.prepare('SELECT user_id FROM wallets WHERE address = ?').get(body.address) as
-            { user_id: string } | undefined;
-          db.prepare(
-            `INSERT INTO transfers (id, from_user_id, to_address, to_user_id, carats, coins, xem, fee, memo, created_at)
+        }
+        const now = ctx.now();
+        const transferId = newId();
+        await db.run(
+          'UPDATE wallets SET carats = carats - ?, coins = coins - ?, xem = xem - ? WHERE user_id = ?',
+          amounts.carats,
+          amounts.coins,
+          amounts.xem + TRANSFER_FEE_MICRO,
+          from.user_id,
+        );
+        const to = await db.get<{ user_id: string }>('SELECT user_id FROM wallets WHERE address = ?', body.address);
+        await db.run(
+          `INSERT INTO transfers (id, from_user_id, to_address, to_user_id, carats, coins, xem, fee, memo, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            transferId,
-            from.user_id,
-            body.address,
-            to?.user_id ?? null,
+          transferId,
+          from.user_id,
+          body.address,
+          to?.user_id ?? null,
+          amounts.carats,
+          amounts.coins,
+          amounts.xem,
+          TRANSFER_FEE_MICRO,
+          memo,
+          now,
+        );
+        if (to) {
+          await db.run(
+            'UPDATE wallets SET carats = carats + ?, coins = coins + ?, xem = xem + ? WHERE user_id = ?',
             amounts.carats,
             amounts.coins,
             amounts.xem,
-            TRANSFER_FEE_MICRO,
-            memo,
-            now,
+            to.user_id,
           );
-          if (to) {
-            db.prepare(
-              'UPDATE wallets SET carats = carats + ?, coins = coins + ?, xem = xem + ? WHERE user_id = ?',
-            ).run(amounts.carats, amounts.coins, amounts.xem, to.user_id);
-          } else {
-            ctx.gateway.queue(db, {
-              transferId,
-              fromAddress: from.address,
-              toAddress: body.address,
-              ...amounts,
-              fee: TRANSFER_FEE_MICRO,
-              memo,
-              createdAt: now,
-            });
-          }
-          const { carats, coins, xem } = walletRecord(loadWallet(from.user_id));
-          const answer = { status: 'success', transferId, carats, coins, xem };
-          keepAnswer(db, from.user_id, retry, answer, now);
-          return { answer };
-        })
-        .immediate();
+        } else {
+          await ctx.gateway.queue(db, {
+            transferId,
+            fromAddress: from.address,
+            toAddress: body.address,
+            ...amounts,
+            fee: TRANSFER_FEE_MICRO,
+            memo,
+            createdAt: now,
+          });
+        }
+        const { carats, coins, xem } = walletRecord(await loadWallet(from.user_id));
+        const answer = { status: 'success', transferId, carats, coins, xem };
+        await keepAnswer(db, from.user_id, retry, answer, now);
+        return { answer };
+      });
       if ('replayed' in result) {
         markReplayed(reply);
         return result.replayed;

@@ -1,0 +1,280 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+import pg from 'pg';
+import { NEARBY_RADIUS_MILES, nearestFirst } from '../geo.js';
+import { newId } from '../ids.js';
+import type { MarkRow } from '../records.js';
+import { POSTGRES_MIGRATIONS } from './postgresSchema.js';
+import type { Db, MarkStore, NearbyMark, NewMark, Param, RunResult } from './types.js';
+
+export interface PostgresSettings {
+  /** postgres://user:password@host:port/database */
+  url: string;
+  /** Most connections this instance opens. */
+  poolSize: number;
+  /** Writes one line; never given statements' values. */
+  log: (line: string) => void;
+}
+
+/** A transaction under way on one connection of the pool. */
+interface Open {
+  client: pg.PoolClient;
+  open: boolean;
+}
+
+/** serialization_failure and deadlock_detected: the transaction lost a conflict and can run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const MOST_RUNS = 40;
+/** The lock key that instances starting at once take in turn to migrate the schema. */
+const MIGRATION_LOCK = 7_215_340_811;
+const METRES_PER_MILE = 1609.344;
+const CONNECT_LIMIT_MS = 5000;
+
+// BIGINT and NUMERIC (counts, sums, amounts, times) as numbers: every one of them stays far below 2^53.
+const asNumber = (value: string) => Number(value);
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+      ? asNumber
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** `?` placeholders, outside quoted text, as `$1`, `$2`, … */
+export function numberedPlaceholders(sql: string): string {
+  let n = 0;
+  let quote: string | undefined;
+  let out = '';
+  for (const char of sql) {
+    if (quote) {
+      if (char === quote) quote = undefined;
+    } else if (char === "'" || char === '"') {
+      quote = char;
+    } else if (char === '?') {
+      out += `$${++n}`;
+      continue;
+    }
+    out += char;
+  }
+  return out;
+}
+
+/**
+ * PostgreSQL through a pool of node-postgres connections. Transactions run at SERIALIZABLE isolation:
+ * each behaves as if it had run alone, across every instance of the service on the database, and
+ * one that loses a conflict is rolled back and run again.
+ */
+export class PostgresDb implements Db {
+  readonly engine = 'postgres';
+  readonly marks: MarkStore;
+  readonly pool: pg.Pool;
+  private readonly texts = new Map<string, string>();
+  private readonly current = new AsyncLocalStorage<Open>();
+
+  private constructor(private readonly settings: PostgresSettings) {
+    this.pool = new pg.Pool({
+      connectionString: settings.url,
+      max: settings.poolSize,
+      types,
+      // A database that cannot be reached fails the request instead of holding it.
+      connectionTimeoutMillis: CONNECT_LIMIT_MS,
+    });
+    // A connection that breaks while idle (a restarted server) is dropped from the pool and replaced.
+    this.pool.on('error', (error) => settings.log(`database connection lost: ${error.message}`));
+    this.marks = new PostgresMarks(this);
+  }
+
+  static async open(settings: PostgresSettings): Promise<PostgresDb> {
+    const db = new PostgresDb(settings);
+    try {
+      await db.migrate();
+    } catch (error) {
+      await db.pool.end();
+      throw error;
+    }
+    return db;
+  }
+
+  private text(sql: string): string {
+    let text = this.texts.get(sql);
+    if (text === undefined) {
+      text = numberedPlaceholders(sql);
+      this.texts.set(sql, text);
+    }
+    return text;
+  }
+
+  /** Runs a statement written with `$n` placeholders, on the current transaction's connection if any. */
+  query<T extends pg.QueryResultRow>(text: string, params: unknown[]): Promise<pg.QueryResult<T>> {
+    const open = this.current.getStore();
+    return (open?.open ? open.client : this.pool).query<T>(text, params);
+  }
+
+  async get<T = unknown>(sql: string, ...params: Param[]): Promise<T | undefined> {
+    const { rows } = await this.query(this.text(sql), params);
+    return rows[0] as T | undefined;
+  }
+
+  async all<T = unknown>(sql: string, ...params: Param[]): Promise<T[]> {
+    const { rows } = await this.query(this.text(sql), params);
+    return rows as T[];
+  }
+
+  async run(sql: string, ...params: Param[]): Promise<RunResult> {
+    const { rowCount } = await this.query(this.text(sql), params);
+    return { changes: rowCount ?? 0 };
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.current.getStore()?.open) return work();
+    for (let run = 1; ; run++) {
+      const client = await this.pool.connect();
+      const open: Open = { client, open: true };
+      let broken: Error | undefined;
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const result = await this.current.run(open, work);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        open.open = false;
+        await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+        const code = (error as { code?: string }).code;
+        if (code === undefined || !RETRYABLE.has(code) || run >= MOST_RUNS) throw error;
+      } finally {
+        open.open = false;
+        client.release(broken);
+      }
+      // Spread the runs of conflicting transactions apart: up to 2, 4, 8 … 100 ms.
+      await sleep(Math.random() * Math.min(100, 2 ** run));
+    }
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+
+  /**
+   * Applies the steps not yet recorded. Instances that start at once take an advisory lock in turn,
+   * so each step runs once; a step and its record commit together.
+   */
+  private async migrate(): Promise<void> {
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+      try {
+        await client.query(
+          'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)',
+        );
+        const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+        const applied = new Set(rows.map((row) => row.version));
+        for (const [index, step] of POSTGRES_MIGRATIONS.entries()) {
+          const version = index + 1;
+          if (applied.has(version)) continue;
+          await client.query('BEGIN');
+          try {
+            await client.query(step);
+            await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [
+              version,
+              Date.now(),
+            ]);
+            await client.query('COMMIT');
+          } catch (error) {
+            await client.query('ROLLBACK');
+            throw error;
+          }
+          this.settings.log(`database schema step ${version} applied`);
+        }
+      } finally {
+        await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+      }
+    } catch (error) {
+      broken = error as Error;
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+}
+
+const MARK_COLUMNS =
+  'seq, id, title, description, latitude, longitude, address, city, state, country, zipcode, campaign_image, ' +
+  'token, token_amount, created_at';
+const INSERT_BATCH = 5000;
+const POINT = 'ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography';
+
+/**
+ * The drops' geography points with their GiST index: the limit-th nearest (KNN order) bounds the
+ * distance, and the drops within it (ST_DWithin, on the sphere) are measured with the same
+ * great-circle formula as everywhere else, so that both engines give the same answer.
+ */
+const NEARBY = `
+  SELECT ${MARK_COLUMNS} FROM marks
+  WHERE ST_DWithin(position, ${POINT}, LEAST($3::float8, COALESCE((
+    SELECT ST_Distance(position, ${POINT}, false) FROM marks
+    WHERE ST_DWithin(position, ${POINT}, $3::float8, false)
+    ORDER BY position <-> ${POINT} OFFSET $4 LIMIT 1), $3::float8) + $5::float8), false)`;
+/** Room for the difference between PostGIS's sphere and ours: far below a metre. */
+const MARGIN_METRES = 1;
+
+class PostgresMarks implements MarkStore {
+  constructor(private readonly db: PostgresDb) {}
+
+  async insert(mark: NewMark): Promise<string> {
+    const id = mark.id ?? newId();
+    await this.insertBatch([{ ...mark, id }]);
+    return id;
+  }
+
+  insertMany(marks: NewMark[]): Promise<number> {
+    return this.db.transaction(async () => {
+      for (let start = 0; start < marks.length; start += INSERT_BATCH) {
+        await this.insertBatch(marks.slice(start, start + INSERT_BATCH));
+      }
+      return marks.length;
+    });
+  }
+
+  private async insertBatch(marks: NewMark[]): Promise<void> {
+    const column = <K extends keyof NewMark>(key: K) => marks.map((mark) => mark[key]);
+    await this.db.query(
+      `INSERT INTO marks (id, title, description, latitude, longitude, address, city, state, country, zipcode,
+                          campaign_image, token, token_amount, created_at)
+       SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::float8[], $5::float8[], $6::text[], $7::text[],
+                            $8::text[], $9::text[], $10::text[], $11::text[], $12::text[], $13::int8[], $14::int8[])`,
+      [
+        marks.map((mark) => mark.id ?? newId()),
+        column('title'),
+        column('description'),
+        column('latitude'),
+        column('longitude'),
+        column('address'),
+        column('city'),
+        column('state'),
+        column('country'),
+        column('zipcode'),
+        column('campaign_image'),
+        column('token'),
+        column('token_amount'),
+        column('created_at'),
+      ],
+    );
+  }
+
+  async nearby(lat: number, lon: number, limit: number): Promise<NearbyMark[]> {
+    if (limit <= 0) return [];
+    const radiusMetres = NEARBY_RADIUS_MILES * METRES_PER_MILE;
+    const { rows } = await this.db.query<MarkRow>(NEARBY, [
+      lat,
+      lon,
+      radiusMetres + MARGIN_METRES,
+      limit - 1,
+      MARGIN_METRES,
+    ]);
+    return nearestFirst(lat, lon, rows, NEARBY_RADIUS_MILES, limit);
+  }
+}

@@ -1,0 +1,61 @@
+import type { MarkRow } from '../records.js';
+
+/** A value bound to a `?` of a statement. */
+export type Param = string | number | null;
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number;
+}
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** A drop as it is stored, before it has a sequence number; the id is made when not given. */
+export type NewMark = Omit<MarkRow, 'seq' | 'id'> & { id?: string };
+
+export interface NearbyMark {
+  row: MarkRow;
+  miles: number;
+}
+
+/** The drops and their position index; the nearby search is the one query that each engine does its own way. */
+export interface MarkStore {
+  insert(mark: NewMark): Promise<string>;
+  /** Adds many drops in one transaction; returns how many. */
+  insertMany(marks: NewMark[]): Promise<number>;
+  /**
+   * Drops within 100 miles of the position, nearest first (equal distances by sequence number), at
+   * most `limit`; `miles` is the great-circle distance on the sphere of `EARTH_RADIUS_MILES`.
+   */
+  nearby(latitude: number, longitude: number, limit: number): Promise<NearbyMark[]>;
+}
+
+/**
+ * The service's database. Statements are written once, in the SQL that both engines read: `?`
+ * placeholders, no engine-only functions. Every statement made while a `transaction` runs (in its
+ * asynchronous flow) belongs to that transaction, so helpers called from one need no handle of it.
+ */
+export interface Db {
+  readonly engine: Engine;
+  get<T = unknown>(sql: string, ...params: Param[]): Promise<T | undefined>;
+  all<T = unknown>(sql: string, ...params: Param[]): Promise<T[]>;
+  run(sql: string, ...params: Param[]): Promise<RunResult>;
+  /**
+   * Runs `work` as one transaction, isolated from every other one as if they had run one after the
+   * other; it commits when `work` settles and rolls back when it throws. A transaction that loses a
+   * conflict with another is run again, so `work` may run more than once and must do nothing outside
+   * the database. Called inside a transaction, it joins that one.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  readonly marks: MarkStore;
+  /** Resolves when the database answers a trivial query. */
+  ping(): Promise<void>;
+  /** Waits for the statements under way and closes the connections. */
+  close(): Promise<void>;
+}
+
+/** A statement broke a unique constraint (an e-mail address or username taken meanwhile). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
