@@ -293,7 +293,8 @@ describe('compression and caching', () => {
 function rawRequest(base: string, request: string): Promise<{ status: number; headers: string; body: string }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), hostname, () => socket.end(request));
+    // The connection stays open for writing: a client that half-closes it may get no answer at all.
+    const socket = net.connect(Number(port), hostname, () => socket.write(request));
     let text = '';
     socket.on('data', (chunk) => (text += chunk.toString('latin1')));
     socket.on('error', reject);
