@@ -113,8 +113,11 @@ function templateDatabase(): Promise<string> {
   return template;
 }
 
-/** A new, empty and migrated database of the suite's engine. */
-export async function newTestDatabase(): Promise<{ setting: string; drop(): Promise<void> }> {
+/**
+ * A new database of the suite's engine, migrated unless `bare` (then a service's start makes its
+ * schema, as on a new server).
+ */
+export async function newTestDatabase({ bare = false } = {}): Promise<{ setting: string; drop(): Promise<void> }> {
   databases += 1;
   if (!TEST_POSTGRES) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanti-test-'));
@@ -123,7 +126,7 @@ export async function newTestDatabase(): Promise<{ setting: string; drop(): Prom
       drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
     };
   }
-  const from = await templateDatabase();
+  const from = bare ? 'template1' : await templateDatabase();
   const name = `orvanti_test_${process.pid}_${databases}`;
   await onServer((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${from}`));
   return {

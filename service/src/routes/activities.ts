@@ -88,46 +88,49 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { userId, markId, latitude, longitude } = request.body;
       assertSameUser(request, userId);
       const origin = originOf(ctx, request);
-      const result = await db.transaction(async () => {
-        const mark = await db.get<MarkRow>('SELECT * FROM marks WHERE id = ?', markId);
-        if (!mark) throw notFound('No drop with this id');
-        const metres = distanceMiles(latitude, longitude, mark.latitude, mark.longitude) * METRES_PER_MILE;
-        if (metres > COLLECT_RADIUS_METRES) {
-          throw badRequest(
-            `Too far from the drop: ${Math.round(metres)} m away, collect within ${COLLECT_RADIUS_METRES} m`,
+      const result = await db.transaction(
+        async () => {
+          const mark = await db.get<MarkRow>('SELECT * FROM marks WHERE id = ?', markId);
+          if (!mark) throw notFound('No drop with this id');
+          const metres = distanceMiles(latitude, longitude, mark.latitude, mark.longitude) * METRES_PER_MILE;
+          if (metres > COLLECT_RADIUS_METRES) {
+            throw badRequest(
+              `Too far from the drop: ${Math.round(metres)} m away, collect within ${COLLECT_RADIUS_METRES} m`,
+            );
+          }
+          const now = ctx.now();
+          const recent = await db.get(
+            'SELECT 1 FROM activities WHERE user_id = ? AND mark_id = ? AND created_at > ?',
+            userId,
+            markId,
+            now - COLLECT_INTERVAL_MS,
           );
-        }
-        const now = ctx.now();
-        const recent = await db.get(
-          'SELECT 1 FROM activities WHERE user_id = ? AND mark_id = ? AND created_at > ?',
-          userId,
-          markId,
-          now - COLLECT_INTERVAL_MS,
-        );
-        if (recent) throw conflict('This drop was already collected in the last 24 hours');
-        await checkCollect(db, ctx.collectLimits, userId, { latitude, longitude }, now);
-        const activity: ActivityRow = {
-          id: newId(),
-          user_id: userId,
-          mark_id: markId,
-          token: mark.token,
-          token_amount: mark.token_amount,
-          created_at: now,
-        };
-        await db.run(
-          'INSERT INTO activities (id, user_id, mark_id, token, token_amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          activity.id,
-          activity.user_id,
-          activity.mark_id,
-          activity.token,
-          activity.token_amount,
-          activity.created_at,
-        );
-        const column = mark.token === 'carats' ? 'carats' : 'coins';
-        await db.run(`UPDATE wallets SET ${column} = ${column} + ? WHERE user_id = ?`, mark.token_amount, userId);
-        const wallet = (await db.get<WalletRow>('SELECT * FROM wallets WHERE user_id = ?', userId))!;
-        return { activity: activityRecord(activity, mark, origin), wallet };
-      });
+          if (recent) throw conflict('This drop was already collected in the last 24 hours');
+          await checkCollect(db, ctx.collectLimits, userId, { latitude, longitude }, now);
+          const activity: ActivityRow = {
+            id: newId(),
+            user_id: userId,
+            mark_id: markId,
+            token: mark.token,
+            token_amount: mark.token_amount,
+            created_at: now,
+          };
+          await db.run(
+            'INSERT INTO activities (id, user_id, mark_id, token, token_amount, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+            activity.id,
+            activity.user_id,
+            activity.mark_id,
+            activity.token,
+            activity.token_amount,
+            activity.created_at,
+          );
+          const column = mark.token === 'carats' ? 'carats' : 'coins';
+          await db.run(`UPDATE wallets SET ${column} = ${column} + ? WHERE user_id = ?`, mark.token_amount, userId);
+          const wallet = (await db.get<WalletRow>('SELECT * FROM wallets WHERE user_id = ?', userId))!;
+          return { activity: activityRecord(activity, mark, origin), wallet };
+        },
+        { wallets: [userId] },
+      );
       const { carats, coins, xem } = walletRecord(result.wallet);
       return { status: 'success', activity: result.activity, carats, coins, xem };
     },

@@ -145,52 +145,55 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
         shipping = JSON.stringify(shippingRecord(address));
       }
       const column = reward.token === 'carats' ? 'carats' : 'coins';
-      const result = await db.transaction(async () => {
-        // A retry that raced the first request finds its answer here.
-        const earlier = await earlierAnswer(db, userId, retry, ctx.now());
-        if (earlier !== undefined) return { replayed: earlier };
-        const wallet = await db.get<WalletRow>('SELECT * FROM wallets WHERE user_id = ?', userId);
-        if (!wallet) throw notFound('No wallet for this user');
-        if (wallet[column] < reward.cost) {
-          throw badRequest(
-            `Not enough ${reward.token}: this reward costs ${toUnits(reward.cost)} ${reward.token} and the balance is ` +
-              `${toUnits(wallet[column])} ${reward.token}`,
-          );
-        }
-        await db.run(`UPDATE wallets SET ${column} = ${column} - ? WHERE user_id = ?`, reward.cost, userId);
-        const row: OrderRow = {
-          id: newId(),
-          user_id: userId,
-          reward_id: reward.id,
-          token_amount: reward.cost,
-          token: reward.token,
-          delivery_type: deliveryType,
-          shipping_id: deliveryType === 'shipping' ? shippingId! : null,
-          shipping,
-          redeem_code: '',
-          created_at: ctx.now(),
-        };
-        do row.redeem_code = newRedeemCode();
-        while (await db.get('SELECT 1 FROM orders WHERE redeem_code = ?', row.redeem_code));
-        await db.run(
-          `INSERT INTO orders (id, user_id, reward_id, token_amount, token, delivery_type, shipping_id, shipping,
+      const result = await db.transaction(
+        async () => {
+          // A retry that raced the first request finds its answer here.
+          const earlier = await earlierAnswer(db, userId, retry, ctx.now());
+          if (earlier !== undefined) return { replayed: earlier };
+          const wallet = await db.get<WalletRow>('SELECT * FROM wallets WHERE user_id = ?', userId);
+          if (!wallet) throw notFound('No wallet for this user');
+          if (wallet[column] < reward.cost) {
+            throw badRequest(
+              `Not enough ${reward.token}: this reward costs ${toUnits(reward.cost)} ${reward.token} and the balance is ` +
+                `${toUnits(wallet[column])} ${reward.token}`,
+            );
+          }
+          await db.run(`UPDATE wallets SET ${column} = ${column} - ? WHERE user_id = ?`, reward.cost, userId);
+          const row: OrderRow = {
+            id: newId(),
+            user_id: userId,
+            reward_id: reward.id,
+            token_amount: reward.cost,
+            token: reward.token,
+            delivery_type: deliveryType,
+            shipping_id: deliveryType === 'shipping' ? shippingId! : null,
+            shipping,
+            redeem_code: '',
+            created_at: ctx.now(),
+          };
+          do row.redeem_code = newRedeemCode();
+          while (await db.get('SELECT 1 FROM orders WHERE redeem_code = ?', row.redeem_code));
+          await db.run(
+            `INSERT INTO orders (id, user_id, reward_id, token_amount, token, delivery_type, shipping_id, shipping,
              redeem_code, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          row.id,
-          row.user_id,
-          row.reward_id,
-          row.token_amount,
-          row.token,
-          row.delivery_type,
-          row.shipping_id,
-          row.shipping,
-          row.redeem_code,
-          row.created_at,
-        );
-        const answer = { status: 'success', order: orderRecord(row, reward, origin) };
-        await keepAnswer(db, userId, retry, answer, row.created_at);
-        return { answer };
-      });
+            row.id,
+            row.user_id,
+            row.reward_id,
+            row.token_amount,
+            row.token,
+            row.delivery_type,
+            row.shipping_id,
+            row.shipping,
+            row.redeem_code,
+            row.created_at,
+          );
+          const answer = { status: 'success', order: orderRecord(row, reward, origin) };
+          await keepAnswer(db, userId, retry, answer, row.created_at);
+          return { answer };
+        },
+        { wallets: [userId] },
+      );
       if ('replayed' in result) {
         markReplayed(reply);
         return result.replayed;

@@ -146,73 +146,78 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (amounts.carats + amounts.coins + amounts.xem === 0)
         throw badRequest('Enter an amount of carats, coins or XEM to send.');
 
-      const result = await db.transaction(async () => {
-        // A retry that raced the first request finds its answer here.
-        const earlier = await earlierAnswer(db, body.userId, retry, ctx.now());
-        if (earlier !== undefined) return { replayed: earlier };
-        const from = await loadWallet(body.userId);
-        if (from.address === body.address) throw badRequest('You cannot send to your own wallet address.');
-        for (const token of TOKENS) {
-          if (amounts[token] > from[token]) {
+      // Who holds an address never changes, so the receiver is known before the transaction.
+      const to = await db.get<{ user_id: string }>('SELECT user_id FROM wallets WHERE address = ?', body.address);
+      const wallets = to ? [body.userId, to.user_id] : [body.userId];
+      const result = await db.transaction(
+        async () => {
+          // A retry that raced the first request finds its answer here.
+          const earlier = await earlierAnswer(db, body.userId, retry, ctx.now());
+          if (earlier !== undefined) return { replayed: earlier };
+          const from = await loadWallet(body.userId);
+          if (from.address === body.address) throw badRequest('You cannot send to your own wallet address.');
+          for (const token of TOKENS) {
+            if (amounts[token] > from[token]) {
+              throw badRequest(
+                `You do not have that many ${LABEL[token]}: your balance is ${toUnits(from[token])} ${LABEL[token]}.`,
+              );
+            }
+          }
+          if (amounts.xem + TRANSFER_FEE_MICRO > from.xem) {
             throw badRequest(
-              `You do not have that many ${LABEL[token]}: your balance is ${toUnits(from[token])} ${LABEL[token]}.`,
+              `Not enough XEM for the ${FEE_TEXT} fee: this send needs ${toUnits(amounts.xem + TRANSFER_FEE_MICRO)} ` +
+                `XEM in all, and your balance is ${toUnits(from.xem)} XEM.`,
             );
           }
-        }
-        if (amounts.xem + TRANSFER_FEE_MICRO > from.xem) {
-          throw badRequest(
-            `Not enough XEM for the ${FEE_TEXT} fee: this send needs ${toUnits(amounts.xem + TRANSFER_FEE_MICRO)} ` +
-              `XEM in all, and your balance is ${toUnits(from.xem)} XEM.`,
-          );
-        }
-        const now = ctx.now();
-        const transferId = newId();
-        await db.run(
-          'UPDATE wallets SET carats = carats - ?, coins = coins - ?, xem = xem - ? WHERE user_id = ?',
-          amounts.carats,
-          amounts.coins,
-          amounts.xem + TRANSFER_FEE_MICRO,
-          from.user_id,
-        );
-        const to = await db.get<{ user_id: string }>('SELECT user_id FROM wallets WHERE address = ?', body.address);
-        await db.run(
-          `INSERT INTO transfers (id, from_user_id, to_address, to_user_id, carats, coins, xem, fee, memo, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          transferId,
-          from.user_id,
-          body.address,
-          to?.user_id ?? null,
-          amounts.carats,
-          amounts.coins,
-          amounts.xem,
-          TRANSFER_FEE_MICRO,
-          memo,
-          now,
-        );
-        if (to) {
+          const now = ctx.now();
+          const transferId = newId();
           await db.run(
-            'UPDATE wallets SET carats = carats + ?, coins = coins + ?, xem = xem + ? WHERE user_id = ?',
+            'UPDATE wallets SET carats = carats - ?, coins = coins - ?, xem = xem - ? WHERE user_id = ?',
+            amounts.carats,
+            amounts.coins,
+            amounts.xem + TRANSFER_FEE_MICRO,
+            from.user_id,
+          );
+          await db.run(
+            `INSERT INTO transfers (id, from_user_id, to_address, to_user_id, carats, coins, xem, fee, memo, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            transferId,
+            from.user_id,
+            body.address,
+            to?.user_id ?? null,
             amounts.carats,
             amounts.coins,
             amounts.xem,
-            to.user_id,
-          );
-        } else {
-          await ctx.gateway.queue(db, {
-            transferId,
-            fromAddress: from.address,
-            toAddress: body.address,
-            ...amounts,
-            fee: TRANSFER_FEE_MICRO,
+            TRANSFER_FEE_MICRO,
             memo,
-            createdAt: now,
-          });
-        }
-        const { carats, coins, xem } = walletRecord(await loadWallet(from.user_id));
-        const answer = { status: 'success', transferId, carats, coins, xem };
-        await keepAnswer(db, from.user_id, retry, answer, now);
-        return { answer };
-      });
+            now,
+          );
+          if (to) {
+            await db.run(
+              'UPDATE wallets SET carats = carats + ?, coins = coins + ?, xem = xem + ? WHERE user_id = ?',
+              amounts.carats,
+              amounts.coins,
+              amounts.xem,
+              to.user_id,
+            );
+          } else {
+            await ctx.gateway.queue(db, {
+              transferId,
+              fromAddress: from.address,
+              toAddress: body.address,
+              ...amounts,
+              fee: TRANSFER_FEE_MICRO,
+              memo,
+              createdAt: now,
+            });
+          }
+          const { carats, coins, xem } = walletRecord(await loadWallet(from.user_id));
+          const answer = { status: 'success', transferId, carats, coins, xem };
+          await keepAnswer(db, from.user_id, retry, answer, now);
+          return { answer };
+        },
+        { wallets },
+      );
       if ('replayed' in result) {
         markReplayed(reply);
         return result.replayed;

@@ -5,7 +5,7 @@ import { NEARBY_RADIUS_MILES, nearestFirst } from '../geo.js';
 import { newId } from '../ids.js';
 import type { MarkRow } from '../records.js';
 import { POSTGRES_MIGRATIONS } from './postgresSchema.js';
-import type { Db, MarkStore, NearbyMark, NewMark, Param, RunResult } from './types.js';
+import type { Db, MarkStore, NearbyMark, NewMark, Param, RunResult, TransactionOptions } from './types.js';
 
 export interface PostgresSettings {
   /** postgres://user:password@host:port/database */
@@ -61,7 +61,10 @@ export function numberedPlaceholders(sql: string): string {
 /**
  * PostgreSQL through a pool of node-postgres connections. Transactions run at SERIALIZABLE isolation:
  * each behaves as if it had run alone, across every instance of the service on the database, and
- * one that loses a conflict is rolled back and run again.
+ * one that loses a conflict is rolled back and run again. Transactions on balances name their
+ * wallets instead: those rows are locked first (in one order, so that two never wait for each
+ * other) at READ COMMITTED, where every statement sees what was committed before it, so the
+ * operations on one wallet queue up rather than fail and repeat.
  */
 export class PostgresDb implements Db {
   readonly engine = 'postgres';
@@ -124,14 +127,23 @@ export class PostgresDb implements Db {
     return { changes: rowCount ?? 0 };
   }
 
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (this.current.getStore()?.open) return work();
+  async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    const open = this.current.getStore();
+    if (open?.open) {
+      if (options.wallets?.length) await lockWallets(open.client, options.wallets);
+      return work();
+    }
     for (let run = 1; ; run++) {
       const client = await this.pool.connect();
       const open: Open = { client, open: true };
       let broken: Error | undefined;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        if (options.wallets?.length) {
+          await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
+          await lockWallets(client, options.wallets);
+        } else {
+          await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        }
         const result = await this.current.run(open, work);
         await client.query('COMMIT');
         return result;
@@ -199,6 +211,12 @@ export class PostgresDb implements Db {
       client.release(broken);
     }
   }
+}
+
+async function lockWallets(client: pg.PoolClient, userIds: string[]): Promise<void> {
+  await client.query('SELECT user_id FROM wallets WHERE user_id = ANY($1::text[]) ORDER BY user_id FOR UPDATE', [
+    [...new Set(userIds)],
+  ]);
 }
 
 const MARK_COLUMNS =

@@ -7,7 +7,7 @@ import { boundingBoxes, distanceMiles, NEARBY_RADIUS_MILES, nearestFirst } from 
 import { newId } from '../ids.js';
 import type { MarkRow } from '../records.js';
 import { SQLITE_MIGRATIONS } from './sqliteSchema.js';
-import type { Db, MarkStore, NearbyMark, NewMark, Param, RunResult } from './types.js';
+import type { Db, MarkStore, NearbyMark, NewMark, Param, RunResult, TransactionOptions } from './types.js';
 
 /** A transaction under way; statements of its asynchronous flow run in it while it is open. */
 interface Open {
@@ -73,8 +73,11 @@ export class SqliteDb implements Db {
     return this.exclusive(() => ({ changes: this.prepared(sql).run(...params).changes }));
   }
 
-  /** SQLite runs one writer at a time, so transactions never conflict and never run twice. */
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  /**
+   * SQLite runs one writer at a time, so transactions never conflict and never run twice; each holds
+   * the whole database, wallets included.
+   */
+  async transaction<T>(work: () => Promise<T>, _options?: TransactionOptions): Promise<T> {
     if (this.current.getStore()?.open) return work();
     return this.lock.runExclusive(async () => {
       const open: Open = { open: true };

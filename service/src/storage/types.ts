@@ -46,12 +46,21 @@ export interface Db {
    * conflict with another is run again, so `work` may run more than once and must do nothing outside
    * the database. Called inside a transaction, it joins that one.
    */
-  transaction<T>(work: () => Promise<T>): Promise<T>;
+  transaction<T>(work: () => Promise<T>, options?: TransactionOptions): Promise<T>;
   readonly marks: MarkStore;
   /** Resolves when the database answers a trivial query. */
   ping(): Promise<void>;
   /** Waits for the statements under way and closes the connections. */
   close(): Promise<void>;
+}
+
+export interface TransactionOptions {
+  /**
+   * The users whose wallets the work reads and changes. They are held for the whole transaction
+   * before the work starts, so that operations on the same balances run one after the other, each
+   * seeing what the one before committed, rather than failing each other.
+   */
+  wallets?: string[];
 }
 
 /** A statement broke a unique constraint (an e-mail address or username taken meanwhile). */

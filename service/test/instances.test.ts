@@ -1,0 +1,343 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { openDatabase, type Db } from '../src/db.js';
+import { Client, EXTERNAL_ADDRESS, newTestDatabase, signUp, TEST_POSTGRES, type Player } from './helpers.js';
+
+const SERVICE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CENTRE = { latitude: 33.685032, longitude: -117.72644 };
+const MICRO = 1_000_000;
+const WELCOME = 100_000;
+
+interface Instance {
+  api: Client;
+  child: ChildProcess;
+  output: () => string;
+  stop(): Promise<void>;
+}
+
+/** The service's entry point as a process of its own on the given database. */
+function startInstance(database: string, env: Record<string, string> = {}): Promise<Instance> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVICE_DIR,
+      env: {
+        ...process.env,
+        PORT: '0',
+        ORVANTI_DB: database,
+        ORVANTI_DB_POOL: '8',
+        ORVANTI_LOG: '0',
+        ORVANTI_SIGNUP_LIMIT: '10000',
+        ORVANTI_SIGNIN_LIMIT: '10000',
+        ORVANTI_MAX_CONNECTIONS_PER_ADDRESS: '100000',
+        // Balances that last for the bursts below.
+        ORVANTI_WELCOME_CARATS: String(WELCOME),
+        ORVANTI_WELCOME_COINS: String(WELCOME),
+        ORVANTI_WELCOME_XEM: String(WELCOME),
+        ...env,
+      },
+    });
+    let output = '';
+    const exited = new Promise<void>((done) => child.once('exit', () => done()));
+    let listening = false;
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const port = /listening on http:\/\/localhost:(\d+)/.exec(output)?.[1];
+      if (port && !listening) {
+        listening = true;
+        resolve({
+          api: new Client(`http://127.0.0.1:${port}`),
+          child,
+          output: () => output,
+          async stop() {
+            if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+            await exited;
+          },
+        });
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('exit', (code) => reject(new Error(`the service ended (${code}) before listening:\n${output}`)));
+  });
+}
+
+/** Runs the tasks with at most `width` of them under way at once; a task that throws counts as failed. */
+async function inParallel<T>(tasks: (() => Promise<T>)[], width: number): Promise<(T | Error)[]> {
+  const results: (T | Error)[] = new Array(tasks.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < tasks.length) {
+      const index = next++;
+      try {
+        results[index] = await tasks[index]!();
+      } catch (error) {
+        results[index] = error as Error;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: width }, worker));
+  return results;
+}
+
+/** The whole of each token in the service: in wallets, gone to outside addresses, paid as fees or for rewards. */
+async function totals(db: Db) {
+  const sum = async (sql: string) => (await db.get<{ n: number }>(sql))!.n;
+  return {
+    carats:
+      (await sum('SELECT COALESCE(SUM(carats), 0) AS n FROM wallets')) +
+      (await sum('SELECT COALESCE(SUM(carats), 0) AS n FROM outgoing_transfers')) +
+      (await sum("SELECT COALESCE(SUM(token_amount), 0) AS n FROM orders WHERE token = 'carats'")),
+    coins:
+      (await sum('SELECT COALESCE(SUM(coins), 0) AS n FROM wallets')) +
+      (await sum('SELECT COALESCE(SUM(coins), 0) AS n FROM outgoing_transfers')) +
+      (await sum("SELECT COALESCE(SUM(token_amount), 0) AS n FROM orders WHERE token = 'coins'")),
+    xem:
+      (await sum('SELECT COALESCE(SUM(xem), 0) AS n FROM wallets')) +
+      (await sum('SELECT COALESCE(SUM(xem), 0) AS n FROM outgoing_transfers')) +
+      (await sum('SELECT COALESCE(SUM(fee), 0) AS n FROM transfers')),
+  };
+}
+
+describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && 'set ORVANTI_TEST_POSTGRES' }, () => {
+  let database: { setting: string; drop(): Promise<void> };
+  let a: Instance;
+  let b: Instance;
+  let db: Db;
+  before(async () => {
+    database = await newTestDatabase({ bare: true });
+    // Both start at once on an empty database: one makes the schema and seeds it, the other waits.
+    [a, b] = await Promise.all([startInstance(database.setting), startInstance(database.setting)]);
+    db = await openDatabase(database.setting, { poolSize: 2 });
+  });
+  after(async () => {
+    await db?.close();
+    await Promise.all([a?.stop(), b?.stop()]);
+    await database?.drop();
+  });
+
+  it('start together on an empty database: the schema is made once and the demo data seeded once', async () => {
+    const steps = await db.all<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
+    assert.deepEqual(
+      steps.map((s) => s.version),
+      steps.map((_, i) => i + 1),
+    );
+    assert.ok(steps.length >= 1);
+    const rewards = (await db.get<{ n: number; titles: number }>(
+      'SELECT COUNT(*) AS n, COUNT(DISTINCT title) AS titles FROM rewards',
+    ))!;
+    assert.ok(rewards.n > 0);
+    assert.equal(rewards.n, rewards.titles, 'each reward once');
+    const drops = (await db.get<{ n: number; places: number }>(
+      'SELECT COUNT(*) AS n, COUNT(DISTINCT title || latitude || longitude) AS places FROM marks',
+    ))!;
+    assert.ok(drops.n > 0);
+    assert.equal(drops.n, drops.places, 'each drop once');
+    for (const instance of [a, b]) assert.equal((await instance.api.get('/health')).body.database, 'ok');
+  });
+
+  it('share sessions, sign-in limits and idempotency keys', async () => {
+    const player = await signUp(a.api);
+    assert.equal(
+      (await b.api.get(`/wallet/${player.user._id}`, player.token)).status,
+      200,
+      'a token of one works on the other',
+    );
+
+    const wrong = { user: { email: player.email, password: 'not the password' } };
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await (i % 2 ? b : a).api.post('/signin', wrong)).status);
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429], 'wrong passwords on both count together');
+
+    const body = { address: EXTERNAL_ADDRESS, carats: '3', coins: 0, xem: 0, memo: '', userId: player.user._id };
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        (i % 2 ? b : a).api.call('POST', '/api/v1/send', {
+          body,
+          token: player.token,
+          headers: { 'idempotency-key': 'one-send-on-two-instances' },
+        }),
+      ),
+    );
+    assert.deepEqual(
+      answers.map((x) => x.status),
+      Array(10).fill(200),
+    );
+    assert.equal(new Set(answers.map((x) => x.body.transferId)).size, 1, 'one transfer for every retry');
+    const row = await db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM transfers WHERE from_user_id = ?',
+      player.user._id,
+    );
+    assert.equal(row?.n, 1);
+    assert.equal((await a.api.get(`/wallet/${player.user._id}`, player.token)).body.carats, WELCOME - 3);
+  });
+
+  it('conserve every total over 1,000 parallel sends and orders split between them', async () => {
+    const before = await totals(db);
+    const players: Player[] = [];
+    for (let i = 0; i < 12; i++) players.push(await signUp(i % 2 ? b.api : a.api));
+    const addresses = await Promise.all(
+      players.map(async (p) => (await a.api.get(`/wallet/${p.user._id}`, p.token)).body.address as string),
+    );
+    const reward = ((await a.api.get('/rewards')).body as { _id: string; shipping: boolean; pickup: boolean }[]).find(
+      (r) => !r.shipping,
+    )!;
+    const afterSignUps = await totals(db);
+    let seed = 11;
+    const pick = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+    const tasks = Array.from({ length: 1000 }, (_, i) => {
+      const api = i % 2 ? b.api : a.api;
+      const from = pick(players.length);
+      const sender = players[from]!;
+      const kind = i % 4;
+      if (kind === 3) {
+        return async () => ({
+          kind: 'order',
+          answer: await api.post(
+            '/orders',
+            { rewardId: reward._id, userId: sender.user._id, deliveryType: 'electronic' },
+            sender.token,
+          ),
+        });
+      }
+      const to = kind === 2 ? EXTERNAL_ADDRESS : addresses[(from + 1 + pick(players.length - 1)) % players.length]!;
+      return async () => ({
+        kind: 'send',
+        answer: await api.post(
+          '/send',
+          {
+            address: to,
+            carats: '7.5',
+            coins: kind === 1 ? '3' : 0,
+            xem: '0.01',
+            memo: `#${i}`,
+            userId: sender.user._id,
+          },
+          sender.token,
+        ),
+      });
+    });
+    const results = await inParallel(tasks, 64);
+    const failed = results.filter((r) => r instanceof Error);
+    assert.deepEqual(failed.map((e) => String((e as any).cause ?? e)).slice(0, 3), [], 'every request was answered');
+    const answered = results as { kind: string; answer: { status: number; body: any; text: string } }[];
+    for (const { answer } of answered) assert.ok(answer.status === 200 || answer.status === 400, answer.text);
+    const sends = answered.filter((r) => r.kind === 'send' && r.answer.status === 200);
+    const orders = answered.filter((r) => r.kind === 'order' && r.answer.status === 200);
+    assert.equal(sends.length, 750, 'every send went through');
+    assert.equal(orders.length, 250, 'every order went through');
+
+    const ids = players.map((p) => p.user._id);
+    const marks = ids.map(() => '?').join(', ');
+    const transfers = await db.all<{ id: string }>(`SELECT id FROM transfers WHERE from_user_id IN (${marks})`, ...ids);
+    assert.deepEqual(
+      transfers.map((t) => t.id).sort(),
+      sends.map((s) => s.answer.body.transferId as string).sort(),
+      'a transfer for each acknowledged send, and no other',
+    );
+    const placed = await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE user_id IN (${marks})`, ...ids);
+    assert.equal(placed?.n, orders.length);
+    const now = await totals(db);
+    assert.deepEqual(
+      { carats: now.carats, coins: now.coins, xem: now.xem },
+      { carats: afterSignUps.carats, coins: afterSignUps.coins, xem: afterSignUps.xem },
+    );
+    assert.equal(afterSignUps.carats - before.carats, 12 * WELCOME * MICRO, 'only the welcome balances came in');
+    const lowest = await db.get<{ c: number; k: number; x: number }>(
+      'SELECT MIN(carats) AS c, MIN(coins) AS k, MIN(xem) AS x FROM wallets',
+    );
+    assert.ok(lowest!.c >= 0 && lowest!.k >= 0 && lowest!.x >= 0, 'no balance below zero');
+  });
+
+  it('credit 50 concurrent collects of one drop across both once', async () => {
+    const player = await signUp(a.api);
+    const [mark] = (await a.api.post('/marks/nearby/', CENTRE, player.token)).body as {
+      _id: string;
+      token: 'carats' | 'coins';
+      tokenAmount: number;
+      coordinate: { latitude: number; longitude: number };
+    }[];
+    const before = (await a.api.get(`/wallet/${player.user._id}`, player.token)).body[mark!.token] as number;
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        (i % 2 ? b : a).api.post(
+          '/activities/collect',
+          { userId: player.user._id, markId: mark!._id, ...mark!.coordinate },
+          player.token,
+        ),
+      ),
+    );
+    assert.deepEqual(answers.map((x) => x.status).sort(), [200, ...Array<number>(49).fill(409)]);
+    const after = (await b.api.get(`/wallet/${player.user._id}`, player.token)).body[mark!.token] as number;
+    assert.equal(after, before + mark!.tokenAmount);
+    const rows = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM activities WHERE user_id = ?', player.user._id);
+    assert.equal(rows?.n, 1);
+  });
+
+  it('lose no acknowledged send when one is killed mid-burst, and the other keeps serving', async () => {
+    const before = await totals(db);
+    const players: Player[] = [];
+    for (let i = 0; i < 8; i++) players.push(await signUp(b.api));
+    const addresses = await Promise.all(
+      players.map(async (p) => (await b.api.get(`/wallet/${p.user._id}`, p.token)).body.address as string),
+    );
+    const afterSignUps = await totals(db);
+    let acknowledgedOnA = 0;
+    let killed = false;
+    const tasks = Array.from({ length: 400 }, (_, i) => async () => {
+      const onA = i % 2 === 0;
+      const sender = players[i % players.length]!;
+      const answer = await (onA ? a : b).api.post(
+        '/send',
+        {
+          address: addresses[(i + 1) % players.length]!,
+          carats: '1',
+          coins: 0,
+          xem: '0.01',
+          memo: '',
+          userId: sender.user._id,
+        },
+        sender.token,
+      );
+      if (onA && answer.status === 200 && ++acknowledgedOnA === 60 && !killed) {
+        killed = true;
+        a.child.kill('SIGKILL');
+      }
+      return { onA, answer };
+    });
+    const results = await inParallel(tasks, 32);
+    assert.ok(killed, 'the instance was killed during the burst');
+    const answered = results.filter((r) => !(r instanceof Error)) as {
+      onA: boolean;
+      answer: { status: number; body: any; text: string };
+    }[];
+    const acknowledged = answered.filter((r) => r.answer.status === 200).map((r) => r.answer.body.transferId as string);
+    const onB = answered.filter((r) => !r.onA);
+    assert.equal(onB.length, 200, 'every request to the other instance was answered');
+    for (const { answer } of onB) assert.equal(answer.status, 200, answer.text);
+
+    const ids = players.map((p) => p.user._id);
+    const marks = ids.map(() => '?').join(', ');
+    const stored = new Set(
+      (await db.all<{ id: string }>(`SELECT id FROM transfers WHERE from_user_id IN (${marks})`, ...ids)).map(
+        (t) => t.id,
+      ),
+    );
+    for (const id of acknowledged) assert.ok(stored.has(id), `acknowledged transfer ${id} is stored`);
+    const now = await totals(db);
+    assert.deepEqual(
+      { carats: now.carats, coins: now.coins, xem: now.xem },
+      { carats: afterSignUps.carats, coins: afterSignUps.coins, xem: afterSignUps.xem },
+      'totals are conserved, whatever the killed instance had under way',
+    );
+    assert.ok(afterSignUps.carats >= before.carats);
+    assert.equal((await b.api.get('/health')).status, 200);
+    const late = await b.api.post(
+      '/send',
+      { address: addresses[1]!, carats: '1', coins: 0, xem: 0, memo: '', userId: players[0]!.user._id },
+      players[0]!.token,
+    );
+    assert.equal(late.status, 200, late.text);
+  });
+});
