@@ -8,7 +8,15 @@ import net from 'node:net';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { EXTERNAL_ADDRESS, newTestDatabase, signUp, startService, type Service } from './helpers.js';
+import {
+  EXTERNAL_ADDRESS,
+  newTestDatabase,
+  signUp,
+  startService,
+  TEST_ENGINE,
+  TEST_POSTGRES,
+  type Service,
+} from './helpers.js';
 
 describe('data survive a restart', () => {
   it('keeps accounts, tokens, wallets, orders and the seed after the server is closed and started again', async () => {
@@ -477,4 +485,38 @@ describe('development mode on the network', () => {
       if (expected === 1) assert.match(output, /ORVANTI_DEV_NETWORK=1/);
     });
   }
+});
+
+describe('GET /health', () => {
+  it(`reports that the ${TEST_ENGINE} database answers`, async () => {
+    const service = await startService({ seed: false });
+    try {
+      const answer = await service.api.get('/health');
+      assert.equal(answer.status, 200);
+      assert.deepEqual(answer.body, { status: 'ok', database: 'ok' });
+    } finally {
+      await service.close();
+    }
+  });
+
+  it(
+    'answers 503 once the database is gone, and the service goes on answering',
+    { skip: !TEST_POSTGRES && 'set ORVANTI_TEST_POSTGRES' },
+    async () => {
+      const database = await newTestDatabase();
+      const service = await startService({ seed: false, database: database.setting });
+      try {
+        assert.equal((await service.api.get('/health')).status, 200);
+        await database.drop();
+        const answer = await service.api.get('/health');
+        assert.equal(answer.status, 503);
+        assert.deepEqual(answer.body, { status: 'unavailable', database: 'unreachable' });
+        const refused = await service.api.get('/rewards');
+        assert.equal(refused.status, 500);
+        assert.deepEqual(refused.body, { error: 'Internal error' });
+      } finally {
+        await service.close();
+      }
+    },
+  );
 });
