@@ -2,13 +2,15 @@ import { createContext, useCallback, useContext, useEffect, useRef, useState } f
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { COLUMN_WIDTH } from '../../theme';
 import { focus } from '../focus';
 import type { ActionSheetHostProps, ActionSheetOptions, ShowActionSheet } from './types';
 
 export type { ActionSheetHostProps, ActionSheetOptions, ShowActionSheet } from './types';
 
 // The library's browser sheet is an unnamed layer that focus neither enters nor stays in: the
-// browser gets a modal dialog of its own, drawn as a phone's bottom sheet over the app's column.
+// browser gets a modal dialog of its own, drawn as a phone's bottom sheet: at the foot of the
+// window however far the page is scrolled, as wide as the app's column.
 
 interface Request {
   options: ActionSheetOptions;
@@ -126,9 +128,18 @@ function Sheet({ options, onClose }: { options: ActionSheetOptions; onClose(inde
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, zIndex: 9000 },
+  layer: {
+    position: 'fixed' as 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 9000,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
   overlay: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: '#ffffff' },
+  sheet: { width: '100%', maxWidth: COLUMN_WIDTH, backgroundColor: '#ffffff' },
   // 4.6:1 on white.
   title: { fontSize: 16, color: '#0000008a', padding: 16, paddingTop: 24 },
   option: { height: 56, paddingHorizontal: 16, justifyContent: 'center' },
