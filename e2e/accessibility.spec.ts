@@ -14,6 +14,9 @@ const button = (page: Page, name: string) => visibleButton(page, name);
 const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first();
 
+/** The open help sheet. */
+const helpSheet = (page: Page) => page.getByRole('dialog', { name: 'Need Help?', exact: true });
+
 /** The open side menu. */
 const menu = (page: Page) => page.getByRole('dialog', { name: 'Menu' }).filter({ visible: true });
 
@@ -48,7 +51,7 @@ test('signed out: the walkthrough, help, log-in, sign-up and the reset steps', a
   }
 
   await button(page, 'Help').click();
-  await expect(page.getByText('Need Help?', { exact: true })).toBeVisible();
+  await expect(helpSheet(page)).toBeVisible();
   await trail.screen('help sheet');
   await page.keyboard.press('Escape');
   await expect(page.getByText('Need Help?', { exact: true })).toBeHidden();
@@ -58,7 +61,7 @@ test('signed out: the walkthrough, help, log-in, sign-up and the reset steps', a
   await trail.screen('FAQs');
   await goBack(page);
   await chooseHelp(page, 'Privacy Policy');
-  await expect(page.getByText('Privacy Policy', { exact: true }).filter({ visible: true }).first()).toBeVisible();
+  await expect(heading(page, 'POLICY')).toBeVisible();
   await trail.screen('privacy policy');
   await goBack(page);
   await chooseHelp(page, 'Contact Support');
@@ -308,6 +311,62 @@ test('keyboard only: walkthrough, log-in with a retry, the drawer and the direct
   expect(descriptionBox!.y).toBeGreaterThanOrEqual(titleBox!.y + titleBox!.height - 1);
 });
 
+test('keyboard only: the help sheet opens, keeps the focus, closes back onto its button and opens a page', async ({
+  page,
+}) => {
+  const option = (name: string) => helpSheet(page).getByRole('button', { name, exact: true });
+  await page.goto('/');
+  await expect(page.getByText('FREE TO PLAY', { exact: true })).toBeVisible();
+  await tabTo(page, button(page, 'Help'));
+  await page.keyboard.press('Enter');
+  await expect(option('FAQs')).toBeFocused();
+  // The arrows go down and up the options, round from either end.
+  for (const [key, focused] of [
+    ['ArrowDown', 'Contact Support'],
+    ['ArrowDown', 'Privacy Policy'],
+    ['ArrowDown', 'Cancel'],
+    ['ArrowDown', 'FAQs'],
+    ['ArrowUp', 'Cancel'],
+    ['ArrowUp', 'Privacy Policy'],
+  ]) {
+    await page.keyboard.press(key);
+    await expect(option(focused), `${key} reaches ${focused}`).toBeFocused();
+  }
+  // Left and right belong to the sheet now, not to the walkthrough behind it.
+  await page.keyboard.press('ArrowRight');
+  await expect(option('Privacy Policy')).toBeFocused();
+  for (let presses = 0; presses < 6; presses += 1) {
+    await page.keyboard.press('Tab');
+    expect(await holdsFocus(helpSheet(page)), 'Tab stays inside the sheet').toBe(true);
+  }
+  for (let presses = 0; presses < 6; presses += 1) {
+    await page.keyboard.press('Shift+Tab');
+    expect(await holdsFocus(helpSheet(page)), 'Shift+Tab stays inside the sheet').toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(helpSheet(page)).toHaveCount(0);
+  await expect(button(page, 'Help')).toBeFocused();
+  await expect(page.getByText('FREE TO PLAY', { exact: true }).filter({ visible: true })).toBeVisible();
+
+  // "Cancel" closes it as Escape does.
+  await page.keyboard.press('Enter');
+  await expect(option('FAQs')).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await expect(option('Cancel')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(helpSheet(page)).toHaveCount(0);
+  await expect(button(page, 'Help')).toBeFocused();
+
+  // A page opened from the sheet takes the focus on its heading.
+  await page.keyboard.press('Enter');
+  await expect(option('FAQs')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(helpSheet(page)).toHaveCount(0);
+  await expect(heading(page, 'FAQs')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Can I register more than one account on my device?' })).toBeFocused();
+});
+
 const PHONE_COLUMN = 480;
 
 for (const viewport of [
@@ -344,6 +403,13 @@ for (const viewport of [
     await expect(heading(page, 'SIGN UP')).toBeVisible();
     await look('sign-up');
     await page.goto('/');
+    await button(page, 'Help').click();
+    await expect(helpSheet(page)).toBeVisible();
+    await look('help sheet');
+    const sheetBox = (await helpSheet(page).boundingBox())!;
+    expect(sheetBox.width).toBeLessThanOrEqual(widest);
+    expect(sheetBox.y + sheetBox.height).toBeCloseTo(viewport.height, 0);
+    await page.keyboard.press('Escape');
     await chooseHelp(page, 'Contact Support');
     await expect(field(page, 'Your email')).toBeVisible();
     await look('support');

@@ -54,6 +54,13 @@ test('the help sheet opens FAQs, the privacy policy and support from the walkthr
   await chooseHelp(page, 'Cancel');
   await expect(page.getByText('Need Help?', { exact: true })).toBeHidden();
   await expect(walkthroughTitle(page)).toBeVisible();
+  // A tap on the dimmed page above the sheet dismisses it and changes nothing either.
+  await page.getByRole('button', { name: 'Help' }).filter({ visible: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Need Help?' })).toBeVisible();
+  await page.mouse.click(200, 120);
+  await expect(page.getByRole('dialog', { name: 'Need Help?' })).toHaveCount(0);
+  await expect(walkthroughTitle(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Help' }).filter({ visible: true })).toBeFocused();
 
   await chooseHelp(page, 'FAQs');
   await expect(page.getByRole('heading', { name: 'FAQs', exact: true })).toBeVisible();

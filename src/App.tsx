@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TabLinks, TabLinksContext } from './navigator/linking';
 import { RootStack } from './navigator/RootStack';
 import { SessionGuard, type UnauthorizedSubscription } from './navigator/SessionGuard';
+import { ActionSheetHost } from './platform/actionSheet';
 import { AlertHost } from './platform/alert';
 import { StatusBar } from './platform/statusBar';
 import { ToastHost } from './platform/toast';
@@ -41,7 +41,7 @@ export function App({ stores, onUnauthorized }: Props) {
         <View role="main" style={styles.column}>
           <PaperProvider theme={theme} settings={paperSettings}>
             <StoresProvider stores={stores}>
-              <ActionSheetProvider>
+              <ActionSheetHost>
                 <TabLinksContext.Provider value={tabLinks}>
                   <NavigationContainer ref={navigation} theme={navigationTheme} linking={tabLinks.linking}>
                     <RootStack />
@@ -51,7 +51,7 @@ export function App({ stores, onUnauthorized }: Props) {
                   <ToastHost />
                   <StatusBar style="light" />
                 </TabLinksContext.Provider>
-              </ActionSheetProvider>
+              </ActionSheetHost>
             </StoresProvider>
           </PaperProvider>
         </View>

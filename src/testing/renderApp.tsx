@@ -1,4 +1,3 @@
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import {
   NavigationContainer,
   createNavigationContainerRef,
@@ -10,6 +9,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { ActionSheetHost } from '../platform/actionSheet';
 import { ToastHost } from '../platform/toast';
 import { laterScreens, ROUTES } from '../navigator/routes';
 import { StoresProvider } from '../stores/registry';
@@ -39,7 +39,7 @@ export async function renderApp(options: RenderAppOptions = {}) {
   const tree: ReactElement = (
     <PaperProvider theme={theme}>
       <StoresProvider stores={stores}>
-        <ActionSheetProvider>
+        <ActionSheetHost>
           <>
             <NavigationContainer ref={navigation}>
               <Stack.Navigator initialRouteName={options.initialRouteName ?? routes[0].name}>
@@ -50,7 +50,7 @@ export async function renderApp(options: RenderAppOptions = {}) {
             </NavigationContainer>
             <ToastHost />
           </>
-        </ActionSheetProvider>
+        </ActionSheetHost>
       </StoresProvider>
     </PaperProvider>
   );

@@ -1,8 +1,9 @@
-import { useActionSheet } from '@expo/react-native-action-sheet';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
 import type { RouteName } from '../navigation/routeNames';
+import { useActionSheet } from '../platform/actionSheet';
+import { focus } from '../platform/focus';
 import { colors } from '../theme';
 import { FontAwesome } from './icons/FontAwesome';
 
@@ -12,11 +13,13 @@ const CANCEL_INDEX = 3;
 
 /** The question-mark button of the headers seen before signing in. */
 export function HelpMenu({ navigation }: { navigation: NavigationLike }) {
-  const { showActionSheetWithOptions } = useActionSheet();
+  const showActionSheet = useActionSheet();
   const onPressHelp = () =>
-    showActionSheetWithOptions({ title: 'Need Help?', options: OPTIONS, cancelButtonIndex: CANCEL_INDEX }, (index) => {
+    showActionSheet({ title: 'Need Help?', options: OPTIONS, cancelButtonIndex: CANCEL_INDEX }, (index) => {
       const target = index === undefined ? undefined : TARGETS[index];
-      if (target) navigateTo(navigation, target);
+      if (!target) return;
+      focus.moveToNextPageHeading();
+      navigateTo(navigation, target);
     });
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Help" onPress={onPressHelp} style={styles.button}>

@@ -39,6 +39,21 @@ function makePageInert(layer: HTMLElement): HTMLElement[] {
   return changed;
 }
 
+/** How long a page that was navigated to may take to show (its screen may still be loading). */
+const HEADING_WAIT_MS = 5000;
+const HEADING_POLL_MS = 40;
+
+/** The main headings on screen now: earlier pages of a stack stay in the page, hidden. */
+function shownPageHeadings(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('[role="heading"][aria-level="1"]')).filter(
+    (heading) =>
+      !heading.closest('[inert], [aria-hidden="true"]') &&
+      (typeof heading.checkVisibility === 'function'
+        ? heading.checkVisibility({ visibilityProperty: true })
+        : heading.getClientRects().length > 0),
+  );
+}
+
 export const focus: Focus = {
   useModalFocus(ref, { isOpen, onEscape, keepsPageLive = false }: ModalFocusOptions) {
     const escape = useLatest(onEscape);
@@ -89,27 +104,60 @@ export const focus: Focus = {
     }, [ref, isHidden]);
   },
 
-  useArrowKeys({ isActive, onLeft, onRight }: ArrowKeyHandlers) {
-    const handlers = useLatest({ onLeft, onRight });
+  useArrowKeys({ isActive, onLeft, onRight, onUp, onDown, within }: ArrowKeyHandlers) {
+    const handlers = useLatest({ onLeft, onRight, onUp, onDown });
     useEffect(() => {
       if (!isActive) return undefined;
       const onKeyDown = (event: KeyboardEvent) => {
-        const target = event.target as HTMLElement | null;
+        const target = event.target instanceof HTMLElement ? event.target : null;
         // Arrows inside a field move its caret.
         if (target && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))) return;
         if (event.altKey || event.ctrlKey || event.metaKey) return;
-        const handler =
-          event.key === 'ArrowLeft'
-            ? handlers.current.onLeft
-            : event.key === 'ArrowRight'
-              ? handlers.current.onRight
-              : undefined;
+        if (within) {
+          const layer = elementOf(within);
+          if (!layer || !target || !layer.contains(target)) return;
+        } else if (target?.closest('[aria-modal="true"]')) {
+          return;
+        }
+        const handler = {
+          ArrowLeft: handlers.current.onLeft,
+          ArrowRight: handlers.current.onRight,
+          ArrowUp: handlers.current.onUp,
+          ArrowDown: handlers.current.onDown,
+        }[event.key];
         if (!handler) return;
         event.preventDefault();
         handler();
       };
       document.addEventListener('keydown', onKeyDown);
       return () => document.removeEventListener('keydown', onKeyDown);
-    }, [isActive, handlers]);
+    }, [isActive, handlers, within]);
+  },
+
+  moveToNextPageHeading() {
+    const shownBefore = new Set(shownPageHeadings());
+    const deadline = Date.now() + HEADING_WAIT_MS;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = () => {
+      clearTimeout(timer);
+      document.removeEventListener('keydown', cancel, true);
+      document.removeEventListener('pointerdown', cancel, true);
+    };
+    const attempt = () => {
+      const heading = shownPageHeadings().find((candidate) => !shownBefore.has(candidate));
+      if (heading) {
+        cancel();
+        if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+        heading.focus();
+      } else if (Date.now() < deadline) {
+        timer = setTimeout(attempt, HEADING_POLL_MS);
+      } else {
+        cancel();
+      }
+    };
+    document.addEventListener('keydown', cancel, true);
+    document.addEventListener('pointerdown', cancel, true);
+    // After a closing layer has handed focus back (focus-trap does that in a timeout of its own).
+    timer = setTimeout(attempt, HEADING_POLL_MS);
   },
 };

@@ -14,11 +14,21 @@ export interface ModalFocusOptions {
   keepsPageLive?: boolean;
 }
 
-/** Arrow keys that change a page, each only while its screen is the one shown. */
+/**
+ * Arrow keys that change a page, each only while its screen is the one shown; or, with
+ * `within`, that move between the controls of one layer.
+ */
 export interface ArrowKeyHandlers {
   isActive: boolean;
   onLeft?: () => void;
   onRight?: () => void;
+  onUp?: () => void;
+  onDown?: () => void;
+  /**
+   * Given, only keys pressed inside the layer drawn by this ref count. Otherwise keys pressed
+   * inside an open modal layer do not: they belong to the layer, not to the page behind it.
+   */
+  within?: RefObject<unknown>;
 }
 
 export interface Focus {
@@ -30,4 +40,9 @@ export interface Focus {
   /** Takes the layer drawn by `ref` and everything in it out of the Tab order while `isHidden`. */
   useOutOfTabOrder(ref: RefObject<unknown>, isHidden: boolean): void;
   useArrowKeys(handlers: ArrowKeyHandlers): void;
+  /**
+   * Call just before navigating to another page: once that page shows, focus moves to its main
+   * heading, as a screen reader does on a phone. A key press or a click meanwhile cancels it.
+   */
+  moveToNextPageHeading(): void;
 }
