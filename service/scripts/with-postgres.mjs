@@ -93,7 +93,17 @@ try {
     '-c max_connections=400',
     '-c shared_buffers=128MB',
   ].join(' ');
-  runAsOwner(path.join(bin, 'pg_ctl'), ['start', '-D', data, '-w', '-s', '-l', path.join(dir, 'server.log'), '-o', settings]);
+  runAsOwner(path.join(bin, 'pg_ctl'), [
+    'start',
+    '-D',
+    data,
+    '-w',
+    '-s',
+    '-l',
+    path.join(dir, 'server.log'),
+    '-o',
+    settings,
+  ]);
   started = true;
 } catch (error) {
   const log = path.join(dir, 'server.log');
