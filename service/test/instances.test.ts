@@ -29,6 +29,8 @@ function startInstance(database: string, env: Record<string, string> = {}): Prom
         ORVANTI_DB: database,
         ORVANTI_DB_POOL: '8',
         ORVANTI_LOG: '0',
+        // Development mode: reset codes land in the outbox, which both read from the database.
+        ORVANTI_DEV: '1',
         ORVANTI_SIGNUP_LIMIT: '10000',
         ORVANTI_SIGNIN_LIMIT: '10000',
         ORVANTI_MAX_CONNECTIONS_PER_ADDRESS: '100000',
@@ -250,6 +252,43 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && '
     assert.ok(lowest!.c >= 0 && lowest!.k >= 0 && lowest!.x >= 0, 'no balance below zero');
   });
 
+  it('set a first pin once, and turn a reset code into one grant and a grant into one new password', async () => {
+    const player = await signUp(a.api);
+    const pins = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        (i % 2 ? b : a).api.post(
+          '/wallet/pincode',
+          { userId: player.user._id, pinCode: String(10000 + i) },
+          player.token,
+        ),
+      ),
+    );
+    assert.deepEqual(pins.map((p) => p.status).sort(), [200, ...Array<number>(19).fill(409)]);
+    const winner = pins.findIndex((p) => p.status === 200);
+    assert.equal((await b.api.get(`/wallet/${player.user._id}`, player.token)).body.pinCode, String(10000 + winner));
+
+    assert.equal((await b.api.post('/forgotpassword', { email: player.email })).body.exist, true);
+    const outbox = await a.api.call('GET', `/dev/outbox?email=${encodeURIComponent(player.email)}`);
+    const code = outbox.body.at(-1).code as string;
+    const grants = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => (i % 2 ? b : a).api.post('/validatecode', { code })),
+    );
+    const valid = grants.filter((g) => g.body.valid === true);
+    assert.equal(valid.length, 1, 'one grant from one code');
+    const changes = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        (i % 2 ? b : a).api.post('/resetpassword', { newPassword: `new password ${i}`, reset: valid[0]!.body.reset }),
+      ),
+    );
+    const changed = changes.map((c, i) => ({ i, change: c.body.change as boolean })).filter((c) => c.change);
+    assert.equal(changed.length, 1, 'one new password from one grant');
+    const signIn = await b.api.post('/signin', {
+      user: { email: player.email, password: `new password ${changed[0]!.i}` },
+    });
+    assert.equal(signIn.status, 200);
+    assert.equal((await a.api.get(`/wallet/${player.user._id}`, player.token)).status, 401, 'old sessions ended');
+  });
+
   it('credit 50 concurrent collects of one drop across both once', async () => {
     const player = await signUp(a.api);
     const [mark] = (await a.api.post('/marks/nearby/', CENTRE, player.token)).body as {
@@ -339,5 +378,46 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && '
       players[0]!.token,
     );
     assert.equal(late.status, 200, late.text);
+  });
+
+  it('stops on SIGTERM after finishing the requests under way, keeping every one it acknowledged', async () => {
+    const c = await startInstance(database.setting);
+    const players: Player[] = [];
+    for (let i = 0; i < 4; i++) players.push(await signUp(c.api));
+    const addresses = await Promise.all(
+      players.map(async (p) => (await c.api.get(`/wallet/${p.user._id}`, p.token)).body.address as string),
+    );
+    let stopping: Promise<void> | undefined;
+    const tasks = Array.from({ length: 200 }, (_, i) => async () => {
+      const sender = players[i % players.length]!;
+      const answer = await c.api.post(
+        '/send',
+        {
+          address: addresses[(i + 1) % players.length]!,
+          carats: '1',
+          coins: 0,
+          xem: 0,
+          memo: '',
+          userId: sender.user._id,
+        },
+        sender.token,
+      );
+      if (i === 50) stopping = c.stop();
+      return answer;
+    });
+    const results = await inParallel(tasks, 16);
+    await stopping;
+    assert.equal(c.child.exitCode, 0, c.output());
+    const acknowledged = results
+      .filter((r): r is Exclude<typeof r, Error> => !(r instanceof Error) && r.status === 200)
+      .map((r) => r.body.transferId as string);
+    assert.ok(acknowledged.length >= 50, `${acknowledged.length} acknowledged before the stop`);
+    const ids = players.map((p) => p.user._id);
+    const stored = await db.all<{ id: string }>(
+      `SELECT id FROM transfers WHERE from_user_id IN (${ids.map(() => '?').join(', ')})`,
+      ...ids,
+    );
+    const storedIds = new Set(stored.map((t) => t.id));
+    for (const id of acknowledged) assert.ok(storedIds.has(id), `acknowledged transfer ${id} is stored`);
   });
 });
