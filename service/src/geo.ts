@@ -1,5 +1,4 @@
-import type { MarkRow } from './records.js';
-import type { NearbyMark } from './storage/types.js';
+import type { MarkRow, NearbyMark } from './storage/types.js';
 
 export const EARTH_RADIUS_MILES = 3958.7613;
 export const NEARBY_RADIUS_MILES = 100;

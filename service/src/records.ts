@@ -1,5 +1,7 @@
 import { toUnits } from './amounts.js';
-import type { Db } from './db.js';
+import type { Db, MarkRow } from './storage/types.js';
+
+export type { MarkRow } from './storage/types.js';
 
 /** The miles-to-unit factor of `distance`: the app divides by it to show miles. */
 export const DISTANCE_UNIT_PER_MILE = 0.000160934;
@@ -63,24 +65,6 @@ export function walletRecord(row: WalletRow) {
     xem: toUnits(row.xem),
     ...(row.pin_code ? { pinCode: row.pin_code } : {}),
   };
-}
-
-export interface MarkRow {
-  seq: number;
-  id: string;
-  title: string;
-  description: string;
-  latitude: number;
-  longitude: number;
-  address: string;
-  city: string;
-  state: string;
-  country: string;
-  zipcode: string;
-  campaign_image: string;
-  token: string;
-  token_amount: number;
-  created_at: number;
 }
 
 export function markRecord(row: MarkRow, origin: string) {

@@ -3,9 +3,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { NEARBY_RADIUS_MILES, nearestFirst } from '../geo.js';
 import { newId } from '../ids.js';
-import type { MarkRow } from '../records.js';
 import { POSTGRES_MIGRATIONS } from './postgresSchema.js';
-import type { Db, MarkStore, NearbyMark, NewMark, Param, RunResult, TransactionOptions } from './types.js';
+import type { Db, MarkRow, MarkStore, NearbyMark, NewMark, Param, RunResult, TransactionOptions } from './types.js';
 
 export interface PostgresSettings {
   /** postgres://user:password@host:port/database */

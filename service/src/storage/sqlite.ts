@@ -5,9 +5,8 @@ import { Mutex } from 'async-mutex';
 import Database, { type Statement } from 'better-sqlite3';
 import { boundingBoxes, distanceMiles, NEARBY_RADIUS_MILES, nearestFirst } from '../geo.js';
 import { newId } from '../ids.js';
-import type { MarkRow } from '../records.js';
 import { SQLITE_MIGRATIONS } from './sqliteSchema.js';
-import type { Db, MarkStore, NearbyMark, NewMark, Param, RunResult, TransactionOptions } from './types.js';
+import type { Db, MarkRow, MarkStore, NearbyMark, NewMark, Param, RunResult, TransactionOptions } from './types.js';
 
 /** A transaction under way; statements of its asynchronous flow run in it while it is open. */
 interface Open {

@@ -1,5 +1,3 @@
-import type { MarkRow } from '../records.js';
-
 /** A value bound to a `?` of a statement. */
 export type Param = string | number | null;
 
@@ -9,6 +7,25 @@ export interface RunResult {
 }
 
 export type Engine = 'sqlite' | 'postgres';
+
+/** A drop as it is stored. */
+export interface MarkRow {
+  seq: number;
+  id: string;
+  title: string;
+  description: string;
+  latitude: number;
+  longitude: number;
+  address: string;
+  city: string;
+  state: string;
+  country: string;
+  zipcode: string;
+  campaign_image: string;
+  token: string;
+  token_amount: number;
+  created_at: number;
+}
 
 /** A drop as it is stored, before it has a sequence number; the id is made when not given. */
 export type NewMark = Omit<MarkRow, 'seq' | 'id'> & { id?: string };
