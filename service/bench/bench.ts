@@ -313,19 +313,28 @@ interface Totals {
   xem: number;
   fees: number;
   transfers: number;
+  /** Transactions rolled back on the database so far (PostgreSQL: lost conflicts that ran again); 0 on SQLite. */
+  rollbacks: number;
 }
 
 /** Every wallet's balances summed, with the fees and the number of transfers (micro-units). */
 async function totals(database: string): Promise<Totals> {
   const db = await openDatabase(database, { poolSize: 1 });
   try {
-    const wallets = await db.get<Omit<Totals, 'fees' | 'transfers'>>(
-      'SELECT COALESCE(SUM(carats), 0) AS carats, COALESCE(SUM(coins), 0) AS coins, COALESCE(SUM(xem), 0) AS xem FROM wallets',
+    const wallets = await db.get<Pick<Totals, 'carats' | 'coins' | 'xem'>>(
+      `SELECT COALESCE(SUM(carats), 0) AS carats, COALESCE(SUM(coins), 0) AS coins, COALESCE(SUM(xem), 0) AS xem
+       FROM wallets`,
     );
     const transfers = await db.get<{ fees: number; transfers: number }>(
       'SELECT COALESCE(SUM(fee), 0) AS fees, COUNT(*) AS transfers FROM transfers',
     );
-    return { ...wallets!, ...transfers! };
+    const rollbacks =
+      db.engine === 'postgres'
+        ? (await db.get<{ n: number }>(
+            'SELECT xact_rollback AS n FROM pg_stat_database WHERE datname = current_database()',
+          ))!.n
+        : 0;
+    return { ...wallets!, ...transfers!, rollbacks };
   } finally {
     await db.close();
   }
@@ -382,7 +391,8 @@ async function main(databases: Databases): Promise<void> {
   const names = engines.map((engine) => ENGINE_NAME[engine]);
   console.log(
     `Nearby query alone (${QUERIES} random positions in the contiguous US, at most ${LIMIT} drops per answer; ` +
-      `filled through insertMany in batches of ${count(FILL_BATCH)}${engines.includes('postgres') ? ', PostgreSQL with ANALYZE' : ''})\n`,
+      `filled through insertMany in batches of ${count(FILL_BATCH)}` +
+      `${engines.includes('postgres') ? ', PostgreSQL with ANALYZE' : ''})\n`,
   );
   const perEngine = (label: string) => names.map((name) => `${name} ${label}`);
   const header = [
@@ -428,7 +438,8 @@ async function main(databases: Databases): Promise<void> {
   }
 
   console.log(
-    `\nHTTP on 127.0.0.1, ${count(SIZES.at(-1)!)} drops, one service process, autocannon 10 connections × ${SECONDS} s\n`,
+    `\nHTTP on 127.0.0.1, ${count(SIZES.at(-1)!)} drops, one service process, ` +
+      `autocannon 10 connections × ${SECONDS} s\n`,
   );
   console.log('| engine | route | requests/s | p50 latency (ms) | p99 latency (ms) | KiB per answer | errors |');
   console.log('|---|---|---:|---:|---:|---:|---:|');
@@ -468,18 +479,21 @@ async function main(databases: Databases): Promise<void> {
       `autocannon ${SEND_CONNECTIONS} connections in all × ${SECONDS} s, spread over the service processes\n`,
   );
   console.log(
-    '| engine | processes | sends/s | p50 latency (ms) | p99 latency (ms) | 2xx | non-2xx | errors | transfers written | conserved |',
+    '| engine | processes | sends/s | p50 latency (ms) | p99 latency (ms) | 2xx | non-2xx | errors | ' +
+      'transfers written | rolled back | conserved |',
   );
-  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---|');
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|');
   for (const run of runs) {
     const before = conserved(run.before);
     const after = conserved(run.after);
     const same = before.carats === after.carats && before.coins === after.coins && before.xem === after.xem;
     const { load: figures } = run;
+    const rolledBack = run.engine === 'postgres' ? count(run.after.rollbacks - run.before.rollbacks) : '—';
     console.log(
-      `| ${ENGINE_NAME[run.engine]} | ${run.instances} | ${Math.round(figures.ok / figures.seconds)} | ${figures.p50} | ` +
-        `${figures.p99} | ${count(figures.ok)} | ${figures.non2xx}${figures.statuses ? ` (${figures.statuses})` : ''} | ${figures.errors} | ` +
-        `${count(run.transfers)} | ${same ? 'yes' : 'NO'} |`,
+      `| ${ENGINE_NAME[run.engine]} | ${run.instances} | ${Math.round(figures.ok / figures.seconds)} | ` +
+        `${figures.p50} | ${figures.p99} | ${count(figures.ok)} | ` +
+        `${figures.non2xx}${figures.statuses ? ` (${figures.statuses})` : ''} | ${figures.errors} | ` +
+        `${count(run.transfers)} | ${rolledBack} | ${same ? 'yes' : 'NO'} |`,
     );
   }
   console.log('\nConservation (sums over all wallets; XEM counts the balances and the fees of all transfers)\n');
