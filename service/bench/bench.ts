@@ -63,12 +63,8 @@ class Databases {
   /** A new, empty database of the engine: its `ORVANTI_DB` setting. */
   async create(engine: Engine, name: string): Promise<string> {
     if (engine === 'sqlite') return path.join(this.dir, `${name}.db`);
-    if (!this.maintenance) {
-      this.maintenance = new pg.Client({ connectionString: this.maintenanceUrl });
-      await this.maintenance.connect();
-    }
     const database = `${this.prefix}_${name}`;
-    await this.maintenance.query(`CREATE DATABASE ${database}`);
+    await this.query(`CREATE DATABASE ${database}`);
     this.made.push(database);
     const url = new URL(this.maintenanceUrl!);
     url.pathname = `/${database}`;
@@ -81,17 +77,36 @@ class Databases {
       return;
     }
     const database = new URL(setting).pathname.slice(1);
-    await this.maintenance!.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    await this.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
     this.made.splice(this.made.indexOf(database), 1);
+  }
+
+  /** A statement on the maintenance database, over a connection made again when the server dropped it. */
+  private async query(sql: string): Promise<pg.QueryResult> {
+    if (!this.maintenance) {
+      const client = new pg.Client({ connectionString: this.maintenanceUrl });
+      client.on('error', (error) => {
+        console.error(`PostgreSQL dropped the maintenance connection: ${error.message}`);
+        if (this.maintenance === client) this.maintenance = undefined;
+      });
+      await client.connect();
+      this.maintenance = client;
+    }
+    return this.maintenance.query(sql);
+  }
+
+  /** When the PostgreSQL server last started: a later time at the end means it restarted during the run. */
+  async serverStart(): Promise<string | undefined> {
+    if (!this.maintenanceUrl) return undefined;
+    const { rows } = await this.query('SELECT pg_postmaster_start_time()::text AS started');
+    return (rows[0] as { started: string }).started;
   }
 
   async close(): Promise<void> {
     fs.rmSync(this.dir, { recursive: true, force: true });
-    if (!this.maintenance) return;
-    for (const database of this.made) {
-      await this.maintenance.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
-    }
-    await this.maintenance.end();
+    if (!this.maintenanceUrl) return;
+    for (const database of this.made) await this.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    await this.maintenance?.end();
   }
 }
 
@@ -538,7 +553,12 @@ if (postgres && !maintenanceUrl) {
 } else {
   const databases = new Databases(maintenanceUrl);
   try {
+    const started = await databases.serverStart();
     await main(databases);
+    const startedNow = await databases.serverStart();
+    if (startedNow !== started) {
+      console.error(`\nThe PostgreSQL server restarted during the run (at ${startedNow}): its figures are not sound.`);
+    }
   } finally {
     await databases.close();
   }
