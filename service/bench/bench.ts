@@ -1,82 +1,246 @@
 /**
- * Benchmark of the nearby-drops query and of the HTTP service. Prints tables; asserts nothing.
- *   1. the nearby query alone over 1,000 / 100,000 / 1,000,000 drops spread over the contiguous US;
- *   2. requests per second of POST /api/v1/marks/nearby/ beside GET /api/v1/health on the same server
- *      (the 1,000,000-drop database), with autocannon on 127.0.0.1.
+ * Benchmark of the storage engines and of the HTTP service. Prints tables; asserts nothing beyond sanity.
+ *   1. the nearby query alone (limit 200) over 1,000 / 100,000 / 1,000,000 drops spread over the contiguous US;
+ *   2. requests per second of POST /api/v1/marks/nearby/ beside GET /api/v1/health on the 1,000,000-drop
+ *      database, with autocannon on 127.0.0.1;
+ *   3. sends per second of players sending small amounts to each other, on one service process and (PostgreSQL)
+ *      on two processes sharing the database, with a check that no amount was made or lost.
+ * The services are real service processes (src/main.ts). SQLite always; PostgreSQL with --postgres, on the
+ * maintenance database of ORVANTI_BENCH_POSTGRES, or else on a throwaway cluster (scripts/with-postgres.mjs).
  * BENCH_SIZES=1000,100000 and BENCH_SECONDS=5 shorten it.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { openDatabase } from '../src/db.js';
-import { MarkIndex } from '../src/geo.js';
+import pg from 'pg';
+import { openDatabase, type Db, type Engine } from '../src/db.js';
+import type { NewMark } from '../src/storage/types.js';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000,1000000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const QUERIES = 400;
+const WARM_UP_QUERIES = 20;
 const LIMIT = 200;
+const FILL_BATCH = 50_000;
+const PLAYERS = 200;
+/** Client connections of the send load in all, spread evenly over the service processes. */
+const SEND_CONNECTIONS = 20;
+const WELCOME = 1_000_000;
 const US = { minLat: 24.5, maxLat: 49.4, minLon: -124.8, maxLon: -66.9 };
+const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
+const MAIN = path.join(SERVICE_DIR, 'src', 'main.ts');
+const ENGINE_NAME: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 
-let seed = 7;
-const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-const inUs = () => ({
+/** A small linear congruential generator: the same seed gives the same drops and positions to both engines. */
+function seeded(seed: number) {
+  let state = seed;
+  return () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+}
+const inUs = (random: () => number) => ({
   latitude: US.minLat + random() * (US.maxLat - US.minLat),
   longitude: US.minLon + random() * (US.maxLon - US.minLon),
 });
 
-function fill(dbPath: string, count: number): number {
-  const db = openDatabase(dbPath);
-  const index = new MarkIndex(db);
-  const started = performance.now();
-  const batch = db.transaction((n: number) => {
-    for (let i = 0; i < n; i++) {
-      const { latitude, longitude } = inUs();
-      index.insert({
-        title: `Drop ${i}`,
-        description: 'Benchmark drop',
-        latitude,
-        longitude,
-        address: `${i} Main St`,
-        city: 'Town',
-        state: 'ST',
-        country: 'US',
-        zipcode: '00000',
-        campaign_image: 'drops/gem.png',
-        token: i % 2 ? 'coins' : 'carats',
-        token_amount: 10_000_000,
-        created_at: 0,
-      });
+const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+const count = (n: number) => n.toLocaleString('en-US');
+
+/** Where the databases of a run are made: temporary SQLite files, and databases on a PostgreSQL server. */
+class Databases {
+  private readonly dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanti-bench-'));
+  private readonly prefix = `orvanti_bench_${process.pid}`;
+  private readonly made: string[] = [];
+  private maintenance?: pg.Client;
+
+  constructor(private readonly maintenanceUrl?: string) {}
+
+  get engines(): Engine[] {
+    return this.maintenanceUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+  }
+
+  /** A new, empty database of the engine: its `ORVANTI_DB` setting. */
+  async create(engine: Engine, name: string): Promise<string> {
+    if (engine === 'sqlite') return path.join(this.dir, `${name}.db`);
+    const database = `${this.prefix}_${name}`;
+    await this.query(`CREATE DATABASE ${database}`);
+    this.made.push(database);
+    const url = new URL(this.maintenanceUrl!);
+    url.pathname = `/${database}`;
+    return url.toString();
+  }
+
+  async remove(setting: string): Promise<void> {
+    if (!setting.startsWith('postgres')) {
+      for (const suffix of ['', '-wal', '-shm']) fs.rmSync(setting + suffix, { force: true });
+      return;
     }
-  });
-  for (let done = 0; done < count; done += 50_000) batch(Math.min(50_000, count - done));
-  const seconds = (performance.now() - started) / 1000;
-  db.close();
-  return seconds;
+    const database = new URL(setting).pathname.slice(1);
+    await this.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    this.made.splice(this.made.indexOf(database), 1);
+  }
+
+  /** A statement on the maintenance database, over a connection made again when the server dropped it. */
+  private async query(sql: string): Promise<pg.QueryResult> {
+    if (!this.maintenance) {
+      const client = new pg.Client({ connectionString: this.maintenanceUrl });
+      client.on('error', (error) => {
+        console.error(`PostgreSQL dropped the maintenance connection: ${error.message}`);
+        if (this.maintenance === client) this.maintenance = undefined;
+      });
+      await client.connect();
+      this.maintenance = client;
+    }
+    return this.maintenance.query(sql);
+  }
+
+  /** When the PostgreSQL server last started: a later time at the end means it restarted during the run. */
+  async serverStart(): Promise<string | undefined> {
+    if (!this.maintenanceUrl) return undefined;
+    const { rows } = await this.query('SELECT pg_postmaster_start_time()::text AS started');
+    return (rows[0] as { started: string }).started;
+  }
+
+  async close(): Promise<void> {
+    fs.rmSync(this.dir, { recursive: true, force: true });
+    if (!this.maintenanceUrl) return;
+    for (const database of this.made) await this.query(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    await this.maintenance?.end();
+  }
 }
 
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+function drops(random: () => number, first: number, n: number): NewMark[] {
+  return Array.from({ length: n }, (_, k) => {
+    const i = first + k;
+    return {
+      id: `drop-${i}`,
+      title: `Drop ${i}`,
+      description: 'Benchmark drop',
+      ...inUs(random),
+      address: `${i} Main St`,
+      city: 'Town',
+      state: 'ST',
+      country: 'US',
+      zipcode: '00000',
+      campaign_image: 'drops/gem.png',
+      token: i % 2 ? 'coins' : 'carats',
+      token_amount: 10_000_000,
+      created_at: 0,
+    };
+  });
+}
 
-function timeQueries(dbPath: string) {
-  const db = openDatabase(dbPath);
-  const index = new MarkIndex(db);
-  for (let i = 0; i < 20; i++) index.nearby(inUs().latitude, inUs().longitude, LIMIT);
+/** Fills the database with `size` drops through `insertMany` (and ANALYZE on PostgreSQL); returns seconds. */
+async function fill(db: Db, size: number): Promise<number> {
+  const random = seeded(size);
+  const started = performance.now();
+  for (let done = 0; done < size; done += FILL_BATCH) {
+    await db.marks.insertMany(drops(random, done, Math.min(FILL_BATCH, size - done)));
+  }
+  if (db.engine === 'postgres') await db.run('ANALYZE marks');
+  return (performance.now() - started) / 1000;
+}
+
+interface QueryTimes {
+  p50: number;
+  p95: number;
+  max: number;
+  results: number;
+  /** The ids of each answer, in order, to compare the engines' answers. */
+  answers: string[];
+}
+
+async function timeQueries(db: Db, size: number): Promise<QueryTimes> {
+  const random = seeded(size + 1);
+  for (let i = 0; i < WARM_UP_QUERIES; i++) {
+    const { latitude, longitude } = inUs(random);
+    await db.marks.nearby(latitude, longitude, LIMIT);
+  }
   const times: number[] = [];
+  const answers: string[] = [];
   let results = 0;
   for (let i = 0; i < QUERIES; i++) {
-    const { latitude, longitude } = inUs();
+    const { latitude, longitude } = inUs(random);
     const started = performance.now();
-    results += index.nearby(latitude, longitude, LIMIT).length;
+    const answer = await db.marks.nearby(latitude, longitude, LIMIT);
     times.push(performance.now() - started);
+    results += answer.length;
+    answers.push(answer.map(({ row }) => row.id).join(','));
   }
-  db.close();
   times.sort((a, b) => a - b);
-  return { p50: quantile(times, 0.5), p95: quantile(times, 0.95), max: times.at(-1)!, results: results / QUERIES };
+  return {
+    p50: quantile(times, 0.5),
+    p95: quantile(times, 0.95),
+    max: times.at(-1)!,
+    results: results / QUERIES,
+    answers,
+  };
 }
 
-async function load(url: string, method: 'GET' | 'POST', body?: string) {
+interface Service {
+  origin: string;
+  stop(): Promise<void>;
+}
+
+/** Starts a service process (src/main.ts) on the database, on a free port of 127.0.0.1. */
+async function startService(database: string, settings: Record<string, string> = {}): Promise<Service> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    cwd: SERVICE_DIR,
+    env: { ...process.env, ORVANTI_DB: database, PORT: '0', HOST: '127.0.0.1', ORVANTI_LOG: '0', ...settings },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let printed = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      printed += chunk.toString();
+      const match = /listening on http:\/\/localhost:(\d+)/.exec(printed);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`the service stopped with code ${code} before it listened`)));
+  });
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+interface Load {
+  rps: number;
+  ok: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+  statuses: string;
+  kbPerRequest: number;
+  seconds: number;
+}
+
+function loadFigures(result: autocannon.Result): Load {
+  const statuses = Object.entries(result.statusCodeStats ?? {})
+    .filter(([status]) => !status.startsWith('2'))
+    .map(([status, stats]) => `${status}×${stats.count ?? 0}`)
+    .join(' ');
+  return {
+    rps: result.requests.average,
+    ok: result['2xx'],
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+    statuses,
+    kbPerRequest: result.throughput.average / Math.max(1, result.requests.average) / 1024,
+    seconds: result.duration,
+  };
+}
+
+async function load(url: string, method: 'GET' | 'POST', body?: string): Promise<Load> {
   const result = await autocannon({
     url,
     method,
@@ -85,61 +249,317 @@ async function load(url: string, method: 'GET' | 'POST', body?: string) {
     connections: 10,
     duration: SECONDS,
   });
-  return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx,
-    kbPerRequest: result.throughput.average / Math.max(1, result.requests.average) / 1024,
-  };
+  return loadFigures(result);
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanti-bench-'));
-try {
+interface Player {
+  id: string;
+  token: string;
+  address: string;
+}
+
+async function call<T>(url: string, init: { method?: string; token?: string; body?: unknown } = {}): Promise<T> {
+  const response = await fetch(url, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers: {
+      ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  if (!response.ok) throw new Error(`${url} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** Signs up the players, ten at a time, and reads their wallet addresses. */
+async function signUp(origin: string): Promise<Player[]> {
+  const players: Player[] = [];
+  const api = `${origin}/api/v1`;
+  let next = 0;
+  const worker = async () => {
+    while (next < PLAYERS) {
+      const i = next++;
+      const { token, user } = await call<{ token: string; user: { _id: string } }>(`${api}/signup`, {
+        body: { user: { firstName: 'Player', lastName: `${i}`, email: `player${i}@bench.example`, password: 'bench' } },
+      });
+      const { address } = await call<{ address: string }>(`${api}/wallet/${user._id}`, { token });
+      players[i] = { id: user._id, token, address };
+    }
+  };
+  await Promise.all(Array.from({ length: 10 }, worker));
+  return players;
+}
+
+/**
+ * Players sending 1 carat to one another: each request comes from the next player in turn (with their token)
+ * to a random other one. The connections are spread evenly over the given services.
+ */
+async function sends(origins: string[], players: Player[]): Promise<Load> {
+  const random = seeded(PLAYERS);
+  let turn = 0;
+  const result = await autocannon({
+    // autocannon spreads its connections over a list of addresses, though its types name one.
+    url: (origins.length === 1 ? origins[0]! : origins) as string,
+    connections: SEND_CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/v1/send',
+        setupRequest: (request) => {
+          const from = players[turn++ % players.length]!;
+          const others = players.filter((player) => player !== from);
+          const to = others[Math.floor(random() * others.length)]!;
+          return {
+            ...request,
+            headers: { ...request.headers, 'content-type': 'application/json', authorization: `Bearer ${from.token}` },
+            body: JSON.stringify({ address: to.address, carats: '1', coins: 0, xem: 0, memo: '', userId: from.id }),
+          };
+        },
+      },
+    ],
+  });
+  return loadFigures(result);
+}
+
+interface Totals {
+  carats: number;
+  coins: number;
+  xem: number;
+  fees: number;
+  transfers: number;
+  /** Transactions rolled back on the database so far (PostgreSQL: lost conflicts that ran again); 0 on SQLite. */
+  rollbacks: number;
+}
+
+/** Every wallet's balances summed, with the fees and the number of transfers (micro-units). */
+async function totals(database: string): Promise<Totals> {
+  const db = await openDatabase(database, { poolSize: 1 });
+  try {
+    const wallets = await db.get<Pick<Totals, 'carats' | 'coins' | 'xem'>>(
+      `SELECT COALESCE(SUM(carats), 0) AS carats, COALESCE(SUM(coins), 0) AS coins, COALESCE(SUM(xem), 0) AS xem
+       FROM wallets`,
+    );
+    const transfers = await db.get<{ fees: number; transfers: number }>(
+      'SELECT COALESCE(SUM(fee), 0) AS fees, COUNT(*) AS transfers FROM transfers',
+    );
+    const rollbacks =
+      db.engine === 'postgres'
+        ? (await db.get<{ n: number }>(
+            'SELECT xact_rollback AS n FROM pg_stat_database WHERE datname = current_database()',
+          ))!.n
+        : 0;
+    return { ...wallets!, ...transfers!, rollbacks };
+  } finally {
+    await db.close();
+  }
+}
+
+const SEND_SETTINGS = {
+  ORVANTI_WELCOME_CARATS: String(WELCOME),
+  ORVANTI_WELCOME_COINS: String(WELCOME),
+  ORVANTI_WELCOME_XEM: String(WELCOME),
+  ORVANTI_SIGNUP_LIMIT: String(PLAYERS * 10),
+};
+
+interface SendRun {
+  engine: Engine;
+  instances: number;
+  load: Load;
+  transfers: number;
+  before: Totals;
+  after: Totals;
+}
+
+/** One send run on `instances` fresh service processes of the database; signs the players up when none are given. */
+async function sendRun(
+  engine: Engine,
+  database: string,
+  instances: number,
+  players: Player[] | undefined,
+): Promise<{ run: SendRun; players: Player[] }> {
+  const services: Service[] = [];
+  try {
+    for (let i = 0; i < instances; i++) services.push(await startService(database, SEND_SETTINGS));
+    const signedUp = players ?? (await signUp(services[0]!.origin));
+    const before = await totals(database);
+    const figures = await sends(
+      services.map((service) => service.origin),
+      signedUp,
+    );
+    // Stopping the services waits for the sends still under way, which the totals must include.
+    await Promise.all(services.splice(0).map((service) => service.stop()));
+    const after = await totals(database);
+    return {
+      run: { engine, instances, load: figures, transfers: after.transfers - before.transfers, before, after },
+      players: signedUp,
+    };
+  } finally {
+    await Promise.all(services.map((service) => service.stop()));
+  }
+}
+
+const conserved = (t: Totals) => ({ carats: t.carats, coins: t.coins, xem: t.xem + t.fees });
+
+async function main(databases: Databases): Promise<void> {
+  const engines = databases.engines;
+  const names = engines.map((engine) => ENGINE_NAME[engine]);
   console.log(
-    `Nearby query alone (${QUERIES} random positions in the contiguous US, at most ${LIMIT} drops per answer)\n`,
+    `Nearby query alone (${QUERIES} random positions in the contiguous US, at most ${LIMIT} drops per answer; ` +
+      `filled through insertMany in batches of ${count(FILL_BATCH)}` +
+      `${engines.includes('postgres') ? ', PostgreSQL with ANALYZE' : ''})\n`,
   );
-  console.log('| drops | fill (s) | p50 (ms) | p95 (ms) | max (ms) | drops per answer |');
-  console.log('|---:|---:|---:|---:|---:|---:|');
-  let largest = '';
+  const perEngine = (label: string) => names.map((name) => `${name} ${label}`);
+  const header = [
+    'drops',
+    ...perEngine('fill (s)'),
+    ...perEngine('p50 (ms)'),
+    ...perEngine('p95 (ms)'),
+    ...perEngine('max (ms)'),
+    'drops per answer',
+    ...(engines.length > 1 ? ['same answers'] : []),
+  ];
+  console.log(`| ${header.join(' | ')} |`);
+  console.log(`|${header.map(() => '---:').join('|')}|`);
+  const largest = new Map<Engine, string>();
   for (const size of SIZES) {
-    const dbPath = path.join(dir, `bench-${size}.db`);
-    const fillSeconds = fill(dbPath, size);
-    const t = timeQueries(dbPath);
-    console.log(
-      `| ${size.toLocaleString('en-US')} | ${fillSeconds.toFixed(1)} | ${t.p50.toFixed(3)} | ${t.p95.toFixed(3)} | ${t.max.toFixed(3)} | ${t.results.toFixed(1)} |`,
-    );
-    largest = dbPath;
+    const measured: { fill: number; times: QueryTimes }[] = [];
+    for (const engine of engines) {
+      const database = await databases.create(engine, `nearby_${size}`);
+      const db = await openDatabase(database, { poolSize: 4 });
+      try {
+        measured.push({ fill: await fill(db, size), times: await timeQueries(db, size) });
+      } finally {
+        await db.close();
+      }
+      const earlier = largest.get(engine);
+      if (earlier) await databases.remove(earlier);
+      largest.set(engine, database);
+    }
+    const results = [...new Set(measured.map((m) => m.times.results.toFixed(1)))].join(' / ');
+    const same = measured[0]!.times.answers.filter((answer, i) =>
+      measured.every((m) => m.times.answers[i] === answer),
+    ).length;
+    const cells = [
+      count(size),
+      ...measured.map((m) => m.fill.toFixed(2)),
+      ...measured.map((m) => m.times.p50.toFixed(3)),
+      ...measured.map((m) => m.times.p95.toFixed(3)),
+      ...measured.map((m) => m.times.max.toFixed(3)),
+      results,
+      ...(engines.length > 1 ? [`${same} of ${QUERIES}`] : []),
+    ];
+    console.log(`| ${cells.join(' | ')} |`);
   }
-
-  // The server runs in its own process, so that the load generator does not share its event loop.
-  const server = fork(fileURLToPath(new URL('./serve.ts', import.meta.url)), [largest], {
-    execArgv: ['--import', 'tsx'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    server.once('message', (message) => resolve((message as { port: number }).port));
-    server.once('exit', (code) => reject(new Error(`the server stopped with code ${code}`)));
-  });
-  const base = `http://127.0.0.1:${port}/api/v1`;
-  const centre = JSON.stringify({ latitude: 39.0997, longitude: -94.5786 });
-  const nearby = await load(`${base}/marks/nearby/`, 'POST', centre);
-  const health = await load(`${base}/health`, 'GET');
-  server.disconnect();
-  await new Promise((resolve) => server.once('exit', resolve));
 
   console.log(
-    `\nHTTP on 127.0.0.1, ${SIZES.at(-1)!.toLocaleString('en-US')} drops, autocannon 10 connections × ${SECONDS} s\n`,
+    `\nHTTP on 127.0.0.1, ${count(SIZES.at(-1)!)} drops, one service process, ` +
+      `autocannon 10 connections × ${SECONDS} s\n`,
   );
-  console.log('| route | requests/s | p50 latency (ms) | p99 latency (ms) | KiB per answer | errors |');
-  console.log('|---|---:|---:|---:|---:|---:|');
-  for (const [route, r] of [
-    ['POST /api/v1/marks/nearby/', nearby],
-    ['GET /api/v1/health', health],
-  ] as const) {
+  console.log('| engine | route | requests/s | p50 latency (ms) | p99 latency (ms) | KiB per answer | errors |');
+  console.log('|---|---|---:|---:|---:|---:|---:|');
+  const centre = JSON.stringify({ latitude: 39.0997, longitude: -94.5786 });
+  for (const engine of engines) {
+    const service = await startService(largest.get(engine)!);
+    try {
+      const api = `${service.origin}/api/v1`;
+      for (const [route, figures] of [
+        ['POST /api/v1/marks/nearby/', await load(`${api}/marks/nearby/`, 'POST', centre)],
+        ['GET /api/v1/health', await load(`${api}/health`, 'GET')],
+      ] as const) {
+        const errors = figures.errors + figures.non2xx;
+        console.log(
+          `| ${ENGINE_NAME[engine]} | ${route} | ${Math.round(figures.rps)} | ${figures.p50} | ${figures.p99} | ` +
+            `${figures.kbPerRequest.toFixed(1)} | ${errors} |`,
+        );
+      }
+    } finally {
+      await service.stop();
+    }
+    await databases.remove(largest.get(engine)!);
+  }
+
+  const runs: SendRun[] = [];
+  for (const engine of engines) {
+    const database = await databases.create(engine, 'sends');
+    let players: Player[] | undefined;
+    for (const instances of engine === 'postgres' ? [1, 2] : [1]) {
+      const result = await sendRun(engine, database, instances, players);
+      players = result.players;
+      runs.push(result.run);
+    }
+  }
+  console.log(
+    `\nSends of 1 carat between ${PLAYERS} players (each request from the next player in turn to a random other), ` +
+      `autocannon ${SEND_CONNECTIONS} connections in all × ${SECONDS} s, spread over the service processes\n`,
+  );
+  console.log(
+    '| engine | processes | sends/s | p50 latency (ms) | p99 latency (ms) | 2xx | non-2xx | errors | ' +
+      'transfers written | rolled back | conserved |',
+  );
+  console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|');
+  for (const run of runs) {
+    const before = conserved(run.before);
+    const after = conserved(run.after);
+    const same = before.carats === after.carats && before.coins === after.coins && before.xem === after.xem;
+    const { load: figures } = run;
+    const rolledBack = run.engine === 'postgres' ? count(run.after.rollbacks - run.before.rollbacks) : '—';
     console.log(
-      `| ${route} | ${Math.round(r.rps)} | ${r.p50} | ${r.p99} | ${r.kbPerRequest.toFixed(1)} | ${r.errors} |`,
+      `| ${ENGINE_NAME[run.engine]} | ${run.instances} | ${Math.round(figures.ok / figures.seconds)} | ` +
+        `${figures.p50} | ${figures.p99} | ${count(figures.ok)} | ` +
+        `${figures.non2xx}${figures.statuses ? ` (${figures.statuses})` : ''} | ${figures.errors} | ` +
+        `${count(run.transfers)} | ${rolledBack} | ${same ? 'yes' : 'NO'} |`,
     );
   }
-} finally {
-  fs.rmSync(dir, { recursive: true, force: true });
+  console.log('\nConservation (sums over all wallets; XEM counts the balances and the fees of all transfers)\n');
+  console.log('| engine | processes | carats before → after | coins before → after | XEM + fees before → after |');
+  console.log('|---|---:|---|---|---|');
+  for (const run of runs) {
+    const before = conserved(run.before);
+    const after = conserved(run.after);
+    const units = (micro: number) => (micro / 1e6).toLocaleString('en-US', { maximumFractionDigits: 6 });
+    const pair = (a: number, b: number) => `${units(a)} → ${units(b)}${a === b ? '' : ' (changed)'}`;
+    console.log(
+      `| ${ENGINE_NAME[run.engine]} | ${run.instances} | ${pair(before.carats, after.carats)} | ` +
+        `${pair(before.coins, after.coins)} | ${pair(before.xem, after.xem)} |`,
+    );
+  }
+}
+
+const args = process.argv.slice(2);
+const postgres = args.includes('--postgres');
+const maintenanceUrl = !postgres
+  ? undefined
+  : process.env.ORVANTI_BENCH_POSTGRES ||
+    (process.env.ORVANTI_BENCH_CLUSTER === '1' ? process.env.ORVANTI_TEST_POSTGRES : undefined);
+
+if (postgres && !maintenanceUrl) {
+  // No server given: the benchmark runs again beside a throwaway cluster.
+  const child = spawn(
+    process.execPath,
+    [
+      path.join(SERVICE_DIR, 'scripts', 'with-postgres.mjs'),
+      '--',
+      process.execPath,
+      '--import',
+      'tsx',
+      fileURLToPath(import.meta.url),
+      ...args,
+    ],
+    { cwd: SERVICE_DIR, stdio: 'inherit', env: { ...process.env, ORVANTI_BENCH_CLUSTER: '1' } },
+  );
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+} else {
+  const databases = new Databases(maintenanceUrl);
+  try {
+    const started = await databases.serverStart();
+    await main(databases);
+    const startedNow = await databases.serverStart();
+    if (startedNow !== started) {
+      console.error(`\nThe PostgreSQL server restarted during the run (at ${startedNow}): its figures are not sound.`);
+    }
+  } finally {
+    await databases.close();
+  }
 }
