@@ -79,6 +79,8 @@ export class PostgresDb implements Db {
       types,
       // A database that cannot be reached fails the request instead of holding it.
       connectionTimeoutMillis: CONNECT_LIMIT_MS,
+      // Short statements only: compiling one costs more than it saves.
+      options: '-c jit=off',
     });
     // A connection that breaks while idle (a restarted server) is dropped from the pool and replaced.
     this.pool.on('error', (error) => settings.log(`database connection lost: ${error.message}`));
@@ -136,6 +138,9 @@ export class PostgresDb implements Db {
       const client = await this.pool.connect();
       const open: Open = { client, open: true };
       let broken: Error | undefined;
+      // A connection that breaks while the transaction awaits other work fails its next statement.
+      const onError = (error: Error) => (broken = error);
+      client.on('error', onError);
       try {
         if (options.wallets?.length) {
           await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
@@ -153,6 +158,7 @@ export class PostgresDb implements Db {
         if (code === undefined || !RETRYABLE.has(code) || run >= MOST_RUNS) throw error;
       } finally {
         open.open = false;
+        client.off('error', onError);
         client.release(broken);
       }
       // Spread the runs of conflicting transactions apart: up to 2, 4, 8 … 100 ms.
@@ -175,6 +181,8 @@ export class PostgresDb implements Db {
   private async migrate(): Promise<void> {
     const client = await this.pool.connect();
     let broken: Error | undefined;
+    const onError = (error: Error) => (broken = error);
+    client.on('error', onError);
     try {
       await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
       try {
@@ -207,6 +215,7 @@ export class PostgresDb implements Db {
       broken = error as Error;
       throw error;
     } finally {
+      client.off('error', onError);
       client.release(broken);
     }
   }
@@ -225,15 +234,15 @@ const INSERT_BATCH = 5000;
 const POINT = 'ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography';
 
 /**
- * The drops' geography points with their GiST index: the limit-th nearest (KNN order) bounds the
- * distance, and the drops within it (ST_DWithin, on the sphere) are measured with the same
- * great-circle formula as everywhere else, so that both engines give the same answer.
+ * The drops' geography points with their GiST index: the limit-th nearest (a walk of the index in
+ * KNN order, which reads no more than `limit` entries) bounds the distance, and the drops within it
+ * and within 100 miles (ST_DWithin, on the sphere) are measured with the same great-circle formula as
+ * everywhere else, so that both engines give the same answer.
  */
 const NEARBY = `
   SELECT ${MARK_COLUMNS} FROM marks
   WHERE ST_DWithin(position, ${POINT}, LEAST($3::float8, COALESCE((
     SELECT ST_Distance(position, ${POINT}, false) FROM marks
-    WHERE ST_DWithin(position, ${POINT}, $3::float8, false)
     ORDER BY position <-> ${POINT} OFFSET $4 LIMIT 1), $3::float8) + $5::float8), false)`;
 /** Room for the difference between PostGIS's sphere and ours: far below a metre. */
 const MARGIN_METRES = 1;
