@@ -8,6 +8,8 @@ import net from 'node:net';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { SQLITE_MIGRATIONS } from '../src/storage/sqliteSchema.js';
 import {
   EXTERNAL_ADDRESS,
   newTestDatabase,
@@ -516,6 +518,45 @@ describe('GET /health', () => {
         assert.deepEqual(refused.body, { error: 'Internal error' });
       } finally {
         await service.close();
+      }
+    },
+  );
+});
+
+describe('schema steps', () => {
+  it(
+    'adopts an SQLite file whose steps were counted in user_version, keeping its data',
+    { skip: TEST_POSTGRES && 'SQLite only' },
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanti-adopt-'));
+      const file = path.join(dir, 'old.db');
+      const old = new Database(file);
+      for (const step of SQLITE_MIGRATIONS) old.exec(step);
+      old.pragma(`user_version = ${SQLITE_MIGRATIONS.length}`);
+      old
+        .prepare(
+          "INSERT INTO rewards (id, position, title, description, images, cost, token, shipping, pickup, created_at) VALUES ('r1', 0, 'Kept', '', '[]', 1, 'carats', 0, 0, 0)",
+        )
+        .run();
+      old.close();
+      const service = await startService({ database: file });
+      try {
+        const steps = await service.db.all<{ version: number }>(
+          'SELECT version FROM schema_migrations ORDER BY version',
+        );
+        assert.deepEqual(
+          steps.map((s) => s.version),
+          SQLITE_MIGRATIONS.map((_, i) => i + 1),
+        );
+        const rewards = (await service.api.get('/rewards')).body as { title: string }[];
+        assert.deepEqual(
+          rewards.map((r) => r.title),
+          ['Kept'],
+          'no step ran again and nothing was seeded over the data',
+        );
+      } finally {
+        await service.close();
+        fs.rmSync(dir, { recursive: true, force: true });
       }
     },
   );
