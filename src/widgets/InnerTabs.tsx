@@ -14,6 +14,8 @@ export interface InnerTab {
 interface Props {
   routes: InnerTab[];
   renderScene(key: string): ReactNode;
+  /** Each page is first drawn when its tab is first shown, rather than all with the tabs. */
+  isLazy?: boolean;
 }
 
 const initialLayout = { width: Dimensions.get('window').width };
@@ -57,15 +59,12 @@ function Scene({ isHidden, children }: { isHidden: boolean; children: ReactNode 
   );
 }
 
-/**
- * Inner tabs switched by a tap on a title or a sideways swipe; the first is selected at start.
- * A tab's page is first drawn when the tab is first shown.
- */
-export function InnerTabs({ routes, renderScene }: Props) {
+/** Inner tabs switched by a tap on a title or a sideways swipe; the first is selected at start. */
+export function InnerTabs({ routes, renderScene, isLazy = false }: Props) {
   const [index, setIndex] = useState(0);
   return (
     <TabView
-      lazy
+      lazy={isLazy}
       navigationState={{ index, routes }}
       onIndexChange={setIndex}
       renderScene={({ route }) => <Scene isHidden={routes[index]?.key !== route.key}>{renderScene(route.key)}</Scene>}
