@@ -17,6 +17,10 @@ const PAPER_ICON_FONTS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const PAPER_ICON_SET = path.join(__dirname, 'src/widgets/icons/PaperIconSet.tsx');
+// The stack navigator's InteractionManager imports all of react-native as a namespace; on the web
+// a named import of the one export takes its place (see the file).
+const STACK_VIEWS = `${path.sep}@react-navigation${path.sep}stack${path.sep}lib${path.sep}module${path.sep}views${path.sep}`;
+const STACK_INTERACTION_MANAGER = path.join(__dirname, 'src/navigator/stackInteractionManager.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -24,6 +28,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(`${path.sep}react-native-paper${path.sep}`)
   ) {
     return { type: 'sourceFile', filePath: PAPER_ICON_SET };
+  }
+  if (
+    platform === 'web' &&
+    /(^|\/)InteractionManager(\.js)?$/.test(moduleName) &&
+    moduleName.startsWith('.') &&
+    context.originModulePath.includes(STACK_VIEWS)
+  ) {
+    return { type: 'sourceFile', filePath: STACK_INTERACTION_MANAGER };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -6,8 +6,9 @@ import { blockTiles, bottomTab, seededDrops } from './session';
 test.use({ geolocation: HOME, permissions: ['geolocation'] });
 
 const LATER_CHUNK = /\/_expo\/static\/js\/web\/laterScreens-[0-9a-f]+\.js$/;
+const SCHEMA_CHUNK = /\/_expo\/static\/js\/web\/schemas-[0-9a-f]+\.js$/;
 
-test('the first page loads none of the signed-in part; after sign-in the map works from the chunk fetched then', async ({
+test('the first page loads none of the signed-in part; the log-in form fetches it ahead and the map works from it', async ({
   page,
   request,
 }) => {
@@ -25,15 +26,21 @@ test('the first page loads none of the signed-in part; after sign-in the map wor
   // The map library puts itself on the window when it runs.
   expect(await page.evaluate(() => 'L' in window)).toBe(false);
 
-  // The log-in form comes with the first page.
+  expect(scripts.filter((path) => SCHEMA_CHUNK.test(path))).toEqual([]);
+
+  // The log-in form comes with the first page; while it shows, the signed-in part and the answer
+  // checks are fetched, before anything is pressed.
   await page.getByRole('button', { name: 'Login', exact: true }).filter({ visible: true }).click();
   await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(account.email);
   await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(account.password);
-  expect(scripts.filter((path) => LATER_CHUNK.test(path))).toEqual([]);
+  await expect.poll(() => scripts.filter((path) => LATER_CHUNK.test(path))).toHaveLength(1);
+  await expect.poll(() => scripts.filter((path) => SCHEMA_CHUNK.test(path))).toHaveLength(1);
   await page.getByRole('button', { name: 'Login', exact: true }).filter({ visible: true }).last().click();
 
   await expect(bottomTab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
+  // Fetched once: the tab pages took the chunk fetched ahead.
   expect(scripts.filter((path) => LATER_CHUNK.test(path))).toHaveLength(1);
+  expect(scripts.filter((path) => SCHEMA_CHUNK.test(path))).toHaveLength(1);
   const drops = await seededDrops(request, token);
   expect(drops.length).toBeGreaterThan(0);
   for (const drop of drops) await expect(page.getByAltText(drop.title, { exact: true })).toBeVisible();

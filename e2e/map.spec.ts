@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { HOME } from './helpers';
 import { blockTiles, bottomTab, seededDrops, signedIn } from './session';
@@ -77,4 +77,78 @@ test('a marker shows its callout and the directions alert', async ({ page, reque
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toBeHidden();
+});
+
+/** Drops around the home point, answered in place of the service's, titled `${prefix} ${n}`. */
+function syntheticDrops(prefix: string, count: number) {
+  return Array.from({ length: count }, (_, index) => ({
+    _id: `${prefix}-${index}`,
+    title: `${prefix} ${index}`,
+    description: 'A drop of the test',
+    coordinate: { latitude: HOME.latitude + 0.0003 * (index % 8), longitude: HOME.longitude + 0.0003 * (index >> 3) },
+    distance: 0.0001 * (index + 1),
+    address: `${index} Test Street`,
+    city: 'Irvine',
+    state: 'CA',
+    country: 'US',
+    zipcode: '92618',
+  }));
+}
+
+/** How far the list is scrolled: the largest scroll offset on the page. */
+const listOffset = (page: Page) =>
+  page.evaluate(() => Math.max(0, ...Array.from(document.querySelectorAll('div'), (element) => element.scrollTop)));
+
+test('the list is drawn when its tab first shows; hidden, it keeps its place and is drawn again when shown', async ({
+  page,
+  request,
+}) => {
+  await blockTiles(page);
+  await signedIn(page, request);
+  let answer = syntheticDrops('Early', 40);
+  let answered = 0;
+  await page.route(/\/api\/v1\/marks\/nearby/, async (route) => {
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) });
+    answered += 1;
+  });
+  const markers = page.locator('.leaflet-marker-icon');
+  const innerTab = (name: string) => page.getByRole('tab', { name, exact: true }).and(page.locator(':not(a[href])'));
+  const row = (title: string) => page.getByRole('button').filter({ hasText: title });
+  await page.goto('/');
+  await expect(markers.first()).toBeVisible();
+  // The map shows; not one row of the list is in the page, hidden or not.
+  await expect(page.getByText('miles', { exact: true })).toHaveCount(0);
+
+  await innerTab('List').click();
+  await expect(row('Early 0')).toBeVisible();
+  await page.mouse.move(195, 600);
+  await page.mouse.wheel(0, 900);
+  await expect.poll(() => listOffset(page)).toBeGreaterThan(400);
+  const offset = await listOffset(page);
+
+  // Left for a while and shown again: at the place it was left.
+  await innerTab('Map').click();
+  await expect(innerTab('Map')).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(600);
+  await innerTab('List').click();
+  await expect(innerTab('List')).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => listOffset(page)).toBe(offset);
+
+  await innerTab('Map').click();
+  await expect(innerTab('Map')).toHaveAttribute('aria-selected', 'true');
+  // A move of about 30 m brings fewer drops while the list is out of sight; the map shows them.
+  answer = syntheticDrops('Late', 1);
+  await page.waitForTimeout(600);
+  const before = answered;
+  await page.context().setGeolocation({ latitude: HOME.latitude + 0.00027, longitude: HOME.longitude });
+  await expect.poll(() => answered).toBeGreaterThan(before);
+  await expect(page.getByAltText('Late 0', { exact: true })).toBeVisible();
+  await expect(markers).toHaveCount(1);
+  // The hidden list still holds what it showed: it is not drawn while out of sight.
+  await expect(page.getByText('Late 0', { exact: true })).toHaveCount(0);
+  await expect(page.getByText('Early 0', { exact: true })).toHaveCount(1);
+
+  await innerTab('List').click();
+  await expect(row('Late 0')).toBeVisible();
+  await expect(page.getByText('Early 0', { exact: true })).toHaveCount(0);
 });

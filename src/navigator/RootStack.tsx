@@ -1,8 +1,10 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { Image, StyleSheet } from 'react-native';
 
+import { useStores } from '../stores/registry';
 import { colors } from '../theme';
 import { HelpMenu } from '../widgets/HelpMenu';
+import { fetchSignedInAhead } from './fetchAhead';
 import { ROUTES } from './routes';
 
 const Stack = createStackNavigator();
@@ -23,6 +25,8 @@ const headerShown: StackNavigationOptions = {
 };
 
 export function RootStack() {
+  const { userStore } = useStores();
+  const fetchAhead = { focus: () => fetchSignedInAhead(userStore) };
   return (
     <Stack.Navigator initialRouteName={ROUTES[0].name} screenOptions={{ cardStyle: styles.card }}>
       {ROUTES.map((route) => (
@@ -30,6 +34,7 @@ export function RootStack() {
           key={route.name}
           name={route.name}
           component={route.component}
+          listeners={route.fetchesSignedInAhead ? fetchAhead : undefined}
           options={({ navigation }) => ({
             gestureEnabled: route.swipeBack,
             ...(route.header === 'shown'

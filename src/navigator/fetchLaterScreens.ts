@@ -6,3 +6,6 @@ export function fetchLaterScreens(): Promise<typeof LaterScreens> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return new Promise((resolve) => resolve(require('./laterScreens') as typeof LaterScreens));
 }
+
+/** Nothing is downloaded on a phone, so nothing is gained by fetching ahead. */
+export const IS_WORTH_FETCHING_AHEAD = false;

@@ -4,3 +4,6 @@ import type * as LaterScreens from './laterScreens';
 export function fetchLaterScreens(): Promise<typeof LaterScreens> {
   return import('./laterScreens');
 }
+
+/** The chunk is downloaded: fetched ahead, it is there when its first screen shows. */
+export const IS_WORTH_FETCHING_AHEAD = true;

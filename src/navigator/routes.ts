@@ -16,6 +16,8 @@ export interface RouteEntry {
   /** The stack's own header bar: logo title and help button. */
   header: 'shown' | 'none';
   swipeBack: boolean;
+  /** A form that leads into the signed-in part: while it shows, that part's code is fetched ahead. */
+  fetchesSignedInAhead?: boolean;
 }
 
 /** The screens past the walkthrough and the access forms, fetched when the first of them is shown. */
@@ -31,8 +33,8 @@ export const ROUTES: readonly RouteEntry[] = [
   { name: 'Screen2', component: Screen2, header: 'shown', swipeBack: true },
   { name: 'Screen3', component: Screen3, header: 'shown', swipeBack: true },
   { name: 'Screen4', component: Screen4, header: 'shown', swipeBack: true },
-  { name: 'Login', component: Login, header: 'shown', swipeBack: true },
-  { name: 'SignUp', component: SignUp, header: 'none', swipeBack: false },
+  { name: 'Login', component: Login, header: 'shown', swipeBack: true, fetchesSignedInAhead: true },
+  { name: 'SignUp', component: SignUp, header: 'none', swipeBack: false, fetchesSignedInAhead: true },
   { name: 'Referral', component: later('Referral'), header: 'none', swipeBack: false },
   { name: 'Support', component: later('Support'), header: 'none', swipeBack: false },
   { name: 'ForgotPassword', component: ForgotPassword, header: 'none', swipeBack: false },

@@ -72,6 +72,12 @@ export class UserStore {
     return () => this.sessionEndListeners.delete(listener);
   }
 
+  /** Starts fetching, without waiting for it, what checking the service's answers needs. */
+  prefetchAnswerChecks(): void {
+    // A failure here is met again, and reported, by the request that needs the checks.
+    loadSchemas().catch(() => undefined);
+  }
+
   async onSubmitSignIn(credentials: Credentials): Promise<void> {
     const answer = await this.api.User.signInUser(credentials);
     await this.keepToken(answer.token);

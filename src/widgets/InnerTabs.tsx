@@ -1,5 +1,6 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
+import { Freeze } from 'react-freeze';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { focus } from '../platform/focus';
@@ -13,14 +14,38 @@ export interface InnerTab {
 interface Props {
   routes: InnerTab[];
   renderScene(key: string): ReactNode;
+  /** Each page is first drawn when its tab is first shown, rather than all with the tabs. */
+  isLazy?: boolean;
 }
 
 const initialLayout = { width: Dimensions.get('window').width };
 
-/** A tab's page; while another tab is shown it is out of the Tab order and hidden from screen readers. */
+/** Long enough for a page to slide out of sight before it stops being drawn. */
+export const FREEZE_DELAY_MS = 400;
+
+/** Turns true a while after `isHidden` does, so that a page slides out whole; false at once. */
+function useIsFrozen(isHidden: boolean): boolean {
+  const [isFrozen, setIsFrozen] = useState(false);
+  useEffect(() => {
+    if (!isHidden) return undefined;
+    const timer = setTimeout(() => setIsFrozen(true), FREEZE_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      setIsFrozen(false);
+    };
+  }, [isHidden]);
+  return isHidden && isFrozen;
+}
+
+/**
+ * A tab's page; while another tab is shown it is out of the Tab order, hidden from screen
+ * readers, and frozen: its content keeps its state (a list its scroll position) but is not
+ * drawn again until it shows once more.
+ */
 function Scene({ isHidden, children }: { isHidden: boolean; children: ReactNode }) {
   const scene = useRef<View>(null);
   focus.useOutOfTabOrder(scene, isHidden);
+  const isFrozen = useIsFrozen(isHidden);
   return (
     <View
       ref={scene}
@@ -29,16 +54,17 @@ function Scene({ isHidden, children }: { isHidden: boolean; children: ReactNode 
       accessibilityElementsHidden={isHidden}
       importantForAccessibility={isHidden ? 'no-hide-descendants' : 'auto'}
     >
-      {children}
+      <Freeze freeze={isFrozen}>{children}</Freeze>
     </View>
   );
 }
 
 /** Inner tabs switched by a tap on a title or a sideways swipe; the first is selected at start. */
-export function InnerTabs({ routes, renderScene }: Props) {
+export function InnerTabs({ routes, renderScene, isLazy = false }: Props) {
   const [index, setIndex] = useState(0);
   return (
     <TabView
+      lazy={isLazy}
       navigationState={{ index, routes }}
       onIndexChange={setIndex}
       renderScene={({ route }) => <Scene isHidden={routes[index]?.key !== route.key}>{renderScene(route.key)}</Scene>}

@@ -9,5 +9,6 @@ const TABS = [
 
 /** The Map tab's content: the drops on a map and as a list. */
 export function MapTabContent() {
-  return <InnerTabs routes={TABS} renderScene={(key) => (key === 'map' ? <DropMap /> : <DropList />)} />;
+  // The list asks for nothing itself: drawing it only once it is first shown changes nothing else.
+  return <InnerTabs isLazy routes={TABS} renderScene={(key) => (key === 'map' ? <DropMap /> : <DropList />)} />;
 }
