@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { API, latestMail, SUPPORT_INBOX } from './helpers';
+import { API, SUPPORT_INBOX } from './helpers';
 
 const DEVICE_INFO_KEYS = [
   'uniqueId',
@@ -117,7 +117,17 @@ test('a support message sent before signing in carries the thirty device facts',
   await expect(page.getByText('Your message was sent to our support team. Thank you!')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Login', exact: true })).toBeVisible();
   // What the service received, as it forwards it to the support inbox: the thirty facts in their order.
-  const mail = await latestMail(request, SUPPORT_INBOX);
+  // Other tests write to the same inbox at the same time: this message is the one with this device's id.
+  let mail: { subject: string; text: string } | undefined;
+  await expect
+    .poll(async () => {
+      const answer = await request.get(`/dev/outbox?email=${encodeURIComponent(SUPPORT_INBOX)}`);
+      const mails = (await answer.json()) as { subject: string; text: string }[];
+      mail = mails.find((m) => m.text.includes(`uniqueId: ${body.deviceInfo.uniqueId}`));
+      return mail !== undefined;
+    })
+    .toBe(true);
+  if (!mail) throw new Error('no support mail');
   expect(mail.subject).toBe('Support: Where are the drops?');
   const facts = mail.text.split('\nDevice:\n')[1].split('\n');
   expect(facts.map((line) => line.slice(0, line.indexOf(':')))).toEqual(DEVICE_INFO_KEYS);
