@@ -168,8 +168,20 @@ async function firstLoad(browser, url, text, rate) {
   const page = await context.newPage();
   const cdp = await throttled(context, page, rate);
   let transferred = 0;
+  const inFlight = new Set();
+  let lastChange = performance.now();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    inFlight.add(event.requestId);
+    lastChange = performance.now();
+  });
   cdp.on('Network.loadingFinished', (event) => {
     transferred += event.encodedDataLength;
+    inFlight.delete(event.requestId);
+    lastChange = performance.now();
+  });
+  cdp.on('Network.loadingFailed', (event) => {
+    inFlight.delete(event.requestId);
+    lastChange = performance.now();
   });
   await page.addInitScript(watchForText, text);
   await page.goto(url);
@@ -181,7 +193,14 @@ async function firstLoad(browser, url, text, rate) {
       .filter((entry) => entry.name.endsWith('.js') && entry.startTime < window.__firstTextAt)
       .map((entry) => new URL(entry.name).pathname),
   }));
-  await page.waitForLoadState('networkidle');
+  // Quiet: nothing in flight for half a second, counted from the browser's own network events
+  // (Playwright's "networkidle" was seen never to come on the first page, with nothing in flight).
+  await page.waitForLoadState('load');
+  const deadline = performance.now() + 30_000;
+  while (inFlight.size > 0 || performance.now() - lastChange < 500) {
+    if (performance.now() > deadline) throw new Error(`${url}: the network did not go quiet`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   await context.close();
   return { at, scripts, transferred };
 }

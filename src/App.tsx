@@ -1,6 +1,6 @@
 import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,7 +12,8 @@ import { AlertHost } from './platform/alert';
 import { StatusBar } from './platform/statusBar';
 import { ToastHost } from './platform/toast';
 import { StoresProvider, type Stores } from './stores/registry';
-import { COLUMN_WIDTH, colors, theme } from './theme';
+import { colors, theme } from './theme';
+import { appColumn } from './widgets/appColumn';
 import { GestureRoot } from './widgets/GestureRoot';
 import { PaperIcon } from './widgets/icons/MaterialCommunityIcons';
 
@@ -38,7 +39,7 @@ export function App({ stores, onUnauthorized }: Props) {
     <GestureRoot backgroundColor={colors.background}>
       <SafeAreaProvider>
         {/* The page's one landmark, sheets and portals included; on wide windows a centred column. */}
-        <View role="main" style={styles.column}>
+        <View role="main" style={appColumn}>
           <PaperProvider theme={theme} settings={paperSettings}>
             <StoresProvider stores={stores}>
               <ActionSheetHost>
@@ -59,7 +60,3 @@ export function App({ stores, onUnauthorized }: Props) {
     </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({
-  column: { flex: 1, width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center', overflow: 'hidden' },
-});

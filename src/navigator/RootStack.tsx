@@ -1,19 +1,14 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useStores } from '../stores/registry';
 import { colors } from '../theme';
 import { HelpMenu } from '../widgets/HelpMenu';
+import { LogoTitle } from '../widgets/LogoTitle';
 import { fetchSignedInAhead } from './fetchAhead';
 import { ROUTES } from './routes';
 
 const Stack = createStackNavigator();
-
-const logo = require('../img/logo.png');
-
-function LogoTitle() {
-  return <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvanti" />;
-}
 
 const headerShown: StackNavigationOptions = {
   headerShown: true,
@@ -49,5 +44,4 @@ export function RootStack() {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.background },
-  logo: { width: 128, height: 40 },
 });

@@ -18,11 +18,9 @@ import type { Log } from '../platform/log';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import type { KeyValueStorage } from '../platform/storage/types';
 import { LatestAnswer } from './LatestAnswer';
+import { TOKEN_KEY, USER_KEY } from './storedUser';
 
-/** Storage key of the persisted user record. */
-export const USER_KEY = 'USER';
-/** Secure-storage key of the session's bearer token. */
-export const TOKEN_KEY = 'sessionToken';
+export { TOKEN_KEY, USER_KEY } from './storedUser';
 
 export type UpdateResult = 'success' | 'taken';
 export type PasswordResult = 'success' | 'invalidPassword' | StatusAnswer;

@@ -1,11 +1,10 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
 import type { RouteName } from '../navigation/routeNames';
 import { useActionSheet } from '../platform/actionSheet';
 import { focus } from '../platform/focus';
-import { colors } from '../theme';
-import { FontAwesome } from './icons/FontAwesome';
+import { HelpGlyph, helpButtonStyle } from './HelpGlyph';
 
 const OPTIONS = ['FAQs', 'Contact Support', 'Privacy Policy', 'Cancel'];
 const TARGETS: (RouteName | undefined)[] = ['FAQs', 'Support', 'PrivacyPolicy', undefined];
@@ -22,12 +21,8 @@ export function HelpMenu({ navigation }: { navigation: NavigationLike }) {
       navigateTo(navigation, target);
     });
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Help" onPress={onPressHelp} style={styles.button}>
-      <FontAwesome name="question-circle" size={24} color={colors.gray} />
+    <Pressable accessibilityRole="button" accessibilityLabel="Help" onPress={onPressHelp} style={helpButtonStyle}>
+      <HelpGlyph />
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({
-  button: { paddingHorizontal: 14, paddingVertical: 6 },
-});

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStorage } from './types';
+import type { KeyValueStorage, ReadItemNow } from './types';
 
 export type { KeyValueStorage } from './types';
 
@@ -9,3 +9,6 @@ export const storage: KeyValueStorage = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
 };
+
+/** The phones' storage answers only asynchronously. */
+export const readItemNow: ReadItemNow = () => undefined;

@@ -1,0 +1,111 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { PNG } from 'pngjs';
+
+import { HOME } from './helpers';
+import { blockTiles, bottomTab, signedIn } from './session';
+
+const APP_CHUNK = /\/_expo\/static\/js\/web\/appRoot-[0-9a-f]+\.js$/;
+const FIRST_TEXT = 'FREE TO PLAY';
+
+/** Holds back the app's chunk until `release` is called, so the first paint stays on screen. */
+async function holdAppChunk(page: Page) {
+  // The chunk is added as a script while the page loads: the page's load waits for it.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let isRequested = false;
+  await page.route(APP_CHUNK, async (route: Route) => {
+    isRequested = true;
+    await released;
+    await route.continue();
+  });
+  return { release, isRequested: () => isRequested };
+}
+
+/** Pixels whose colour differs by more than anti-aliasing would (any channel by more than 24 of 255). */
+function differingPixels(before: Buffer, after: Buffer): number {
+  const a = PNG.sync.read(before);
+  const b = PNG.sync.read(after);
+  expect([b.width, b.height]).toEqual([a.width, a.height]);
+  let count = 0;
+  for (let at = 0; at < a.data.length; at += 4) {
+    for (let channel = 0; channel < 3; channel += 1) {
+      if (Math.abs(a.data[at + channel] - b.data[at + channel]) > 24) {
+        count += 1;
+        break;
+      }
+    }
+  }
+  return count;
+}
+
+/** The app's own first page is up: its buttons can be reached. */
+const realPage = (page: Page) => page.getByRole('button', { name: 'Help' });
+
+test.use({ geolocation: HOME, permissions: ['geolocation'] });
+
+test.describe('the first paint before the app is loaded', () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`shows the first page inert, then the app's page takes its place unseen (${viewport.width}×${viewport.height})`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      const chunk = await holdAppChunk(page);
+      await page.goto('/', { waitUntil: 'domcontentloaded' });
+      await expect(page.getByText(FIRST_TEXT, { exact: true })).toBeVisible();
+      await expect.poll(chunk.isRequested).toBe(true);
+      // Drawn for the eye only: nothing to reach by role or by the keyboard, nothing to press.
+      await expect(page.getByRole('button')).toHaveCount(0);
+      await expect(page.getByRole('heading')).toHaveCount(0);
+      const focusable = await page.evaluate(
+        () => document.querySelectorAll('#root a, #root button, #root input, #root [tabindex]').length,
+      );
+      expect(focusable).toBe(0);
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+      // Let the illustration and the logo arrive before the picture is taken.
+      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+      const before = await page.screenshot();
+      await page.getByText('Login', { exact: true }).click({ force: true });
+      // Away from the buttons, or the real one would show its hover shade.
+      await page.mouse.move(0, 0);
+
+      chunk.release();
+      await expect(realPage(page)).toBeVisible();
+      const after = await page.screenshot();
+      expect(differingPixels(before, after)).toBeLessThanOrEqual(8);
+      // The press during the first paint led nowhere: the walkthrough is still the page shown.
+      await expect(page.getByText(FIRST_TEXT, { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Join' })).toBeVisible();
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect(page.getByLabel('Email', { exact: true }).filter({ visible: true })).toBeVisible();
+    });
+  }
+
+  test('is left out for a stored signed-in session, which opens the map', async ({ page, request }) => {
+    await blockTiles(page);
+    await signedIn(page, request);
+    const chunk = await holdAppChunk(page);
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await expect.poll(chunk.isRequested).toBe(true);
+    // Nothing is drawn until the app is there.
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => document.body.textContent ?? '')).not.toContain(FIRST_TEXT);
+    chunk.release();
+    await expect(bottomTab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('is left out at another address', async ({ page }) => {
+    const chunk = await holdAppChunk(page);
+    await page.goto('/Wallet', { waitUntil: 'domcontentloaded' });
+    await expect.poll(chunk.isRequested).toBe(true);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => document.body.textContent ?? '')).not.toContain(FIRST_TEXT);
+    chunk.release();
+    await expect(realPage(page)).toBeVisible();
+  });
+});

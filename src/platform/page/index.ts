@@ -1,0 +1,7 @@
+import type { Page } from './types';
+
+/** Phones run the app in no page. */
+export const page: Page = {
+  pathNow: () => undefined,
+  rootElement: () => undefined,
+};

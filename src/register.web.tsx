@@ -1,0 +1,52 @@
+import 'expo';
+import { useEffect, useState, type ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
+
+import { APP_NAME } from './appName';
+import type * as AppRoot from './appRoot';
+import { log } from './platform/log';
+import { page } from './platform/page';
+import { readItemNow } from './platform/storage';
+import { mayRestoreSession, USER_KEY } from './stores/storedUser';
+import { WalkthroughFirstPaint } from './views/onboarding/WalkthroughFirstPaint';
+
+export { APP_NAME } from './appName';
+
+/** The whole app is a chunk of its own, fetched as soon as this entry runs; `null` when it failed. */
+const appRoot: Promise<typeof AppRoot | null> = import('./appRoot').catch((error: unknown) => {
+  log.error('loadApp', error);
+  return null;
+});
+
+/**
+ * Shows the first walkthrough page at once, drawn without the app, until the app is loaded
+ * and its own first page takes the same place.
+ */
+function FirstPaintThenApp() {
+  const [Root, setRoot] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    void appRoot.then((loaded) => {
+      if (loaded) setRoot(() => loaded.createAppRoot());
+    });
+  }, []);
+  return Root ? <Root /> : <WalkthroughFirstPaint />;
+}
+
+/** Whether the app starts on the first walkthrough page and stays there. */
+function opensOnWalkthrough(): boolean {
+  return page.pathNow() === '/' && !mayRestoreSession(readItemNow(USER_KEY));
+}
+
+export function registerApp(): void {
+  const rootTag = page.rootElement();
+  if (opensOnWalkthrough()) {
+    AppRegistry.registerComponent(APP_NAME, () => FirstPaintThenApp);
+    AppRegistry.runApplication(APP_NAME, { rootTag });
+    return;
+  }
+  void appRoot.then((loaded) => {
+    if (!loaded) return;
+    AppRegistry.registerComponent(APP_NAME, loaded.createAppRoot);
+    AppRegistry.runApplication(APP_NAME, { rootTag });
+  });
+}
