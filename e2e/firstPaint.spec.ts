@@ -109,3 +109,17 @@ test.describe('the first paint before the app is loaded', () => {
     await expect(realPage(page)).toBeVisible();
   });
 });
+
+test('an app that cannot be downloaded says so in place of the first page, and "Try again" loads it', async ({
+  page,
+}) => {
+  let refuse = true;
+  await page.route(APP_CHUNK, (route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await expect(page.getByRole('heading', { name: 'Orvanti could not be loaded' })).toBeVisible();
+  await expect(page.getByText(FIRST_TEXT, { exact: true })).toHaveCount(0);
+  refuse = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(realPage(page)).toBeVisible();
+  await expect(page.getByText(FIRST_TEXT, { exact: true })).toBeVisible();
+});

@@ -9,6 +9,11 @@ import { page } from './platform/page';
 import { readItemNow } from './platform/storage';
 import { mayRestoreSession, USER_KEY } from './stores/storedUser';
 import { WalkthroughFirstPaint } from './views/onboarding/WalkthroughFirstPaint';
+import { AppLoadFailed } from './widgets/AppLoadFailed';
+
+function LoadFailed() {
+  return <AppLoadFailed onRetry={page.reload} />;
+}
 
 export { APP_NAME } from './appName';
 
@@ -25,9 +30,7 @@ const appRoot: Promise<typeof AppRoot | null> = import('./appRoot').catch((error
 function FirstPaintThenApp() {
   const [Root, setRoot] = useState<ComponentType | null>(null);
   useEffect(() => {
-    void appRoot.then((loaded) => {
-      if (loaded) setRoot(() => loaded.createAppRoot());
-    });
+    void appRoot.then((loaded) => setRoot(() => (loaded ? loaded.createAppRoot() : LoadFailed)));
   }, []);
   return Root ? <Root /> : <WalkthroughFirstPaint />;
 }
@@ -45,8 +48,7 @@ export function registerApp(): void {
     return;
   }
   void appRoot.then((loaded) => {
-    if (!loaded) return;
-    AppRegistry.registerComponent(APP_NAME, loaded.createAppRoot);
+    AppRegistry.registerComponent(APP_NAME, loaded ? loaded.createAppRoot : () => LoadFailed);
     AppRegistry.runApplication(APP_NAME, { rootTag });
   });
 }

@@ -4,4 +4,5 @@ import type { Page } from './types';
 export const page: Page = {
   pathNow: () => undefined,
   rootElement: () => undefined,
+  reload: () => {},
 };

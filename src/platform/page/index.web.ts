@@ -3,4 +3,5 @@ import type { Page } from './types';
 export const page: Page = {
   pathNow: () => window.location.pathname,
   rootElement: () => document.getElementById('root'),
+  reload: () => window.location.reload(),
 };

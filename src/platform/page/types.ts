@@ -4,4 +4,6 @@ export interface Page {
   pathNow(): string | undefined;
   /** The element the app is drawn into. */
   rootElement(): unknown;
+  /** Loads the page again, with the app. */
+  reload(): void;
 }
