@@ -3,7 +3,6 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from './db.js';
 import type { MailTransport } from './mail.js';
 import type { NemGateway } from './gateway.js';
-import type { AddressLimits } from './limits.js';
 import type { ScryptCost } from './passwords.js';
 
 export interface Balances {
@@ -11,6 +10,18 @@ export interface Balances {
   carats: number;
   coins: number;
   xem: number;
+}
+
+/** Per client address, per hour, unless the settings say otherwise. */
+export interface AddressLimits {
+  /** Sign-up requests. */
+  signUps: number;
+  /** Support messages. */
+  supportMessages: number;
+  /** Reset-code requests, for any address typed in. */
+  resetRequests: number;
+  /** Wrong sign-in passwords, over all accounts, per 15 minutes. */
+  signInFailures: number;
 }
 
 export interface AttemptLimit {

@@ -1,4 +1,6 @@
-import type { AppContext } from './context.js';
+import type { AddressLimits, AppContext } from './context.js';
+
+export type { AddressLimits } from './context.js';
 import { HttpError } from './errors.js';
 
 export interface Limit {
@@ -9,18 +11,6 @@ export interface Limit {
 
 export const MINUTE_MS = 60 * 1000;
 export const HOUR_MS = 60 * MINUTE_MS;
-
-/** Per client address, per hour, unless the settings say otherwise. */
-export interface AddressLimits {
-  /** Sign-up requests. */
-  signUps: number;
-  /** Support messages. */
-  supportMessages: number;
-  /** Reset-code requests, for any address typed in. */
-  resetRequests: number;
-  /** Wrong sign-in passwords, over all accounts, per 15 minutes. */
-  signInFailures: number;
-}
 
 export const DEFAULT_ADDRESS_LIMITS: AddressLimits = {
   signUps: 10,
