@@ -121,9 +121,22 @@ test('the list is drawn when its tab first shows; hidden, it keeps its place and
 
   await innerTab('List').click();
   await expect(row('Early 0')).toBeVisible();
-  await page.mouse.move(195, 600);
-  await page.mouse.wheel(0, 900);
-  await expect.poll(() => listOffset(page)).toBeGreaterThan(400);
+  // Over a row once the page has slid in (hover waits for it to stand still), then scrolled.
+  await row('Early 0').hover();
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 300);
+      return listOffset(page);
+    })
+    .toBeGreaterThan(400);
+  // The last wheel's scroll has come to rest.
+  await expect
+    .poll(async () => {
+      const now = await listOffset(page);
+      await page.waitForTimeout(250);
+      return (await listOffset(page)) === now;
+    })
+    .toBe(true);
   const offset = await listOffset(page);
 
   // Left for a while and shown again: at the place it was left.

@@ -60,18 +60,23 @@ export const focus: Focus = {
     useEffect(() => {
       const element = elementOf(ref);
       if (!isOpen || !element) return undefined;
+      // Taken now: making the page inert below moves focus off it before the trap is activated.
+      const before = document.activeElement;
       let trap: FocusTrap | undefined = createFocusTrap(element, {
         fallbackFocus: element,
         escapeDeactivates: false,
         allowOutsideClick: true,
         returnFocusOnDeactivate: true,
+        setReturnFocus: (previous) => (before instanceof HTMLElement && before.isConnected ? before : previous),
         // Toasts and the UI kit's portals may cover the layer for a moment.
         tabbableOptions: { displayCheck: 'none' },
       });
+      let isActive = false;
       // Lay-out first: a layer that fades or slides in is not focusable in its first frame.
       const frame = requestAnimationFrame(() => {
         if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
         trap?.activate();
+        isActive = true;
       });
       const madeInert = keepsPageLive ? [] : makePageInert(element);
       const onKeyDown = (event: KeyboardEvent) => {
@@ -89,6 +94,13 @@ export const focus: Focus = {
         madeInert.forEach((node) => {
           node.inert = false;
         });
+        // Closed at once (a quick tap): the trap, never active, returns nothing; focus goes back here.
+        if (!isActive && before instanceof HTMLElement) {
+          setTimeout(() => {
+            const current = document.activeElement;
+            if (before.isConnected && (current === null || current === document.body)) before.focus();
+          });
+        }
       };
     }, [ref, isOpen, escape, keepsPageLive]);
   },
