@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { PNG } from 'pngjs';
 
+import { audit } from './a11yHelpers';
 import { HOME } from './helpers';
 import { blockTiles, bottomTab, signedIn } from './session';
 
@@ -118,6 +119,7 @@ test('an app that cannot be downloaded says so in place of the first page, and "
   await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(page.getByRole('heading', { name: 'Orvanti could not be loaded' })).toBeVisible();
   await expect(page.getByText(FIRST_TEXT, { exact: true })).toHaveCount(0);
+  expect(await audit(page, 'app not loaded')).toEqual([]);
   refuse = false;
   await page.getByRole('button', { name: 'Try again' }).click();
   await expect(realPage(page)).toBeVisible();

@@ -23,6 +23,13 @@ const appRoot: Promise<typeof AppRoot | null> = import('./appRoot').catch((error
   return null;
 });
 
+let root: ComponentType | undefined;
+/** The app's root component, made once whichever path asks for it first. */
+function rootOf(loaded: typeof AppRoot | null): ComponentType {
+  root ??= loaded ? loaded.createAppRoot() : LoadFailed;
+  return root;
+}
+
 /**
  * Shows the first walkthrough page at once, drawn without the app, until the app is loaded
  * and its own first page takes the same place.
@@ -30,7 +37,10 @@ const appRoot: Promise<typeof AppRoot | null> = import('./appRoot').catch((error
 function FirstPaintThenApp() {
   const [Root, setRoot] = useState<ComponentType | null>(null);
   useEffect(() => {
-    void appRoot.then((loaded) => setRoot(() => (loaded ? loaded.createAppRoot() : LoadFailed)));
+    void appRoot.then((loaded) => {
+      const made = rootOf(loaded);
+      setRoot(() => made);
+    });
   }, []);
   return Root ? <Root /> : <WalkthroughFirstPaint />;
 }
@@ -48,7 +58,7 @@ export function registerApp(): void {
     return;
   }
   void appRoot.then((loaded) => {
-    AppRegistry.registerComponent(APP_NAME, loaded ? loaded.createAppRoot : () => LoadFailed);
+    AppRegistry.registerComponent(APP_NAME, () => rootOf(loaded));
     AppRegistry.runApplication(APP_NAME, { rootTag });
   });
 }

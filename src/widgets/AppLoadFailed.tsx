@@ -7,7 +7,7 @@ import { appColumn } from './appColumn';
 export function AppLoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.root}>
-      <View style={[appColumn, styles.column]}>
+      <View role="main" style={[appColumn, styles.column]}>
         <Text role="heading" aria-level={1} style={styles.title}>
           Orvanti could not be loaded
         </Text>
