@@ -3,6 +3,7 @@
 // records and from the record the phone keeps.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { audit } from './a11yHelpers';
 import { collectPageErrors } from './faultHelpers';
 import { API, HOME, newAccount, signUpThroughService, storedUser, type TestAccount } from './helpers';
 import { blockTiles, bottomTab, seededDrops, signedIn } from './session';
@@ -392,6 +393,7 @@ test.describe('the collection history', () => {
     await expect(
       page.getByText(` at ${address} ${city} , ${state} ${zipcode}`, { exact: true }).filter({ visible: true }),
     ).toBeVisible();
+    expect(await audit(page, 'collection history, a row open')).toEqual([]);
     await page.getByText('Close', { exact: true }).filter({ visible: true }).click();
     await expect(page.getByText(/^Collected on/).filter({ visible: true })).toHaveCount(0);
 

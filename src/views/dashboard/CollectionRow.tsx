@@ -70,7 +70,13 @@ export const CollectionRow = memo(function CollectionRow({ activity, isExpanded,
             <Text style={styles.detailText}>{`Collected on ${displayDate(activity.createdAt)}`}</Text>
             {place === undefined ? null : <Text style={styles.detailText}>{place}</Text>}
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={onClose}
+            hitSlop={8}
+            style={styles.closeButton}
+          >
             <Text style={styles.close}> Close </Text>
           </Pressable>
         </View>
@@ -101,5 +107,7 @@ const styles = StyleSheet.create({
   },
   when: { flex: 1 },
   detailText: { color: '#333333', fontSize: 13 },
+  // The orange-red reads at 2.6:1 on the white row, 7.9:1 on black: it stands on a black chip.
+  closeButton: { backgroundColor: '#000000', borderRadius: 14, paddingHorizontal: 6, paddingVertical: 5 },
   close: { color: '#FD792E', fontWeight: 'bold', fontSize: 14 },
 });
