@@ -184,6 +184,11 @@ test('signed in: map, list, drawer, dialogs, wallet, camera, rewards, dashboard 
   await expect(page.getByText(`Thank You, ${player.firstName}!`, { exact: true })).toBeVisible();
   await trail.screen('thank-you');
   await button(page, 'Continue Shopping').click();
+  await innerTab(page, 'Order History').click();
+  await page.getByRole('button', { name: 'Details', exact: true }).filter({ visible: true }).click();
+  await expect(page.getByText(/^Order Id: /).filter({ visible: true })).toBeVisible();
+  await trail.screen('order history, an order open');
+  await innerTab(page, 'Marketplace').click();
 
   await bottomTab(page, 'Dashboard').click();
   await expect(bottomTab(page, 'Dashboard')).toHaveAttribute('aria-selected', 'true');
