@@ -75,6 +75,23 @@ export async function recordAttempt(ctx: AppContext, key: string, weight = 1, bu
   await ctx.db.run('INSERT INTO attempts (key, at, weight) VALUES (?, ?, ?)', key, now, weight);
 }
 
+/**
+ * Runs `work` as one transaction that holds the attempts of `keys`: the limits it checks and the
+ * attempts it records are those of no other request meanwhile, on any instance, so that requests sent
+ * at once cannot all pass a limit before one of them is counted.
+ */
+export function withAttemptsOf<T>(ctx: AppContext, keys: string[], work: () => Promise<T>): Promise<T> {
+  return ctx.db.transaction(work, { locks: keys.map((key) => `attempts:${key}`) });
+}
+
+/** Counts one attempt of `key`, or refuses it with 429 when it would exceed the limit. */
+export function takeAttempt(ctx: AppContext, key: string, limit: Limit = ctx.attemptLimit): Promise<void> {
+  return withAttemptsOf(ctx, [key], async () => {
+    await assertUnderLimit(ctx, key, limit);
+    await recordAttempt(ctx, key);
+  });
+}
+
 export async function forgetAttempts(ctx: AppContext, key: string): Promise<void> {
   await ctx.db.run('DELETE FROM attempts WHERE key = ?', key);
 }

@@ -175,6 +175,38 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && '
     assert.equal((await a.api.get(`/wallet/${player.user._id}`, player.token)).body.carats, WELCOME - 3);
   });
 
+  it('hold a per-address limit for writes sent at once to both, one connection of each waiting for its turn', async () => {
+    const message = (i: number) => ({
+      name: 'Ada',
+      email: 'ada@example.com',
+      subject: 'Help',
+      message: `at once ${i}`,
+    });
+    // What waits for the limit's lock in the database meanwhile: the others wait in their instance.
+    let mostWaiting = 0;
+    let looks = 0;
+    let isBursting = true;
+    const watching = (async () => {
+      while (isBursting) {
+        const { n } = (await db.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted",
+        ))!;
+        mostWaiting = Math.max(mostWaiting, n);
+        looks++;
+      }
+    })();
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => (i % 2 ? b : a).api.post('/support', message(i))),
+    );
+    isBursting = false;
+    await watching;
+    const statuses = answers.map((answer) => answer.status);
+    assert.equal(statuses.filter((status) => status === 200).length, 10, statuses.join(' '));
+    assert.equal(statuses.filter((status) => status === 429).length, 190);
+    assert.ok(looks > 1, 'the locks were looked at during the burst');
+    assert.ok(mostWaiting <= 1, `${mostWaiting} connections waited for the lock at once`);
+  });
+
   it('conserve every total over 1,000 parallel sends and orders split between them', async () => {
     const before = await totals(db);
     const players: Player[] = [];

@@ -194,6 +194,18 @@ describe('writes without an account, per client address', () => {
       clock += 60 * 60 * 1000;
       assert.equal((await send(write.limit + 2)).status, 200, 'an hour later');
     });
+
+    it(`holds the limit of ${write.name} for ${3 * write.limit} sent at once from one address`, async () => {
+      const client = newAddress();
+      const answers = await Promise.all(
+        Array.from({ length: 3 * write.limit }, (_, i) =>
+          service.api.call('POST', write.path, { body: write.body(1000 + i), headers: from(client) }),
+        ),
+      );
+      const statuses = answers.map((answer) => answer.status);
+      assert.equal(statuses.filter((status) => status === 200).length, write.limit, statuses.join(' '));
+      assert.equal(statuses.filter((status) => status === 429).length, 2 * write.limit);
+    });
   }
 
   it('creates no account and no wallet for a refused sign-up', async () => {

@@ -197,6 +197,26 @@ describe('reset codes against guessing, behind one trusted proxy hop', () => {
     return lastCode(service.api, email);
   }
 
+  /** Accounts of others with live codes, written straight to the database, 500 to a statement; ids from `first`. */
+  async function addLiveCodes(count: number, first: number): Promise<void> {
+    await service.db.transaction(async () => {
+      for (let start = first; start < first + count; start += 500) {
+        const ids = Array.from({ length: Math.min(500, first + count - start) }, (_, i) =>
+          (start + i).toString(16).padStart(24, '0'),
+        );
+        const rows = (columns: number) => ids.map(() => `(${Array(columns).fill('?').join(', ')})`).join(', ');
+        await service.db.run(
+          `INSERT INTO users (id, email, password_hash, first_name, last_name, roles, created_at) VALUES ${rows(7)}`,
+          ...ids.flatMap((id) => [id, `${id}@example.com`, '-', 'A', 'B', '["customer"]', 0]),
+        );
+        await service.db.run(
+          `INSERT INTO reset_codes (id, user_id, code_hash, expires_at) VALUES ${rows(4)}`,
+          ...ids.flatMap((id) => [id, id, `hash-of-code-${id}`, clock + 24 * 60 * 60 * 1000]),
+        );
+      }
+    });
+  }
+
   it("keeps another person's code valid through wrong tries from anyone", async () => {
     const victim = await signUp(service.api);
     const code = await askCode(victim.email);
@@ -213,23 +233,7 @@ describe('reset codes against guessing, behind one trusted proxy hop', () => {
     const victim = await signUp(service.api);
     const code = await askCode(victim.email);
     const others = 20_000;
-    // Accounts of others with live codes, written straight to the database, 500 to a statement.
-    await service.db.transaction(async () => {
-      for (let start = 0; start < others; start += 500) {
-        const ids = Array.from({ length: Math.min(500, others - start) }, (_, i) =>
-          (start + i).toString(16).padStart(24, '0'),
-        );
-        const rows = (columns: number) => ids.map(() => `(${Array(columns).fill('?').join(', ')})`).join(', ');
-        await service.db.run(
-          `INSERT INTO users (id, email, password_hash, first_name, last_name, roles, created_at) VALUES ${rows(7)}`,
-          ...ids.flatMap((id) => [id, `${id}@example.com`, '-', 'A', 'B', '["customer"]', 0]),
-        );
-        await service.db.run(
-          `INSERT INTO reset_codes (id, user_id, code_hash, expires_at) VALUES ${rows(4)}`,
-          ...ids.flatMap((id) => [id, id, `hash-of-code-${id}`, clock + 24 * 60 * 60 * 1000]),
-        );
-      }
-    });
+    await addLiveCodes(others, 0);
     const admitted = Math.floor(GUESS_BUDGET.max / (others + 1));
     const statuses = await guess(admitted + 3, code);
     assert.deepEqual(statuses.slice(0, admitted), Array(admitted).fill(200), `${admitted} wrong tries are checked`);
@@ -246,6 +250,30 @@ describe('reset codes against guessing, behind one trusted proxy hop', () => {
       ...from(newAddress()),
     });
     assert.equal(answer.body.valid, true);
+  });
+
+  it('holds the budget and the per-client limit for wrong tries sent all at once', async () => {
+    const victim = await signUp(service.api);
+    const code = await askCode(victim.email);
+    await addLiveCodes(20_000, 1_000_000);
+    const tryAt = (client: string) =>
+      service.api.call('POST', '/api/v1/validatecode', { body: { code: otherCode(code) }, ...from(client) });
+    const statusesOf = async (tries: Promise<{ status: number }>[]) =>
+      (await Promise.all(tries)).map((answer) => answer.status);
+
+    const oneClient = newAddress();
+    const fromOne = await statusesOf(Array.from({ length: 30 }, () => tryAt(oneClient)));
+    // The service's default limit of wrong tries per client in 15 minutes.
+    const perClient = 10;
+    assert.equal(fromOne.filter((status) => status === 200).length, perClient, 'one client: its limit is checked');
+    assert.equal(fromOne.filter((status) => status === 429).length, 30 - perClient);
+
+    clock += 2 * 60 * 60 * 1000;
+    const live = await rowCount(service, `SELECT COUNT(*) AS n FROM reset_codes WHERE expires_at > ${clock}`);
+    const admitted = Math.floor(GUESS_BUDGET.max / live);
+    const fromMany = await statusesOf(Array.from({ length: admitted + 40 }, () => tryAt(newAddress())));
+    assert.equal(fromMany.filter((status) => status === 200).length, admitted, `${admitted} tries of the budget`);
+    assert.equal(fromMany.filter((status) => status === 429).length, 40);
   });
 
   it('limits code requests per client address, for known and unknown addresses alike', async () => {

@@ -12,7 +12,9 @@ import {
   attemptsWithin,
   forgetAttempts,
   recordAttempt,
+  takeAttempt,
   tooManyAttempts,
+  withAttemptsOf,
   type Limit,
 } from '../limits.js';
 import { newWalletAddress } from '../nem.js';
@@ -157,8 +159,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const limitKey = `signup:${request.ip}`;
-      await assertUnderLimit(ctx, limitKey, perAddressHour(ctx.addressLimits.signUps));
-      await recordAttempt(ctx, limitKey);
+      await takeAttempt(ctx, limitKey, perAddressHour(ctx.addressLimits.signUps));
       const { firstName, lastName, email, password, roles = ['customer'] } = request.body.user;
       const exists = { exist: true, msg: 'An account with this email already exists. Please sign in.' };
       if (await userByEmail(email)) return exists;
@@ -248,13 +249,10 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { body: { type: 'object', required: ['email'], properties: { email: s.text(254, 1) } } } },
     async (request) => {
       const addressKey = `forgot-from:${request.ip}`;
-      await assertUnderLimit(ctx, addressKey, perAddressHour(ctx.addressLimits.resetRequests));
-      await recordAttempt(ctx, addressKey);
+      await takeAttempt(ctx, addressKey, perAddressHour(ctx.addressLimits.resetRequests));
       const row = await userByEmail(request.body.email);
       if (!row) return { exist: false, msg: 'No account uses this email address.' };
-      const limitKey = `forgot:${row.id}`;
-      await assertUnderLimit(ctx, limitKey);
-      await recordAttempt(ctx, limitKey);
+      await takeAttempt(ctx, `forgot:${row.id}`);
       if (ctx.mail.kind === 'none') throw new HttpError(503, 'Password reset by email is not available on this server');
 
       const codeExists = (candidate: string) =>
@@ -295,48 +293,48 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     { schema: { body: { type: 'object', required: ['code'], properties: { code: s.text(32) } } } },
     async (request) => {
       const addressKey = `resetcode:${request.ip}`;
-      await assertUnderLimit(ctx, addressKey);
-      const wrong = { valid: false, msg: 'The code is wrong or has expired.', reset: '' };
-      const code = normalResetCode(request.body.code);
-      if (code === undefined) {
-        await recordAttempt(ctx, addressKey);
-        return wrong;
-      }
-      const now = ctx.now();
-      // See resetCodes.ts: a guess weighs as many as the codes it is tried against.
-      const { live } = (await db.get<{ live: number }>(
-        'SELECT COUNT(*) AS live FROM reset_codes WHERE expires_at > ?',
-        now,
-      ))!;
-      const weight = Math.max(1, live);
-      await assertUnderLimit(ctx, GUESS_BUDGET_KEY, GUESS_BUDGET, weight);
-      const codeHash = sha256Hex(code);
-      const wrongGuess = async () => {
-        await recordAttempt(ctx, addressKey);
-        await recordAttempt(ctx, GUESS_BUDGET_KEY, weight, GUESS_BUCKET_MS);
-        return wrong;
-      };
-      const match = await db.get<{ id: string; user_id: string }>(
-        'SELECT id, user_id FROM reset_codes WHERE code_hash = ? AND expires_at > ?',
-        codeHash,
-        now,
-      );
-      if (!match) return wrongGuess();
-      const grant = newSecret();
-      // A code opens one grant: of two requests with it at once, only the one that deletes it goes on.
-      const granted = await db.transaction(async () => {
+      // The check holds this client's wrong tries and the service-wide budget from its first count
+      // to its last record, so tries sent at once are counted one after the other.
+      return withAttemptsOf(ctx, [addressKey, GUESS_BUDGET_KEY], async () => {
+        await assertUnderLimit(ctx, addressKey);
+        const wrong = { valid: false, msg: 'The code is wrong or has expired.', reset: '' };
+        const code = normalResetCode(request.body.code);
+        if (code === undefined) {
+          await recordAttempt(ctx, addressKey);
+          return wrong;
+        }
+        const now = ctx.now();
+        // See resetCodes.ts: a guess weighs as many as the codes it is tried against.
+        const { live } = (await db.get<{ live: number }>(
+          'SELECT COUNT(*) AS live FROM reset_codes WHERE expires_at > ?',
+          now,
+        ))!;
+        const weight = Math.max(1, live);
+        await assertUnderLimit(ctx, GUESS_BUDGET_KEY, GUESS_BUDGET, weight);
+        const codeHash = sha256Hex(code);
+        const wrongGuess = async () => {
+          await recordAttempt(ctx, addressKey);
+          await recordAttempt(ctx, GUESS_BUDGET_KEY, weight, GUESS_BUCKET_MS);
+          return wrong;
+        };
+        const match = await db.get<{ id: string; user_id: string }>(
+          'SELECT id, user_id FROM reset_codes WHERE code_hash = ? AND expires_at > ?',
+          codeHash,
+          now,
+        );
+        if (!match) return wrongGuess();
+        const grant = newSecret();
+        // A code opens one grant: of two requests with it at once, only the one that deletes it goes on.
         const { changes } = await db.run('DELETE FROM reset_codes WHERE id = ? AND code_hash = ?', match.id, codeHash);
-        if (changes !== 1) return false;
+        if (changes !== 1) return wrongGuess();
         await db.run(
           'INSERT INTO reset_grants (grant_hash, user_id, expires_at) VALUES (?, ?, ?)',
           sha256Hex(grant),
           match.user_id,
           now + RESET_GRANT_LIFETIME_MS,
         );
-        return true;
+        return { valid: true, msg: 'Code accepted. Please enter your new password.', reset: grant };
       });
-      if (!granted) return wrongGuess();
-      return { valid: true, msg: 'Code accepted. Please enter your new password.', reset: grant };
     },
   );
 
@@ -417,28 +415,31 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const limitKey = `support:${request.ip}`;
-      await assertUnderLimit(ctx, limitKey, perAddressHour(ctx.addressLimits.supportMessages));
       const body = request.body;
-      const tokenUserId = await tokenUser(ctx, request);
-      if (body.userId !== undefined) {
-        request.authUserId = tokenUserId;
-        assertSameUser(request, body.userId);
-      }
-      const userId = body.userId ?? tokenUserId ?? null;
-      await db.run(
-        `INSERT INTO support_messages (id, user_id, name, email, phone, subject, message, device_info, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        newId(),
-        userId,
-        body.name,
-        body.email,
-        body.phone ?? '',
-        body.subject,
-        body.message,
-        body.deviceInfo ? JSON.stringify(body.deviceInfo) : null,
-        ctx.now(),
-      );
-      await recordAttempt(ctx, limitKey);
+      const userId = await withAttemptsOf(ctx, [limitKey], async () => {
+        await assertUnderLimit(ctx, limitKey, perAddressHour(ctx.addressLimits.supportMessages));
+        const tokenUserId = await tokenUser(ctx, request);
+        if (body.userId !== undefined) {
+          request.authUserId = tokenUserId;
+          assertSameUser(request, body.userId);
+        }
+        const sender = body.userId ?? tokenUserId ?? null;
+        await db.run(
+          `INSERT INTO support_messages (id, user_id, name, email, phone, subject, message, device_info, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          newId(),
+          sender,
+          body.name,
+          body.email,
+          body.phone ?? '',
+          body.subject,
+          body.message,
+          body.deviceInfo ? JSON.stringify(body.deviceInfo) : null,
+          ctx.now(),
+        );
+        await recordAttempt(ctx, limitKey);
+        return sender;
+      });
       if (ctx.supportInbox && ctx.mail.kind !== 'none') {
         ctx.mail
           .send({

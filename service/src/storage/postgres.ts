@@ -61,9 +61,10 @@ export function numberedPlaceholders(sql: string): string {
  * PostgreSQL through a pool of node-postgres connections. Transactions run at SERIALIZABLE isolation:
  * each behaves as if it had run alone, across every instance of the service on the database, and
  * one that loses a conflict is rolled back and run again. Transactions on balances name their
- * wallets instead: those rows are locked first (in one order, so that two never wait for each
- * other) at READ COMMITTED, where every statement sees what was committed before it, so the
- * operations on one wallet queue up rather than fail and repeat.
+ * wallets instead, and those on attempt limits name locks: these are taken first (in one order, so
+ * that two never wait for each other) at READ COMMITTED, where every statement sees what was
+ * committed before it, so the operations on one wallet or one limit queue up rather than fail and
+ * repeat.
  */
 export class PostgresDb implements Db {
   readonly engine = 'postgres';
@@ -71,6 +72,7 @@ export class PostgresDb implements Db {
   readonly pool: pg.Pool;
   private readonly texts = new Map<string, string>();
   private readonly current = new AsyncLocalStorage<Open>();
+  private readonly turns = new Turns();
 
   private constructor(private readonly settings: PostgresSettings) {
     this.pool = new pg.Pool({
@@ -131,9 +133,23 @@ export class PostgresDb implements Db {
   async transaction<T>(work: () => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     const open = this.current.getStore();
     if (open?.open) {
-      if (options.wallets?.length) await lockWallets(open.client, options.wallets);
+      await holdNamed(open.client, options);
       return work();
     }
+    // Waiting for a lock that another transaction of this instance holds ties up no connection.
+    const leave = await this.turns.take([
+      ...(options.locks ?? []).map((name) => `lock:${name}`),
+      ...(options.wallets ?? []).map((userId) => `wallet:${userId}`),
+    ]);
+    try {
+      return await this.runTransaction(work, options);
+    } finally {
+      leave();
+    }
+  }
+
+  /** Runs `work` in a transaction of its own, again while it loses conflicts. */
+  private async runTransaction<T>(work: () => Promise<T>, options: TransactionOptions): Promise<T> {
     for (let run = 1; ; run++) {
       const client = await this.pool.connect();
       const open: Open = { client, open: true };
@@ -142,9 +158,9 @@ export class PostgresDb implements Db {
       const onError = (error: Error) => (broken = error);
       client.on('error', onError);
       try {
-        if (options.wallets?.length) {
+        if (options.wallets?.length || options.locks?.length) {
           await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
-          await lockWallets(client, options.wallets);
+          await holdNamed(client, options);
         } else {
           await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
         }
@@ -221,10 +237,47 @@ export class PostgresDb implements Db {
   }
 }
 
-async function lockWallets(client: pg.PoolClient, userIds: string[]): Promise<void> {
-  await client.query('SELECT user_id FROM wallets WHERE user_id = ANY($1::text[]) ORDER BY user_id FOR UPDATE', [
-    [...new Set(userIds)],
-  ]);
+/**
+ * Turns of this process's transactions at named things (locks, wallets): one at a time for each
+ * name, in the order they asked. Names are taken in one order, so that no two wait for each other.
+ */
+class Turns {
+  /** For each name with a holder: what the next to ask waits for. */
+  private readonly last = new Map<string, Promise<void>>();
+
+  /** Waits for the turn at every name; returns what ends them. */
+  async take(names: string[]): Promise<() => void> {
+    const ends: (() => void)[] = [];
+    for (const name of [...new Set(names)].sort()) {
+      const before = this.last.get(name);
+      let end!: () => void;
+      const mine = new Promise<void>((resolve) => (end = resolve));
+      this.last.set(name, mine);
+      ends.push(() => {
+        end();
+        if (this.last.get(name) === mine) this.last.delete(name);
+      });
+      await before;
+    }
+    return () => ends.forEach((endTurn) => endTurn());
+  }
+}
+
+/**
+ * Takes the transaction's named locks, then its wallets' rows, each in one order, so that no two
+ * transactions each hold what the other waits for. A name is an advisory lock of the transaction, in a key
+ * space of its own (two 32-bit keys, the first one) apart from the migrations' lock; two names of
+ * the same hash merely take turns.
+ */
+async function holdNamed(client: pg.PoolClient, { wallets, locks = [] }: TransactionOptions): Promise<void> {
+  for (const name of [...new Set(locks)].sort()) {
+    await client.query('SELECT pg_advisory_xact_lock(1, hashtext($1))', [name]);
+  }
+  if (wallets?.length) {
+    await client.query('SELECT user_id FROM wallets WHERE user_id = ANY($1::text[]) ORDER BY user_id FOR UPDATE', [
+      [...new Set(wallets)],
+    ]);
+  }
 }
 
 const MARK_COLUMNS =

@@ -74,7 +74,7 @@ export class SqliteDb implements Db {
 
   /**
    * SQLite runs one writer at a time, so transactions never conflict and never run twice; each holds
-   * the whole database, wallets included.
+   * the whole database, wallets and named locks included.
    */
   async transaction<T>(work: () => Promise<T>, _options?: TransactionOptions): Promise<T> {
     if (this.current.getStore()?.open) return work();

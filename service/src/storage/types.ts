@@ -78,6 +78,13 @@ export interface TransactionOptions {
    * seeing what the one before committed, rather than failing each other.
    */
   wallets?: string[];
+  /**
+   * Names held for the whole transaction before the work starts (before the wallets): transactions
+   * that name the same one run one after the other, on every instance, each seeing what the one
+   * before committed. For work that reads rows of its own kind and then adds to them, such as
+   * counting attempts against a limit and recording one.
+   */
+  locks?: string[];
 }
 
 /** A statement broke a unique constraint (an e-mail address or username taken meanwhile). */
