@@ -16,7 +16,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { openDatabase, type Db, type Engine } from '../src/db.js';
+import { isPostgresUrl, openDatabase, type Db, type Engine } from '../src/db.js';
 import type { NewMark } from '../src/storage/types.js';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000,1000000').split(',').map(Number);
@@ -72,7 +72,7 @@ class Databases {
   }
 
   async remove(setting: string): Promise<void> {
-    if (!setting.startsWith('postgres')) {
+    if (!isPostgresUrl(setting)) {
       for (const suffix of ['', '-wal', '-shm']) fs.rmSync(setting + suffix, { force: true });
       return;
     }

@@ -18,8 +18,6 @@ export function isRightPin(entered: string, pinCode: WalletInfo['pinCode']): boo
   return entered === pinCode;
 }
 
-export const hasPinCode = (pinCode: WalletInfo['pinCode']) => pinCode !== undefined && pinCode !== '';
-
 export class WalletStore {
   /** Empty until the first answer. */
   wallet: Partial<WalletInfo> = {};
@@ -73,7 +71,8 @@ export class WalletStore {
 
   /** Whether the wallet holds a pin code; without one the pin dialog sets the first. */
   get hasPinCode(): boolean {
-    return hasPinCode(this.wallet.pinCode);
+    const { pinCode } = this.wallet;
+    return pinCode !== undefined && pinCode !== '';
   }
 
   /**
@@ -82,7 +81,7 @@ export class WalletStore {
    * says it saved it; fails when the first pin was not saved.
    */
   async confirmPin(code: string): Promise<PinCheck> {
-    if (hasPinCode(this.wallet.pinCode)) return isRightPin(code, this.wallet.pinCode) ? 'confirmed' : 'wrongPin';
+    if (this.hasPinCode) return isRightPin(code, this.wallet.pinCode) ? 'confirmed' : 'wrongPin';
     const answer = await this.onSendPinCode({ userId: this.wallet.userId, pinCode: code });
     // A pin the service did not save would confirm this action and no later one.
     if (answer.status !== 'success') throw new Error(`The pin code was not saved: ${answer.status}`);
