@@ -295,7 +295,12 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && '
         ),
       ),
     );
-    assert.deepEqual(pins.map((p) => p.status).sort(), [200, ...Array<number>(19).fill(409)]);
+    // Each refused try at a pin that is set counts against the limit of 10, including those sent at once.
+    assert.deepEqual(pins.map((p) => p.status).sort(), [
+      200,
+      ...Array<number>(10).fill(409),
+      ...Array<number>(9).fill(429),
+    ]);
     const winner = pins.findIndex((p) => p.status === 200);
     assert.equal((await b.api.get(`/wallet/${player.user._id}`, player.token)).body.pinCode, String(10000 + winner));
 

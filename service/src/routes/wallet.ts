@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { assertSameUser, assertUnderLimit, recordAttempt, requireToken } from '../auth.js';
+import { withAttemptsOf } from '../limits.js';
 import { parseAmount, toUnits, TRANSFER_FEE_MICRO } from '../amounts.js';
 import type { AppContext } from '../context.js';
 import { badRequest, conflict, notFound, unauthorized } from '../errors.js';
@@ -56,18 +57,20 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { userId, pinCode } = request.body;
       assertSameUser(request, userId);
       const limitKey = `pin:${userId}`;
-      await assertUnderLimit(ctx, limitKey);
-      const { changes } = await db.run(
-        "UPDATE wallets SET pin_code = ? WHERE user_id = ? AND (pin_code IS NULL OR pin_code = '')",
-        pinCode,
-        userId,
-      );
-      if (changes !== 1) {
+      const isSet = await withAttemptsOf(ctx, [limitKey], async () => {
+        await assertUnderLimit(ctx, limitKey);
+        const { changes } = await db.run(
+          "UPDATE wallets SET pin_code = ? WHERE user_id = ? AND (pin_code IS NULL OR pin_code = '')",
+          pinCode,
+          userId,
+        );
+        if (changes === 1) return true;
         await loadWallet(userId);
         // Only a try at replacing a pin that is set counts against the limit.
         await recordAttempt(ctx, limitKey);
-        throw conflict('A pin code is already set; change it in the profile settings with your password');
-      }
+        return false;
+      });
+      if (!isSet) throw conflict('A pin code is already set; change it in the profile settings with your password');
       return { status: 'success' };
     },
   );
