@@ -187,7 +187,16 @@ interface Service {
 async function startService(database: string, settings: Record<string, string> = {}): Promise<Service> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: SERVICE_DIR,
-    env: { ...process.env, ORVANTI_DB: database, PORT: '0', HOST: '127.0.0.1', ORVANTI_LOG: '0', ...settings },
+    env: {
+      ...process.env,
+      ORVANTI_DB: database,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      ORVANTI_LOG: '0',
+      // The same wallets' keys for every process on the database.
+      ORVANTI_WALLET_SECRET: 'the benchmark wallet secret, 32 characters at least',
+      ...settings,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const port = await new Promise<number>((resolve, reject) => {

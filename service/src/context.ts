@@ -4,6 +4,8 @@ import type { Db } from './db.js';
 import type { MailTransport } from './mail.js';
 import type { NemGateway } from './gateway.js';
 import type { ScryptCost } from './passwords.js';
+import type { WalletKeys } from './wallet/chain/keys.js';
+import type { ChainSettings } from './wallet/chain/settings.js';
 
 export interface Balances {
   /** whole units */
@@ -35,6 +37,9 @@ export interface AppContext {
   dev: boolean;
   mail: MailTransport;
   gateway: NemGateway;
+  /** The wallets' key pairs, from the master secret. */
+  keys: WalletKeys;
+  chain: ChainSettings;
   welcome: Balances;
   scryptCost: ScryptCost;
   /** Origin (scheme, host, port) put in front of image paths; see `originOf`. */

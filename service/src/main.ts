@@ -6,6 +6,7 @@ import type { SeedCentre } from './seed.js';
 import { DEFAULT_CENTRE, DEFAULT_CENTRE_2 } from './seed.js';
 import { DEFAULT_COLLECT_LIMITS } from './travel.js';
 import { DEFAULT_CONNECTION_LIMITS } from './connections.js';
+import { DEFAULT_CHAIN_SETTINGS, parseMosaicName, type MosaicName } from './wallet/chain/settings.js';
 
 function fail(message: string): never {
   console.error(`Orvanti service: ${message}`);
@@ -72,7 +73,37 @@ function smtpSettings(): SmtpSettings | undefined {
   };
 }
 
+function mosaicSetting(name: string, fallback: MosaicName): MosaicName {
+  const raw = process.env[name];
+  if (!raw) return fallback;
+  const mosaic = parseMosaicName(raw);
+  if (!mosaic) fail(`${name} must be a mosaic name "namespace:name", such as "orvanti:carats"`);
+  return mosaic;
+}
+
+function chainNode(): string | undefined {
+  const raw = process.env.ORVANTI_NEM_NODE?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    fail('ORVANTI_NEM_NODE must be the http:// or https:// address of a NIS1 node, such as http://127.0.0.1:7890');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    fail('ORVANTI_NEM_NODE must be an http:// or https:// address');
+  return raw.replace(/\/+$/, '');
+}
+
 const env = process.env;
+const network = env.ORVANTI_NEM_NETWORK || 'mainnet';
+if (network !== 'mainnet' && network !== 'testnet') fail('ORVANTI_NEM_NETWORK must be "mainnet" or "testnet"');
+const node = chainNode();
+if (node && !/^[0-9a-fA-F]{64}$/.test(env.ORVANTI_NEM_TREASURY_KEY ?? '')) {
+  fail(
+    "ORVANTI_NEM_TREASURY_KEY must be the treasury's private key (64 hexadecimal digits) when ORVANTI_NEM_NODE is set",
+  );
+}
 const dev = env.ORVANTI_DEV === '1';
 const port = numberSetting('PORT', 8080);
 const host = env.HOST || '127.0.0.1';
@@ -115,6 +146,19 @@ const options: ServerOptions = {
   },
   supportInbox: env.ORVANTI_SUPPORT_EMAIL || undefined,
   collectKey: env.ORVANTI_COLLECT_KEY || undefined,
+  walletSecret: env.ORVANTI_WALLET_SECRET || undefined,
+  chain: {
+    network,
+    carats: mosaicSetting('ORVANTI_NEM_CARATS_MOSAIC', DEFAULT_CHAIN_SETTINGS.carats),
+    coins: mosaicSetting('ORVANTI_NEM_COINS_MOSAIC', DEFAULT_CHAIN_SETTINGS.coins),
+    node,
+    treasuryKey: node ? env.ORVANTI_NEM_TREASURY_KEY : undefined,
+    confirmations: Math.max(
+      1,
+      Math.round(numberSetting('ORVANTI_NEM_CONFIRMATIONS', DEFAULT_CHAIN_SETTINGS.confirmations)),
+    ),
+    pollMs: Math.max(50, numberSetting('ORVANTI_NEM_POLL_MS', DEFAULT_CHAIN_SETTINGS.pollMs)),
+  },
   connectionLimits: {
     maxConnections: numberSetting('ORVANTI_MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections),
     ...(env.ORVANTI_MAX_CONNECTIONS_PER_ADDRESS

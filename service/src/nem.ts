@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { base32nopad } from '@scure/base';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { ripemd160 } from '@noble/hashes/legacy.js';
@@ -22,31 +21,30 @@ export function addressFromPublicKey(publicKey: Uint8Array, network = MAINNET): 
   return base32nopad.encode(raw);
 }
 
-/**
- * A fresh mainnet address for a wallet kept by this service. The wallet is a ledger account here;
- * signing keys belong to the NEM gateway, so only the public-key material is drawn.
- */
-export function newWalletAddress(): string {
-  return addressFromPublicKey(randomBytes(32), MAINNET);
-}
+export type NemNetworkName = 'mainnet' | 'testnet';
 
-/** The first letter of every mainnet address (the network byte 0x68 in base32). */
-export const MAINNET_LETTER = 'N';
+/** Each network's address byte and the first letter of its addresses (that byte in base32). */
+export const NETWORKS: Record<NemNetworkName, { byte: number; letter: string }> = {
+  mainnet: { byte: MAINNET, letter: 'N' },
+  testnet: { byte: TESTNET, letter: 'T' },
+};
 
 /**
- * Why an address is not a valid NEM mainnet address, as a sentence for the player, or null when it
- * is one. The address is the base32 text of the network byte, the 20-byte account hash and the first
- * four bytes of the Keccak-256 hash of those 21 bytes; a mistyped character breaks the checksum.
+ * Why an address is not a valid NEM address of the network, as a sentence for the player, or null
+ * when it is one. The address is the base32 text of the network byte, the 20-byte account hash and
+ * the first four bytes of the Keccak-256 hash of those 21 bytes; a mistyped character breaks the
+ * checksum.
  */
-export function mainnetAddressProblem(address: string): string | null {
+export function addressProblem(address: string, network: NemNetworkName): string | null {
+  const { byte, letter } = NETWORKS[network];
   if (address.length !== 40) {
     return 'This NEM address is not valid: it must have exactly 40 characters, without dashes.';
   }
   if (!/^[A-Z2-7]{40}$/.test(address)) {
     return 'This NEM address is not valid: it may hold only the capital letters A to Z and the digits 2 to 7.';
   }
-  if (address[0] !== MAINNET_LETTER) {
-    return `This NEM address belongs to another network: addresses here start with ${MAINNET_LETTER}.`;
+  if (address[0] !== letter) {
+    return `This NEM address belongs to another network: addresses here start with ${letter}.`;
   }
   const raw = base32nopad.decode(address);
   const expected = checksum(raw.subarray(0, 21));
@@ -56,6 +54,10 @@ export function mainnetAddressProblem(address: string): string | null {
     }
   }
   // The leading N fixes only the top five bits of the network byte; the second letter carries the rest.
-  if (raw[0] !== MAINNET) return 'This NEM address is not valid: it is not a NEM mainnet address.';
+  if (raw[0] !== byte) return `This NEM address is not valid: it is not a NEM ${network} address.`;
   return null;
+}
+
+export function mainnetAddressProblem(address: string): string | null {
+  return addressProblem(address, 'mainnet');
 }

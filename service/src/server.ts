@@ -12,11 +12,15 @@ import { collectKey } from './collectCredential.js';
 import { capConnections, DEFAULT_CONNECTION_LIMITS, timeLimitOptions, type ConnectionLimits } from './connections.js';
 import { DEFAULT_COLLECT_LIMITS, type CollectLimits } from './travel.js';
 import { originOf, type AppContext, type AttemptLimit, type Balances } from './context.js';
-import { openDatabase, type Db } from './db.js';
+import { isPostgresUrl, openDatabase, type Db } from './db.js';
 import { HttpError } from './errors.js';
 import { housekeeper } from './housekeeping.js';
 import { DEFAULT_ADDRESS_LIMITS, type AddressLimits } from './limits.js';
-import { recordingGateway, type NemGateway } from './gateway.js';
+import type { NemGateway } from './gateway.js';
+import { ChainGateway } from './wallet/chain/gateway.js';
+import { WalletKeys, walletSecret } from './wallet/chain/keys.js';
+import { DEFAULT_CHAIN_SETTINGS, type ChainSettings } from './wallet/chain/settings.js';
+import { keyUnkeyedWallets } from './wallet/wallets.js';
 import { noMailTransport, outboxTransport, smtpTransport, type MailTransport, type SmtpSettings } from './mail.js';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords.js';
 import { IMAGES_PREFIX } from './records.js';
@@ -57,7 +61,15 @@ export interface ServerOptions {
   smtp?: SmtpSettings;
   /** Overrides the mail transport chosen from `smtp` and `dev`. */
   mail?: MailTransport;
+  /** Overrides the gateway made from `chain`. */
   gateway?: NemGateway;
+  /**
+   * The master secret of the wallets' keys (at least 32 characters). Without it, development mode
+   * keeps one made once in `wallet-secret` beside the database; otherwise the service does not start.
+   */
+  walletSecret?: string;
+  /** The NEM network, the token mosaics and the node; without a node sends are only recorded. */
+  chain?: Partial<ChainSettings>;
   /** true or a line writer: one line per request; false: silent. Default true (stdout). */
   logger?: boolean | ((line: string) => void);
   /** Origin put in front of image paths, e.g. https://api.example.com (see `originOf`). */
@@ -102,7 +114,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : typeof options.logger === 'function'
         ? options.logger
         : (line: string) => console.log(line);
+  const chain: ChainSettings = { ...DEFAULT_CHAIN_SETTINGS, ...options.chain };
+  const keys = new WalletKeys(
+    walletSecret(options.walletSecret, { dev, file: secretFile(options.database) }),
+    chain.network,
+  );
   const db = await openDatabase(options.database, { poolSize: options.databasePoolSize, log });
+  const gateway = options.gateway ?? new ChainGateway({ db, now, log, settings: chain });
   const mail =
     options.mail ?? (options.smtp ? smtpTransport(options.smtp) : dev ? outboxTransport(db, now) : noMailTransport);
 
@@ -111,7 +129,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     dev,
     mail,
-    gateway: options.gateway ?? recordingGateway,
+    gateway,
+    keys,
+    chain,
     welcome: options.welcome ?? DEFAULT_WELCOME,
     scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
     publicUrl: options.publicUrl,
@@ -128,6 +148,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.seed !== false) {
     await seedIfEmpty(db, now(), options.seedCentres ?? [DEFAULT_CENTRE, DEFAULT_CENTRE_2]);
   }
+  const keyed = await keyUnkeyedWallets(db, keys);
+  if (keyed > 0) log(`${keyed} wallets made before wallets had keys got keyed addresses`);
 
   const trustProxy = options.trustProxy;
   const hops = typeof trustProxy === 'number' ? trustProxy : 0;
@@ -177,7 +199,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   capConnections(app.server, connectionLimits, log);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onReady', async () => gateway.start?.());
+  app.addHook('onClose', async () => {
+    await gateway.stop?.();
+    await db.close();
+  });
   const logAnswer = (request: FastifyRequest, reply: FastifyReply) =>
     log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
 
@@ -280,9 +306,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       api.get('/health', async (_request, reply) => {
-        const database = await databaseState(db);
+        const [database, nem] = await Promise.all([databaseState(db), gateway.state()]);
         if (database !== 'ok') reply.code(503);
-        return { status: database === 'ok' ? 'ok' : 'unavailable', database };
+        return { status: database === 'ok' ? 'ok' : 'unavailable', database, nem };
       });
       userRoutes(api, ctx);
       markRoutes(api, ctx);
@@ -299,6 +325,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 }
 
 const PING_LIMIT_MS = 2000;
+
+/** Where development mode keeps its wallet secret: beside an SQLite file, else in `data/`. */
+function secretFile(database: string): string {
+  return isPostgresUrl(database) || database === ':memory:'
+    ? path.resolve('data', 'wallet-secret')
+    : path.join(path.dirname(path.resolve(database)), 'wallet-secret');
+}
 
 /** Whether the database answers a trivial query within a short time. */
 async function databaseState(db: Db): Promise<'ok' | 'unreachable'> {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { startService, type Service } from './helpers.js';
+import { startService, TEST_WALLET_SECRET, type Service } from './helpers.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -120,7 +120,13 @@ describe('the service started by npm', () => {
       const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanti-npm-'));
       const child = spawn('npm', ['run', '--silent', script], {
         cwd: root,
-        env: { ...process.env, PORT: String(port), ORVANTI_DB: path.join(dir, 'npm.db'), ORVANTI_LOG: '0' },
+        env: {
+          ...process.env,
+          PORT: String(port),
+          ORVANTI_DB: path.join(dir, 'npm.db'),
+          ORVANTI_LOG: '0',
+          ORVANTI_WALLET_SECRET: TEST_WALLET_SECRET,
+        },
         stdio: 'ignore',
       });
       const exited = new Promise((resolve) => child.once('exit', resolve));

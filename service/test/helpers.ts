@@ -63,6 +63,9 @@ export interface Service {
   close(): Promise<void>;
 }
 
+/** The wallets' master secret of the test services (a setting of the real service). */
+export const TEST_WALLET_SECRET = 'test wallet secret of at least 32 characters';
+
 /** Per-address limits wide enough for suites that sign up many players from 127.0.0.1. */
 export const WIDE_ADDRESS_LIMITS: AddressLimits = {
   signUps: 10_000,
@@ -148,6 +151,7 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     dev: true,
     logger: (line) => lines.push(line),
     addressLimits: WIDE_ADDRESS_LIMITS,
+    walletSecret: TEST_WALLET_SECRET,
     ...options,
     database,
   });

@@ -4,7 +4,15 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, type Db } from '../src/db.js';
-import { Client, EXTERNAL_ADDRESS, newTestDatabase, signUp, TEST_POSTGRES, type Player } from './helpers.js';
+import {
+  Client,
+  EXTERNAL_ADDRESS,
+  newTestDatabase,
+  signUp,
+  TEST_POSTGRES,
+  TEST_WALLET_SECRET,
+  type Player,
+} from './helpers.js';
 
 const SERVICE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CENTRE = { latitude: 33.685032, longitude: -117.72644 };
@@ -31,6 +39,8 @@ function startInstance(database: string, env: Record<string, string> = {}): Prom
         ORVANTI_LOG: '0',
         // Development mode: reset codes land in the outbox, which both read from the database.
         ORVANTI_DEV: '1',
+        // Every instance derives the same wallets' keys.
+        ORVANTI_WALLET_SECRET: TEST_WALLET_SECRET,
         ORVANTI_SIGNUP_LIMIT: '10000',
         ORVANTI_SIGNIN_LIMIT: '10000',
         ORVANTI_MAX_CONNECTIONS_PER_ADDRESS: '100000',

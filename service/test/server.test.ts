@@ -456,7 +456,7 @@ describe('development mode on the network', () => {
   const serviceDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
   /** Starts the service's entry point; resolves with its exit code, or 'listening' once it serves. */
   const start = (env: Record<string, string>) =>
-    new Promise<{ outcome: number | 'listening'; output: string }>((resolve) => {
+    new Promise<{ outcome: number | 'listening'; output: string; dataDir: string }>((resolve) => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanti-main-'));
       const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
         cwd: serviceDir,
@@ -467,19 +467,19 @@ describe('development mode on the network', () => {
         output += chunk.toString();
         if (output.includes('listening on')) {
           child.kill('SIGTERM');
-          resolve({ outcome: 'listening', output });
+          resolve({ outcome: 'listening', output, dataDir });
         }
       };
       child.stdout.on('data', onOutput);
       child.stderr.on('data', onOutput);
-      child.on('exit', (code) => resolve({ outcome: code ?? -1, output }));
+      child.on('exit', (code) => resolve({ outcome: code ?? -1, output, dataDir }));
     });
 
   for (const [env, expected] of [
     [{ ORVANTI_DEV: '1', HOST: '0.0.0.0' }, 1],
     [{ ORVANTI_DEV: '1', HOST: '0.0.0.0', ORVANTI_DEV_NETWORK: '1' }, 'listening'],
     [{ ORVANTI_DEV: '1', HOST: '127.0.0.1' }, 'listening'],
-    [{ HOST: '0.0.0.0' }, 'listening'],
+    [{ HOST: '0.0.0.0', ORVANTI_WALLET_SECRET: 'a wallet secret of at least 32 characters' }, 'listening'],
   ] as const) {
     it(`${expected === 1 ? 'refuses' : 'starts'} with ${JSON.stringify(env)}`, async () => {
       const { outcome, output } = await start(env);
@@ -487,6 +487,24 @@ describe('development mode on the network', () => {
       if (expected === 1) assert.match(output, /ORVANTI_DEV_NETWORK=1/);
     });
   }
+
+  it('refuses to start outside development mode without a wallet secret, or with a short one', async () => {
+    for (const env of [{}, { ORVANTI_WALLET_SECRET: 'only 31 characters long, sorry!' }] as Record<string, string>[]) {
+      const { outcome, output } = await start(env);
+      assert.equal(outcome, 1, output);
+      assert.match(output, /ORVANTI_WALLET_SECRET/);
+    }
+  });
+
+  it('makes a wallet secret once in development mode, readable by its owner only, and keeps it', async () => {
+    const first = await start({ ORVANTI_DEV: '1' });
+    assert.equal(first.outcome, 'listening', first.output);
+    const file = path.join(first.dataDir, 'wallet-secret');
+    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+    const secret = fs.readFileSync(file, 'utf8').trim();
+    assert.ok(secret.length >= 32);
+    assert.ok(!first.output.includes(secret), 'the secret is never printed');
+  });
 });
 
 describe('GET /health', () => {
@@ -495,7 +513,7 @@ describe('GET /health', () => {
     try {
       const answer = await service.api.get('/health');
       assert.equal(answer.status, 200);
-      assert.deepEqual(answer.body, { status: 'ok', database: 'ok' });
+      assert.deepEqual(answer.body, { status: 'ok', database: 'ok', nem: 'off' });
     } finally {
       await service.close();
     }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { addressFromPublicKey, mainnetAddressProblem, newWalletAddress, TESTNET } from '../src/nem.js';
+import { addressFromPublicKey, addressProblem, mainnetAddressProblem, TESTNET } from '../src/nem.js';
+import { WalletKeys } from '../src/wallet/chain/keys.js';
 import { EXTERNAL_ADDRESS, signUp, startService, type Player, type Service } from './helpers.js';
 
 /** The same address with one character replaced by another of the alphabet. */
@@ -15,13 +16,24 @@ describe('NEM addresses', () => {
     assert.equal(addressFromPublicKey(publicKey), 'NDD2CT6LQLIYQ56KIXI3ENTM6EK3D44P5JFXJ4R4');
   });
 
-  it('makes valid, distinct mainnet addresses for new wallets', () => {
-    const addresses = new Set(Array.from({ length: 50 }, newWalletAddress));
-    assert.equal(addresses.size, 50);
-    for (const address of addresses) {
-      assert.match(address, /^N[A-Z2-7]{39}$/);
-      assert.equal(mainnetAddressProblem(address), null);
+  it('derives valid, distinct addresses of each network for numbered wallets, the same again from the same secret', () => {
+    for (const [network, letter] of [
+      ['mainnet', 'N'],
+      ['testnet', 'T'],
+    ] as const) {
+      const keys = new WalletKeys('a master secret of thirty-two characters', network);
+      const addresses = new Set(Array.from({ length: 50 }, (_, index) => keys.address(index)));
+      assert.equal(addresses.size, 50);
+      for (const address of addresses) {
+        assert.equal(address[0], letter);
+        assert.equal(addressProblem(address, network), null);
+        assert.notEqual(addressProblem(address, network === 'mainnet' ? 'testnet' : 'mainnet'), null);
+      }
+      const again = new WalletKeys('a master secret of thirty-two characters', network);
+      assert.equal(again.address(7), keys.address(7));
+      assert.notEqual(new WalletKeys('another master secret of 32 characters', network).address(7), keys.address(7));
     }
+    assert.throws(() => new WalletKeys('too short', 'mainnet'), /at least 32/);
   });
 
   const refused: [string, string][] = [

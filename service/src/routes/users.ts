@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { assertSameUser, issueToken, requireToken, tokenUser } from '../auth.js';
-import { fromUnits } from '../amounts.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db.js';
 import { HttpError, badRequest, unauthorized } from '../errors.js';
@@ -17,7 +16,7 @@ import {
   withAttemptsOf,
   type Limit,
 } from '../limits.js';
-import { newWalletAddress } from '../nem.js';
+import { openWallet, WALLET_KEY_LOCK } from '../wallet/wallets.js';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords.js';
 import { findUser, userRecord, type UserRow } from '../records.js';
 import {
@@ -166,27 +165,23 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       const passwordHash = await hashPassword(password, ctx.scryptCost);
       const userId = newId();
       try {
-        await db.transaction(async () => {
-          await db.run(
-            `INSERT INTO users (id, email, password_hash, first_name, last_name, roles, push_notification, created_at)
+        await db.transaction(
+          async () => {
+            await db.run(
+              `INSERT INTO users (id, email, password_hash, first_name, last_name, roles, push_notification, created_at)
              VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
-            userId,
-            email,
-            passwordHash,
-            firstName,
-            lastName,
-            JSON.stringify(roles),
-            ctx.now(),
-          );
-          await db.run(
-            'INSERT INTO wallets (user_id, address, carats, coins, xem) VALUES (?, ?, ?, ?, ?)',
-            userId,
-            newWalletAddress(),
-            fromUnits(ctx.welcome.carats),
-            fromUnits(ctx.welcome.coins),
-            fromUnits(ctx.welcome.xem),
-          );
-        });
+              userId,
+              email,
+              passwordHash,
+              firstName,
+              lastName,
+              JSON.stringify(roles),
+              ctx.now(),
+            );
+            await openWallet(db, ctx.keys, userId, ctx.welcome);
+          },
+          { locks: [WALLET_KEY_LOCK] },
+        );
       } catch (error) {
         if (isUniqueViolation(error)) return exists;
         throw error;

@@ -211,4 +211,66 @@ export const POSTGRES_MIGRATIONS: string[] = [
     at BIGINT NOT NULL
   );
   `,
+  // Wallet keys: each wallet gets a number whose derived key pair gives its address (the addresses
+  // made before had no key: key_index NULL, given a keyed address at start). Sends to outside
+  // addresses are signed, announced and followed here; deposits are credited once, by their hash.
+  `
+  ALTER TABLE wallets ADD COLUMN key_index BIGINT;
+  CREATE UNIQUE INDEX wallets_key_index ON wallets(key_index);
+  CREATE TABLE counters (
+    name TEXT PRIMARY KEY,
+    value BIGINT NOT NULL
+  );
+  INSERT INTO counters (name, value) VALUES ('wallet_key', 0);
+
+  UPDATE outgoing_transfers SET status = 'pending' WHERE status = 'recorded';
+  ALTER TABLE outgoing_transfers ADD COLUMN signed TEXT;
+  ALTER TABLE outgoing_transfers ADD COLUMN hash TEXT;
+  ALTER TABLE outgoing_transfers ADD COLUMN deadline BIGINT;
+  ALTER TABLE outgoing_transfers ADD COLUMN chain_fee BIGINT;
+  ALTER TABLE outgoing_transfers ADD COLUMN tries BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE outgoing_transfers ADD COLUMN next_try_at BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE outgoing_transfers ADD COLUMN last_error TEXT;
+  ALTER TABLE outgoing_transfers ADD COLUMN height BIGINT;
+  ALTER TABLE outgoing_transfers ADD COLUMN announced_at BIGINT;
+  ALTER TABLE outgoing_transfers ADD COLUMN confirmed_at BIGINT;
+  CREATE UNIQUE INDEX outgoing_transfers_transfer ON outgoing_transfers(transfer_id);
+  CREATE INDEX outgoing_transfers_status ON outgoing_transfers(status, next_try_at);
+  -- Two sends alike in every field, signed in one second, would be one transaction: each hash is unique.
+  CREATE UNIQUE INDEX outgoing_transfers_hash ON outgoing_transfers(hash);
+  CREATE INDEX transfers_to ON transfers(to_user_id, created_at);
+
+  -- Signed versions of a send that were given up once their deadline passed off the chain.
+  CREATE TABLE superseded_sends (
+    hash TEXT PRIMARY KEY,
+    transfer_id TEXT NOT NULL REFERENCES transfers(id),
+    deadline BIGINT NOT NULL
+  );
+
+  CREATE TABLE deposits (
+    hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    from_address TEXT NOT NULL,
+    carats BIGINT NOT NULL,
+    coins BIGINT NOT NULL,
+    xem BIGINT NOT NULL,
+    memo TEXT NOT NULL,
+    height BIGINT NOT NULL,
+    chain_at BIGINT NOT NULL,
+    credited_at BIGINT NOT NULL
+  );
+  CREATE INDEX deposits_user ON deposits(user_id, credited_at);
+
+  CREATE TABLE chain_state (
+    name TEXT PRIMARY KEY,
+    value BIGINT NOT NULL
+  );
+
+  -- Work that one instance at a time does, held for a while and renewed by its holder.
+  CREATE TABLE leases (
+    name TEXT PRIMARY KEY,
+    holder TEXT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  `,
 ];

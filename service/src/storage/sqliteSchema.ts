@@ -214,4 +214,66 @@ export const SQLITE_MIGRATIONS: string[] = [
   ALTER TABLE attempts ADD COLUMN weight INTEGER NOT NULL DEFAULT 1;
   CREATE INDEX attempts_at ON attempts(at);
   `,
+  // Wallet keys: each wallet gets a number whose derived key pair gives its address (the addresses
+  // made before had no key: key_index NULL, given a keyed address at start). Sends to outside
+  // addresses are signed, announced and followed here; deposits are credited once, by their hash.
+  `
+  ALTER TABLE wallets ADD COLUMN key_index INTEGER;
+  CREATE UNIQUE INDEX wallets_key_index ON wallets(key_index);
+  CREATE TABLE counters (
+    name TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  );
+  INSERT INTO counters (name, value) VALUES ('wallet_key', 0);
+
+  UPDATE outgoing_transfers SET status = 'pending' WHERE status = 'recorded';
+  ALTER TABLE outgoing_transfers ADD COLUMN signed TEXT;
+  ALTER TABLE outgoing_transfers ADD COLUMN hash TEXT;
+  ALTER TABLE outgoing_transfers ADD COLUMN deadline INTEGER;
+  ALTER TABLE outgoing_transfers ADD COLUMN chain_fee INTEGER;
+  ALTER TABLE outgoing_transfers ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outgoing_transfers ADD COLUMN next_try_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE outgoing_transfers ADD COLUMN last_error TEXT;
+  ALTER TABLE outgoing_transfers ADD COLUMN height INTEGER;
+  ALTER TABLE outgoing_transfers ADD COLUMN announced_at INTEGER;
+  ALTER TABLE outgoing_transfers ADD COLUMN confirmed_at INTEGER;
+  CREATE UNIQUE INDEX outgoing_transfers_transfer ON outgoing_transfers(transfer_id);
+  CREATE INDEX outgoing_transfers_status ON outgoing_transfers(status, next_try_at);
+  -- Two sends alike in every field, signed in one second, would be one transaction: each hash is unique.
+  CREATE UNIQUE INDEX outgoing_transfers_hash ON outgoing_transfers(hash);
+  CREATE INDEX transfers_to ON transfers(to_user_id, created_at);
+
+  -- Signed versions of a send that were given up once their deadline passed off the chain.
+  CREATE TABLE superseded_sends (
+    hash TEXT PRIMARY KEY,
+    transfer_id TEXT NOT NULL REFERENCES transfers(id),
+    deadline INTEGER NOT NULL
+  );
+
+  CREATE TABLE deposits (
+    hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    from_address TEXT NOT NULL,
+    carats INTEGER NOT NULL,
+    coins INTEGER NOT NULL,
+    xem INTEGER NOT NULL,
+    memo TEXT NOT NULL,
+    height INTEGER NOT NULL,
+    chain_at INTEGER NOT NULL,
+    credited_at INTEGER NOT NULL
+  );
+  CREATE INDEX deposits_user ON deposits(user_id, credited_at);
+
+  CREATE TABLE chain_state (
+    name TEXT PRIMARY KEY,
+    value INTEGER NOT NULL
+  );
+
+  -- Work that one instance at a time does, held for a while and renewed by its holder.
+  CREATE TABLE leases (
+    name TEXT PRIMARY KEY,
+    holder TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  `,
 ];
