@@ -6,10 +6,11 @@ import type { AppContext } from '../context.js';
 import { badRequest, conflict, notFound, unauthorized } from '../errors.js';
 import { newId } from '../ids.js';
 import { earlierAnswer, keepAnswer, markReplayed, retryOf } from '../idempotency.js';
-import { mainnetAddressProblem } from '../nem.js';
+import { addressProblem } from '../nem.js';
 import { verifyPassword } from '../passwords.js';
 import { findUser, walletRecord, type WalletRow } from '../records.js';
 import * as s from '../schemas.js';
+import { walletTransfers } from '../wallet/transfers.js';
 
 /** A decimal text, or the number 0 for an empty field. */
 type Amount = string | number;
@@ -42,6 +43,16 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       assertSameUser(request, request.params.userId);
       return walletRecord(await loadWallet(request.params.userId));
+    },
+  );
+
+  app.get<{ Params: { userId: string } }>(
+    '/wallet/transfers/:userId',
+    { onRequest: authenticated, schema: { params: s.userIdParams } },
+    async (request) => {
+      assertSameUser(request, request.params.userId);
+      await loadWallet(request.params.userId);
+      return walletTransfers(db, request.params.userId);
     },
   );
 
@@ -135,8 +146,8 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
         markReplayed(reply);
         return replay;
       }
-      const addressProblem = mainnetAddressProblem(body.address);
-      if (addressProblem) throw badRequest(addressProblem);
+      const problem = addressProblem(body.address, ctx.chain.network);
+      if (problem) throw badRequest(problem);
       const memo = body.memo ?? '';
       if (Buffer.byteLength(memo, 'utf8') > MEMO_MAX_BYTES)
         throw badRequest(`The message may hold at most ${MEMO_MAX_BYTES} bytes.`);
@@ -225,6 +236,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
         markReplayed(reply);
         return result.replayed;
       }
+      ctx.gateway.wake?.();
       return result.answer;
     },
   );
