@@ -3,6 +3,10 @@ import { execFileSync } from 'node:child_process';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 export const baseURL = `http://127.0.0.1:${port}`;
+/** A second service with the NEM gateway on, pointed at a NIS1 stand-in one port above it. */
+const chainPort = Number(process.env.E2E_CHAIN_PORT ?? port + 10);
+export const chainURL = `http://127.0.0.1:${chainPort}`;
+export const chainNodeURL = `http://127.0.0.1:${chainPort + 1}`;
 
 /** The Chromium to drive: a setting, else the one on PATH (Debian's package). */
 function chromiumPath(): string | undefined {
@@ -42,11 +46,20 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  webServer: {
-    command: 'node e2e/serve.mjs',
-    url: `${baseURL}/api/v1/rewards`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { E2E_PORT: String(port) },
-  },
+  webServer: [
+    {
+      command: 'node e2e/serve.mjs',
+      url: `${baseURL}/api/v1/rewards`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { E2E_PORT: String(port) },
+    },
+    {
+      command: 'node e2e/serve-chain.mjs',
+      url: `${chainURL}/api/v1/rewards`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { E2E_CHAIN_PORT: String(chainPort) },
+    },
+  ],
 });
