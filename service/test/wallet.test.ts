@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addressFromPublicKey, addressProblem, mainnetAddressProblem, TESTNET } from '../src/nem.js';
 import { WalletKeys } from '../src/wallet/chain/keys.js';
-import { EXTERNAL_ADDRESS, signUp, startService, type Player, type Service } from './helpers.js';
+import { EXTERNAL_ADDRESS, signUp, startService, TEST_WALLET_SECRET, type Player, type Service } from './helpers.js';
 
 /** The same address with one character replaced by another of the alphabet. */
 function flipOne(address: string, at: number): string {
@@ -80,6 +80,34 @@ describe('wallet', () => {
     const record = await wallet(player);
     assert.equal(mainnetAddressProblem(record.address), null);
     assert.equal(record.pinCode, undefined);
+  });
+
+  it('gives each wallet the address of its own derived key, and keyed addresses to wallets made without one', async () => {
+    const keys = new WalletKeys(TEST_WALLET_SECRET, 'mainnet');
+    const [one, two, old] = [await signUp(service.api), await signUp(service.api), await signUp(service.api)];
+    const indexOf = async (p: Player) =>
+      (await service.db.get<{ key_index: number }>('SELECT key_index FROM wallets WHERE user_id = ?', p.user._id))!
+        .key_index;
+    for (const p of [one, two]) assert.equal((await wallet(p)).address, keys.address(await indexOf(p)));
+    assert.notEqual(await indexOf(one), await indexOf(two));
+
+    // A wallet as they were made before keys: an address of random bytes and no number.
+    const unkeyed = addressFromPublicKey(new Uint8Array(32).fill(9));
+    await service.db.run('UPDATE wallets SET key_index = NULL, address = ? WHERE user_id = ?', unkeyed, old.user._id);
+    const restarted = await startService({ database: service.database });
+    try {
+      const record = (await restarted.api.get(`/wallet/${old.user._id}`, old.token)).body;
+      assert.notEqual(record.address, unkeyed);
+      assert.equal(record.address, keys.address(await indexOf(old)));
+      assert.ok(restarted.lines.some((line) => /^1 wallets made before wallets had keys/.test(line)));
+      assert.equal(
+        (await restarted.api.get(`/wallet/${one.user._id}`, one.token)).body.address,
+        keys.address(await indexOf(one)),
+      );
+      assert.ok(!restarted.lines.some((line) => line.includes(TEST_WALLET_SECRET)));
+    } finally {
+      await restarted.close();
+    }
   });
 
   it('sets the first pin code once and changes it only with the account password', async () => {
