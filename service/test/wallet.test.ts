@@ -184,6 +184,40 @@ describe('wallet', () => {
       const { carats, coins, xem } = await wallet(p);
       return { carats, coins, xem };
     };
+    it("lists the wallet's transfers, newest first, to its owner only", async () => {
+      const [sender, other] = [await signUp(service.api), await signUp(service.api)];
+      const senderAddress = (await wallet(sender)).address;
+      assert.equal((await send(sender, { carats: '1.5', memo: 'outside' })).status, 200);
+      assert.equal((await send(sender, { address: receiverAddress, coins: '2' })).status, 200);
+      const mine = await service.api.get(`/wallet/transfers/${sender.user._id}`, sender.token);
+      assert.equal(mine.status, 200);
+      const rows = mine.body as Record<string, unknown>[];
+      assert.deepEqual(
+        rows.map((r) => [r.direction, r.address, r.carats, r.coins, r.fee, r.memo, r.status, 'hash' in r]),
+        [
+          ['out', receiverAddress, 0, 2, 0.05, '', 'confirmed', false],
+          ['out', EXTERNAL_ADDRESS, 1.5, 0, 0.05, 'outside', 'pending', false],
+        ],
+      );
+      assert.ok(Date.parse(String(rows[0]!.createdAt)) >= Date.parse(String(rows[1]!.createdAt)));
+      const theirs = (await service.api.get(`/wallet/transfers/${receiver.user._id}`, receiver.token)).body;
+      assert.deepEqual(
+        theirs
+          .filter((r: Record<string, unknown>) => r.address === senderAddress)
+          .map((r: Record<string, unknown>) => [r.direction, r.coins, r.fee, r.status]),
+        [['in', 2, 0, 'confirmed']],
+      );
+      for (const [token, status] of [
+        [other.token, 403],
+        ['', 401],
+      ] as const) {
+        assert.equal(
+          (await service.api.get(`/wallet/transfers/${sender.user._id}`, token || undefined)).status,
+          status,
+        );
+      }
+    });
+
     const transferRow = async (id: string) =>
       (await service.db.get<Record<string, unknown>>('SELECT * FROM transfers WHERE id = ?', id))!;
     /** What a send may change: both balances and the ledger rows of both sides. */
