@@ -530,7 +530,7 @@ describe('GET /health', () => {
         await database.drop();
         const answer = await service.api.get('/health');
         assert.equal(answer.status, 503);
-        assert.deepEqual(answer.body, { status: 'unavailable', database: 'unreachable' });
+        assert.deepEqual(answer.body, { status: 'unavailable', database: 'unreachable', nem: 'off' });
         const refused = await service.api.get('/rewards');
         assert.equal(refused.status, 500);
         assert.deepEqual(refused.body, { error: 'Internal error' });
