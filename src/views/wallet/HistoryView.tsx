@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Transfer } from '../../api/records';
 import { AppConfig } from '../../config/AppConfig';
-import { browser } from '../../platform/browser';
-import { log } from '../../platform/log';
+import { ExternalLink } from '../../platform/link';
 import { toast } from '../../platform/toast';
 import { failureMessage } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
@@ -54,16 +53,13 @@ const TransferRow = memo(function TransferRow({ transfer, explorerUrl }: { trans
           {statusText(transfer.status)}
         </Text>
         {link === undefined ? null : (
-          <Pressable
-            accessibilityRole="link"
+          <ExternalLink
+            url={link}
             accessibilityLabel={`View in explorer: transaction ${shortAddress(transfer.hash ?? '')}`}
-            hitSlop={8}
-            onPress={() => {
-              browser.open(link).catch((error: unknown) => log.error('openExplorer', error));
-            }}
+            style={styles.link}
           >
-            <Text style={styles.link}>View in explorer</Text>
-          </Pressable>
+            View in explorer
+          </ExternalLink>
         )}
       </View>
     </View>
@@ -165,5 +161,13 @@ const styles = StyleSheet.create({
   memo: { color: '#555555', fontSize: 13, fontStyle: 'italic', marginTop: 2 },
   status: { color: '#555555', fontSize: 13, marginTop: 6 },
   confirmed: { color: '#1b7a2f' },
-  link: { color: colors.background, fontSize: 13, fontWeight: '600', textDecorationLine: 'underline', marginTop: 6 },
+  link: {
+    color: colors.background,
+    fontSize: 13,
+    fontWeight: '600',
+    textDecorationLine: 'underline',
+    marginTop: 6,
+    paddingVertical: 4,
+    paddingLeft: 12,
+  },
 });
