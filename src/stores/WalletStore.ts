@@ -5,7 +5,7 @@ import type { PinCodeBody, PinCodeChange, StatusAnswer, Transaction, Transfer, W
 import type { Log } from '../platform/log';
 import { LatestAnswer } from './LatestAnswer';
 import { RetryKey } from './RetryKey';
-import { UserHistory } from './UserHistory';
+import { TransferHistory } from './TransferHistory';
 import type { UserStore } from './UserStore';
 
 export type PinCodeResult = 'success' | 'invalidPassword' | StatusAnswer;
@@ -140,12 +140,5 @@ export class WalletStore {
 
   private setPinCode(pinCode: string): void {
     this.wallet = { ...this.wallet, pinCode };
-  }
-}
-
-/** The list behind `transfers`: fetched by the signed-in user's id, held as it came. */
-class TransferHistory extends UserHistory<Transfer> {
-  get transfers(): Transfer[] {
-    return this.items;
   }
 }

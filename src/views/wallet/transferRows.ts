@@ -63,5 +63,6 @@ export function rowLabel(transfer: Transfer): string {
     date === '' ? '' : `on ${date}`,
   ].filter((part) => part !== '');
   const fee = transfer.direction === 'out' ? `, fee ${amountText(transfer.fee, 'XEM')}` : '';
-  return `${said.join(' ')}${fee}, ${statusText(transfer.status).toLowerCase()}`;
+  const memo = transfer.memo === '' ? '' : `, message: ${transfer.memo}`;
+  return `${said.join(' ')}${fee}${memo}, ${statusText(transfer.status).toLowerCase()}`;
 }

@@ -77,7 +77,9 @@ describe('the transfer history', () => {
     await open(getTransfers);
     expect(getTransfers).toHaveBeenCalledWith('u1');
 
-    const sent = row('Sent 3 carats and 0.5 XEM to NDEVQ7…LGEKRC on Dec 24, 2026, fee 0.05 XEM, awaiting confirmation');
+    const sent = row(
+      'Sent 3 carats and 0.5 XEM to NDEVQ7…LGEKRC on Dec 24, 2026, fee 0.05 XEM, message: for the mug, awaiting confirmation',
+    );
     for (const text of ['Sent', '3 carats  ·  0.5 XEM', 'to NDEVQ7…LGEKRC', 'Dec 24, 2026', 'Fee 0.05 XEM']) {
       expect(within(sent).getByText(text)).toBeTruthy();
     }
