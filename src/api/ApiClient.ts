@@ -21,6 +21,7 @@ import type {
   StatusAnswer,
   SupportMessage,
   Transaction,
+  Transfer,
   UpdateUserAnswer,
   User,
   UserInfoChange,
@@ -49,6 +50,8 @@ export interface ApiClient {
     updatePincode(change: PinCodeChange): Promise<StatusAnswer>;
     /** `retryKey`: the same key for the same confirmed send sent again. */
     sendTransaction(transaction: Transaction, retryKey?: string): Promise<unknown>;
+    /** The wallet's transfers in and out, newest first. */
+    getTransfers(userId: string | undefined): Promise<Transfer[]>;
   };
   Rewards: {
     getRewards(): Promise<Reward[]>;
@@ -106,6 +109,8 @@ export function createApiClient(options: HttpOptions): ApiClient {
       updatePincode: (change) => http.post('/wallet/update/pincode', change, answer('statusAnswerSchema'), signedIn),
       sendTransaction: (transaction, retryKey) =>
         http.post('/send', transaction, answer('anyAnswerSchema'), { ...signedIn, retryKey }),
+      getTransfers: (userId) =>
+        http.get(withId('/wallet/transfers/', userId), listOf('transferSchema', 'transfers'), signedIn),
     },
     Rewards: {
       getRewards: () => http.get('/rewards', listOf('rewardSchema', 'rewards')),

@@ -11,6 +11,7 @@ import {
   literal,
   looseObject,
   minLength,
+  nullable,
   number,
   object,
   optional,
@@ -157,6 +158,29 @@ export const activitySchema = looseObject({
   createdAt: optionalText,
 });
 export type Activity = Infer<typeof activitySchema>;
+
+export type TransferDirection = 'in' | 'out';
+export type TransferStatus = 'pending' | 'announced' | 'confirmed';
+
+/**
+ * One movement of the wallet's tokens: `address` is the other side, the amounts are in
+ * whole tokens; `hash` is known once the transfer was signed or seen on the chain.
+ */
+export const transferSchema = looseObject({
+  _id: filledText,
+  direction: union([literal('in'), literal('out')]),
+  address: text,
+  carats: number(),
+  coins: number(),
+  xem: number(),
+  fee: number(),
+  memo: text,
+  status: union([literal('pending'), literal('announced'), literal('confirmed')]),
+  hash: optional(nullable(text)),
+  createdAt: text,
+  confirmedAt: optional(nullable(text)),
+});
+export type Transfer = Infer<typeof transferSchema>;
 
 // Answers.
 

@@ -17,6 +17,7 @@ const values = {
   mapTileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL,
   branchKey: process.env.EXPO_PUBLIC_BRANCH_KEY,
   requestTimeoutMs: process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
+  nemExplorerUrl: process.env.EXPO_PUBLIC_NEM_EXPLORER_URL,
 };
 
 const isWeb = Platform.OS === 'web';

@@ -18,6 +18,8 @@ export interface AppSettings {
   branchKey: string;
   /** How long one request to the service may take before it counts as unanswered, in ms. */
   requestTimeoutMs: number;
+  /** A NEM block explorer's transaction page, to which a transaction's hash is appended. */
+  nemExplorerUrl: string;
 }
 
 /** The build-time values, each possibly missing. */
@@ -45,6 +47,7 @@ const DEFAULTS: Omit<AppSettings, 'apiBaseUrl' | 'arContentBaseUrl' | 'arCloudWo
   supportEmail: 'support@orvanti.app',
   mapTileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   branchKey: '',
+  nemExplorerUrl: 'https://explorer.nemtool.com/#/s_tx?hash=',
 };
 
 const PHONE_API_BASE_URL = 'http://localhost:8080';
@@ -56,6 +59,16 @@ function present(value: string | undefined): string | undefined {
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
+}
+
+/** Whether a text is an address a browser opens as a page (no script or app scheme). */
+function isWebAddress(value: string): boolean {
+  try {
+    const { protocol } = new URL(value);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
 }
 
 function timeLimit(value: string | undefined): number {
@@ -96,6 +109,9 @@ export function resolveConfig(values: SettingValues, facts: BuildFacts): Readonl
   for (const key of Object.keys(DEFAULTS) as (keyof typeof DEFAULTS)[]) {
     const given = values[key];
     if (given !== undefined && (given !== '' || key === 'branchKey')) settings[key] = given;
+  }
+  if (!isWebAddress(settings.nemExplorerUrl)) {
+    throw new ConfigError(`nemExplorerUrl must be an http or https address, not ${settings.nemExplorerUrl}`);
   }
   return Object.freeze(settings);
 }

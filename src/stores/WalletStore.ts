@@ -1,10 +1,11 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { ApiClient } from '../api/ApiClient';
-import type { PinCodeBody, PinCodeChange, StatusAnswer, Transaction, WalletInfo } from '../api/records';
+import type { PinCodeBody, PinCodeChange, StatusAnswer, Transaction, Transfer, WalletInfo } from '../api/records';
 import type { Log } from '../platform/log';
 import { LatestAnswer } from './LatestAnswer';
 import { RetryKey } from './RetryKey';
+import { TransferHistory } from './TransferHistory';
 import type { UserStore } from './UserStore';
 
 export type PinCodeResult = 'success' | 'invalidPassword' | StatusAnswer;
@@ -27,17 +28,39 @@ export class WalletStore {
 
   private readonly latest = new LatestAnswer();
   private readonly sends = new RetryKey();
+  private readonly transferHistory: TransferHistory;
 
   constructor(
     private readonly api: ApiClient,
     private readonly user: UserStore,
     private readonly log: Log,
   ) {
-    makeAutoObservable<this, 'api' | 'user' | 'log' | 'latest' | 'sends'>(
+    this.transferHistory = new TransferHistory(user, (userId) => api.Wallet.getTransfers(userId));
+    makeAutoObservable<this, 'api' | 'user' | 'log' | 'latest' | 'sends' | 'transferHistory'>(
       this,
-      { api: false, user: false, log: false, latest: false, sends: false },
+      { api: false, user: false, log: false, latest: false, sends: false, transferHistory: false },
       { autoBind: true },
     );
+  }
+
+  /** The wallet's transfers in and out, newest first as the service sends them; empty until the first answer. */
+  get transfers(): Transfer[] {
+    return this.transferHistory.transfers;
+  }
+
+  /** False until the first list of transfers arrived, true for good after it. */
+  get transfersAreReady(): boolean {
+    return this.transferHistory.dataIsReady;
+  }
+
+  /** Why no list of transfers could be had yet: the last request's failure while none is held. */
+  get transfersFailure(): unknown {
+    return this.transferHistory.failure;
+  }
+
+  /** Completes with true once a list of transfers arrived; each answer replaces the list whole. */
+  fetchTransfers(): Promise<boolean> {
+    return this.transferHistory.fetch();
   }
 
   async fetchWallet(): Promise<boolean> {
@@ -112,6 +135,7 @@ export class WalletStore {
     this.wallet = {};
     this.dataIsReady = false;
     this.failure = null;
+    this.transferHistory.clear();
   }
 
   private setPinCode(pinCode: string): void {

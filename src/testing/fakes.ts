@@ -38,7 +38,11 @@ export function fakeApi(overrides: FakeAnswers = {}): ApiClient {
       overrides.User,
     ),
     Marks: group('Marks', ['getNearbyMarks'], overrides.Marks),
-    Wallet: group('Wallet', ['getWallet', 'sendPinCode', 'updatePincode', 'sendTransaction'], overrides.Wallet),
+    Wallet: group(
+      'Wallet',
+      ['getWallet', 'sendPinCode', 'updatePincode', 'sendTransaction', 'getTransfers'],
+      overrides.Wallet,
+    ),
     Rewards: group('Rewards', ['getRewards', 'saveShipping', 'processOrder'], overrides.Rewards),
     Activities: group('Activities', ['getActivities', 'getCollectCredential'], overrides.Activities),
     Orders: group('Orders', ['getOrders'], overrides.Orders),

@@ -44,6 +44,19 @@ const mark = { _id: 'm1', title: 'Pier', coordinate: { latitude: 33.6, longitude
 const wallet = { userId: 'u1', address: 'TADDR', carats: 10, coins: 2.5, xem: 1 };
 const reward = { _id: 'r1', title: 'Mug', cost: 5, token: 'coins', images: [{ url: 'https://x/m.png' }] };
 const order = { _id: 'o1', reward, tokenAmount: 5, token: 'coins', deliveryType: 'pickup', createdAt: '2026-01-02' };
+const transfer = {
+  _id: 't1',
+  direction: 'out',
+  address: 'NDEVQ7VLRJOO5WYQ36LOL3UQQAULQG4XWYLGEKRC',
+  carats: 3,
+  coins: 0,
+  xem: 0.5,
+  fee: 0.1,
+  memo: 'thanks',
+  status: 'announced',
+  hash: 'A'.repeat(64),
+  createdAt: '2026-12-24T10:00:00.000Z',
+};
 const activity = { markerId: { title: 'Pier', address: '1 Main' }, tokenAmount: 3, token: 'carats' };
 
 /** Each operation: how it is called, what it sends, and an answer of the shape it expects. */
@@ -146,6 +159,7 @@ const operations: [string, (api: ApiClient) => Promise<unknown>, string, string,
     { address: 'NA', carats: '1.5', coins: 0, xem: 0, memo: '', userId: 'u1' },
     { ok: true },
   ],
+  ['getTransfers', (a) => a.Wallet.getTransfers('u1'), 'GET', '/wallet/transfers/u1', undefined, [transfer]],
   ['getRewards', (a) => a.Rewards.getRewards(), 'GET', '/rewards', undefined, [reward]],
   ['saveShipping', (a) => a.Rewards.saveShipping(shipping), 'POST', '/shipping', shipping, { shippingId: 's1' }],
   [
@@ -174,8 +188,8 @@ const json =
     new Response(JSON.stringify(value), { status, headers });
 
 describe('ApiClient operations', () => {
-  it('covers the eighteen operations and the collect credential', () => {
-    expect(operations).toHaveLength(19);
+  it('covers the eighteen operations, the collect credential and the transfers', () => {
+    expect(operations).toHaveLength(20);
   });
 
   it.each(operations)('%s sends %s %s with its body', async (_name, call, method, path, body, answer) => {

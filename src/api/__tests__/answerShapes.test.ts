@@ -15,6 +15,19 @@ function answering(body: string) {
 
 const user = { _id: 'u1', email: 'a@b.c' };
 const place = { latitude: 1, longitude: 2 };
+const transfer = {
+  _id: 't1',
+  direction: 'out',
+  address: 'NDEVQ7VLRJOO5WYQ36LOL3UQQAULQG4XWYLGEKRC',
+  carats: 3,
+  coins: 0,
+  xem: 0,
+  fee: 0.05,
+  memo: '',
+  status: 'announced',
+  hash: 'AB'.repeat(32),
+  createdAt: '2026-12-24T10:00:00.000Z',
+};
 
 type Call = (api: ApiClient) => Promise<unknown>;
 
@@ -102,6 +115,30 @@ const shapes: [string, Call, unknown[], unknown[]][] = [
     (a) => a.Marks.getNearbyMarks(place),
     [[], [{ _id: 'm', coordinate: place }]],
     [{}, null, 'drops', { 0: { _id: 'm', coordinate: place } }],
+  ],
+  [
+    'getTransfers',
+    (a) => a.Wallet.getTransfers('u1'),
+    [
+      [],
+      [transfer],
+      [{ ...transfer, direction: 'in', status: 'confirmed', confirmedAt: '2026-12-24T10:05:00.000Z', block: 7 }],
+      [{ ...transfer, status: 'pending', hash: undefined }],
+      [{ ...transfer, hash: null, confirmedAt: null }],
+    ],
+    [
+      {},
+      null,
+      'transfers',
+      [{ ...transfer, direction: 'sideways' }],
+      [{ ...transfer, status: 'lost' }],
+      [{ ...transfer, carats: '3' }],
+      [{ ...transfer, fee: undefined }],
+      [{ ...transfer, _id: '' }],
+      [{ ...transfer, address: undefined }],
+      [{ ...transfer, hash: 7 }],
+      [{ ...transfer, createdAt: undefined }],
+    ],
   ],
   ['getRewards', (a) => a.Rewards.getRewards(), [[]], [{}, null]],
   ['getActivities', (a) => a.Activities.getActivities('u1'), [[], [{}]], [{}, null]],

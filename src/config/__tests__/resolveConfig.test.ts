@@ -52,6 +52,19 @@ describe('resolveConfig', () => {
     else expect(resolve().requestTimeoutMs).toBe(expected);
   });
 
+  it.each([
+    [undefined, 'https://explorer.nemtool.com/#/s_tx?hash='],
+    ['', 'https://explorer.nemtool.com/#/s_tx?hash='],
+    ['https://testnet-explorer.example/tx/', 'https://testnet-explorer.example/tx/'],
+    ['http://localhost:3000/#/s_tx?hash=', 'http://localhost:3000/#/s_tx?hash='],
+    ['javascript:alert(1)//', null],
+    ['explorer.example/tx/', null],
+  ])('a NEM explorer address of %s gives %s', (nemExplorerUrl, expected) => {
+    const resolve = () => resolveConfig({ nemExplorerUrl }, { isWeb: false, isRelease: true });
+    if (expected === null) expect(resolve).toThrow(ConfigError);
+    else expect(resolve().nemExplorerUrl).toBe(expected);
+  });
+
   it('refuses a value that is no address', () => {
     expect(() => resolveConfig({ apiBaseUrl: 'not a url' }, { isWeb: false, isRelease: false })).toThrow(ConfigError);
   });
