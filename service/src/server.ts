@@ -185,7 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith(WORLDS_PREFIX)) {
-      reply.header('content-security-policy', worldContentPolicy(originOf(ctx, request), request));
+      reply.header('content-security-policy', worldContentPolicy(originOf(ctx, request)));
       reply.header('referrer-policy', 'no-referrer');
     }
     return payload;
@@ -317,13 +317,12 @@ async function databaseState(db: Db): Promise<'ok' | 'unreachable'> {
 
 /**
  * The world pages run only their own files: scripts, styles, pictures and calls from the service
- * itself. Its origin is named beside 'self' for browsers that match 'self' poorly in a sandboxed
- * frame, and so is the public address that drop pictures come from.
+ * itself. Its origin, the one that drop pictures name (see `originOf`: a Host header counts only
+ * when it is a configured host), is named beside 'self' for browsers that match 'self' poorly in a
+ * sandboxed frame.
  */
-function worldContentPolicy(publicOrigin: string, request: FastifyRequest): string {
-  const origins = [`${request.protocol}://${request.host}`, publicOrigin].filter((origin) =>
-    /^https?:\/\/[A-Za-z0-9.:[\]-]+(\/[A-Za-z0-9._~/-]*)?$/.test(origin),
-  );
+function worldContentPolicy(ownOrigin: string): string {
+  const origins = [ownOrigin].filter((origin) => /^https?:\/\/[A-Za-z0-9.:[\]-]+(\/[A-Za-z0-9._~/-]*)?$/.test(origin));
   const own = [...new Set(["'self'", ...origins])].join(' ');
   return [
     "default-src 'none'",
