@@ -15,7 +15,7 @@ import { originOf, type AppContext, type AttemptLimit, type Balances } from './c
 import { openDatabase, type Db } from './db.js';
 import { HttpError } from './errors.js';
 import { housekeeper } from './housekeeping.js';
-import { DEFAULT_ADDRESS_LIMITS, type AddressLimits } from './limits.js';
+import { DEFAULT_ADDRESS_LIMITS, DEFAULT_ATTEMPT_LIMIT, type AddressLimits } from './limits.js';
 import { recordingGateway, type NemGateway } from './gateway.js';
 import { noMailTransport, outboxTransport, smtpTransport, type MailTransport, type SmtpSettings } from './mail.js';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords.js';
@@ -117,7 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicUrl: options.publicUrl,
     publicHosts: (options.publicHosts ?? []).map((host) => host.toLowerCase()),
     addressLimits: { ...DEFAULT_ADDRESS_LIMITS, ...options.addressLimits },
-    attemptLimit: options.attemptLimit ?? { max: 10, windowMs: 15 * 60 * 1000 },
+    attemptLimit: options.attemptLimit ?? DEFAULT_ATTEMPT_LIMIT,
     nearbyLimit: options.nearbyLimit ?? 200,
     supportInbox: options.supportInbox,
     collectKey: signingKey,
