@@ -93,15 +93,15 @@ test('the full password reset, then a log-in with the new password', async ({ pa
   await expect(page.getByRole('heading', { name: 'ENTER RESET CODE', exact: true })).toBeVisible();
 
   const { code, text } = await latestMail(request, account.email);
-  // Two groups of five, shown so in the mail; typed in any case, with or without the dash.
-  expect(code).toMatch(/^[0-9A-HJKMNP-TV-Z]{5}-[0-9A-HJKMNP-TV-Z]{5}$/);
+  // Three groups of four, shown so in the mail; typed in any case, with or without the dashes.
+  expect(code).toMatch(/^[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}$/);
   expect(text).toContain(code);
   const wrong = code!.slice(0, -1) + (code!.endsWith('Z') ? 'Y' : 'Z');
   await visible(page, 'Reset Code').fill(wrong);
   await button(page, 'Submit').click();
   await expect(toastText(page, 'The code is wrong or has expired.')).toBeVisible();
   await button(page, 'Dismiss').click();
-  await visible(page, 'Reset Code').fill(code!.toLowerCase().replace('-', ' '));
+  await visible(page, 'Reset Code').fill(code!.toLowerCase().replace(/-/g, ' '));
   await button(page, 'Submit').click();
   await expect(page.getByRole('heading', { name: 'ENTER NEW PASSWORD', exact: true })).toBeVisible();
 

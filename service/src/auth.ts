@@ -1,13 +1,19 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context.js';
 import { isCollectCredentialShape, verifyCollectCredential } from './collectCredential.js';
-import { forbidden, unauthorized } from './errors.js';
+import { HttpError, forbidden, unauthorized } from './errors.js';
 import { newSecret, sha256Hex } from './ids.js';
 
 export const TOKEN_IDLE_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/** A session's last use is written at its first use and then at most once per this time. */
 const TOUCH_INTERVAL_MS = 60 * 1000;
-/** Sessions kept per account; signing in once more ends the least recently used beyond these. */
+/**
+ * Sessions kept per account; signing in once more ends the least recently used beyond these, but
+ * never the new one, nor one used within `RECENT_USE_MS` while others were not.
+ */
 export const SESSIONS_PER_ACCOUNT = 20;
+/** How long a session counts as in use after its last recorded use (which lags by up to a minute). */
+export const RECENT_USE_MS = 10 * 60 * 1000;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -29,11 +35,18 @@ export async function issueToken(ctx: AppContext, userId: string): Promise<strin
       now,
       now,
     );
+    // Kept first: the new session, then those used since their sign-in and lately, then the most
+    // recently used. Sessions signed in lately but never used rank by their sign-in.
     await ctx.db.run(
       `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
-         SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ?)`,
+         SELECT token_hash FROM sessions WHERE user_id = ?
+         ORDER BY CASE WHEN token_hash = ? THEN 2 WHEN last_used_at > created_at AND last_used_at > ? THEN 1 ELSE 0 END DESC,
+           last_used_at DESC, rowid DESC
+         LIMIT ?)`,
       userId,
       userId,
+      sha256Hex(token),
+      now - RECENT_USE_MS,
       SESSIONS_PER_ACCOUNT,
     );
   });
@@ -57,26 +70,34 @@ function bearerToken(request: FastifyRequest): string | undefined | null {
   return match ? match[1]! : null;
 }
 
+/**
+ * The user of the session whose token has this hash, recording its use; 401 when the session has
+ * ended or has been idle too long.
+ */
+export async function sessionUser(ctx: AppContext, tokenHash: string): Promise<string> {
+  const row = await ctx.db.get<{ user_id: string; created_at: number; last_used_at: number }>(
+    'SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?',
+    tokenHash,
+  );
+  const now = ctx.now();
+  if (!row) throw unauthorized('The token is not valid; sign in again');
+  if (now - row.last_used_at > TOKEN_IDLE_LIFETIME_MS) {
+    await ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash);
+    throw unauthorized('The token has expired; sign in again');
+  }
+  const isFirstUse = row.last_used_at === row.created_at && now > row.created_at;
+  if (isFirstUse || now - row.last_used_at > TOUCH_INTERVAL_MS) {
+    await ctx.db.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', now, tokenHash);
+  }
+  return row.user_id;
+}
+
 /** The user id of the request's token; undefined without Authorization header; 401 for a bad token. */
 export async function tokenUser(ctx: AppContext, request: FastifyRequest): Promise<string | undefined> {
   const token = bearerToken(request);
   if (token === undefined) return undefined;
   if (token === null) throw unauthorized('The Authorization header must be "Bearer <token>"');
-  const hash = sha256Hex(token);
-  const row = await ctx.db.get<{ user_id: string; last_used_at: number }>(
-    'SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?',
-    hash,
-  );
-  const now = ctx.now();
-  if (!row) throw unauthorized('The token is not valid; sign in again');
-  if (now - row.last_used_at > TOKEN_IDLE_LIFETIME_MS) {
-    await ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', hash);
-    throw unauthorized('The token has expired; sign in again');
-  }
-  if (now - row.last_used_at > TOUCH_INTERVAL_MS) {
-    await ctx.db.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', now, hash);
-  }
-  return row.user_id;
+  return sessionUser(ctx, sha256Hex(token));
 }
 
 /** The user of a valid session token, if the request carries one; never refuses the request. */
@@ -106,9 +127,23 @@ export function requireTokenOrCollectCredential(ctx: AppContext) {
   return async (request: FastifyRequest) => {
     const value = bearerValue(request);
     if (value === undefined || !isCollectCredentialShape(value)) return withToken(request);
-    request.authUserId = verifyCollectCredential(ctx.collectKey, value, ctx.now());
+    const grant = verifyCollectCredential(ctx.collectKey, value, ctx.now());
+    // A credential lives no longer than the session it was issued with.
+    const sessionUserId = await sessionUser(ctx, grant.sessionHash).catch((error: unknown) => {
+      if (error instanceof HttpError) return undefined;
+      throw error;
+    });
+    if (sessionUserId !== grant.userId) {
+      throw unauthorized('The sign-in of this collect credential has ended; sign in again in the Orvanti app');
+    }
+    request.authUserId = grant.userId;
     request.byCollectCredential = true;
   };
+}
+
+/** The hash of the request's session token, under which its session is stored; for authenticated requests. */
+export function currentSessionHash(request: FastifyRequest): string {
+  return sha256Hex(bearerValue(request)!);
 }
 
 /** The named user must be the token's user. */

@@ -13,8 +13,16 @@ const LOOKS_LIKE_CREDENTIAL = /^[A-Za-z0-9_-]*\.[A-Za-z0-9_.-]*$/;
 
 interface Payload {
   sub: string;
+  /** The hash of the session token that the credential was issued with: it ends with that session. */
+  sid: string;
   scope: string;
   exp: number;
+}
+
+/** What a valid collect credential names: its user and the session it came from. */
+export interface CollectGrant {
+  userId: string;
+  sessionHash: string;
 }
 
 /**
@@ -40,18 +48,21 @@ export function isCollectCredentialShape(bearer: string): boolean {
 
 export function issueCollectCredential(
   key: Buffer,
-  userId: string,
+  grant: CollectGrant,
   now: number,
 ): { credential: string; expiresAt: string } {
   const exp = now + COLLECT_CREDENTIAL_LIFETIME_MS;
-  const payload: Payload = { sub: userId, scope: SCOPE, exp };
+  const payload: Payload = { sub: grant.userId, sid: grant.sessionHash, scope: SCOPE, exp };
   const payloadPart = Buffer.from(JSON.stringify(payload), 'utf8').toString('base64url');
   const credential = `${payloadPart}.${sign(key, payloadPart).toString('base64url')}`;
   return { credential, expiresAt: new Date(exp).toISOString() };
 }
 
-/** The user id that a valid, unexpired collect credential names; 401 otherwise. */
-export function verifyCollectCredential(key: Buffer, credential: string, now: number): string {
+/**
+ * The user and session that a valid, unexpired collect credential names; 401 otherwise. Whether the
+ * session still runs is the caller's to check.
+ */
+export function verifyCollectCredential(key: Buffer, credential: string, now: number): CollectGrant {
   const invalid = unauthorized('The collect credential is not valid; reopen the world in the Orvanti app');
   if (!CREDENTIAL_SHAPE.test(credential)) throw invalid;
   const [payloadPart, signaturePart] = credential.split('.') as [string, string];
@@ -69,6 +80,7 @@ export function verifyCollectCredential(key: Buffer, credential: string, now: nu
     payload === null ||
     payload.scope !== SCOPE ||
     typeof payload.sub !== 'string' ||
+    typeof payload.sid !== 'string' ||
     typeof payload.exp !== 'number'
   ) {
     throw invalid;
@@ -76,5 +88,5 @@ export function verifyCollectCredential(key: Buffer, credential: string, now: nu
   if (now >= payload.exp) {
     throw unauthorized('The collect credential has expired; reopen the world in the Orvanti app');
   }
-  return payload.sub;
+  return { userId: payload.sub, sessionHash: payload.sid };
 }

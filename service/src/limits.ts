@@ -12,12 +12,35 @@ export interface Limit {
 export const MINUTE_MS = 60 * 1000;
 export const HOUR_MS = 60 * MINUTE_MS;
 
+/** Per account, and per client network for reset-code checks: 10 tries per 15 minutes. */
+export const DEFAULT_ATTEMPT_LIMIT: Limit = { max: 10, windowMs: 15 * MINUTE_MS };
+
 export const DEFAULT_ADDRESS_LIMITS: AddressLimits = {
   signUps: 10,
   supportMessages: 10,
   resetRequests: 10,
   signInFailures: 30,
 };
+
+/**
+ * The client that per-address limits count: an IPv4 address as it is, an IPv6 address by its /64
+ * network, which one subscriber usually holds whole (so a new address from it is no new client).
+ */
+export function clientNetwork(ip: string): string {
+  const mapped = /^::ffff:(\d{1,3}(\.\d{1,3}){3})$/i.exec(ip);
+  if (mapped) return mapped[1]!;
+  if (!ip.includes(':')) return ip;
+  const [head = '', tail = ''] = ip.toLowerCase().split('%')[0]!.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = ip.includes('::')
+    ? [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
 
 export function tooManyAttempts(retryAfterMs: number): HttpError {
   const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
@@ -89,6 +112,32 @@ export function takeAttempt(ctx: AppContext, key: string, limit: Limit = ctx.att
   return withAttemptsOf(ctx, [key], async () => {
     await assertUnderLimit(ctx, key, limit);
     await recordAttempt(ctx, key);
+  });
+}
+
+/**
+ * Counts one attempt of each of `keys` under their locks (see `withAttemptsOf`) once `check` has passed
+ * with the attempts recorded so far (it throws, e.g. `tooManyAttempts`, to refuse), and returns when it
+ * was counted. For tries whose outcome takes long to learn, such as a password check: the try counts
+ * from the start, so tries sent at once are counted one after the other, and `takeBackAttempt` undoes
+ * it when the try turns out right.
+ */
+export function reserveAttempt(ctx: AppContext, keys: string[], check: () => Promise<void>): Promise<number> {
+  return withAttemptsOf(ctx, keys, async () => {
+    await check();
+    const at = ctx.now();
+    for (const key of keys) await ctx.db.run('INSERT INTO attempts (key, at, weight) VALUES (?, ?, 1)', key, at);
+    return at;
+  });
+}
+
+/**
+ * Undoes an attempt counted at `at` by `reserveAttempt`: a row of weight -1 at the same time, which
+ * leaves every window together with the row it cancels.
+ */
+export async function takeBackAttempt(ctx: AppContext, keys: string[], at: number): Promise<void> {
+  await ctx.db.transaction(async () => {
+    for (const key of keys) await ctx.db.run('INSERT INTO attempts (key, at, weight) VALUES (?, ?, -1)', key, at);
   });
 }
 

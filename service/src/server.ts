@@ -15,7 +15,7 @@ import { originOf, type AppContext, type AttemptLimit, type Balances } from './c
 import { isPostgresUrl, openDatabase, type Db } from './db.js';
 import { HttpError } from './errors.js';
 import { housekeeper } from './housekeeping.js';
-import { DEFAULT_ADDRESS_LIMITS, type AddressLimits } from './limits.js';
+import { DEFAULT_ADDRESS_LIMITS, DEFAULT_ATTEMPT_LIMIT, type AddressLimits } from './limits.js';
 import type { NemGateway } from './gateway.js';
 import { ChainGateway } from './wallet/chain/gateway.js';
 import { WalletKeys, walletSecret } from './wallet/chain/keys.js';
@@ -137,7 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicUrl: options.publicUrl,
     publicHosts: (options.publicHosts ?? []).map((host) => host.toLowerCase()),
     addressLimits: { ...DEFAULT_ADDRESS_LIMITS, ...options.addressLimits },
-    attemptLimit: options.attemptLimit ?? { max: 10, windowMs: 15 * 60 * 1000 },
+    attemptLimit: options.attemptLimit ?? DEFAULT_ATTEMPT_LIMIT,
     nearbyLimit: options.nearbyLimit ?? 200,
     supportInbox: options.supportInbox,
     collectKey: signingKey,
@@ -211,7 +211,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     if (request.url.startsWith(WORLDS_PREFIX)) {
-      reply.header('content-security-policy', worldContentPolicy(originOf(ctx, request), request));
+      reply.header('content-security-policy', worldContentPolicy(originOf(ctx, request)));
       reply.header('referrer-policy', 'no-referrer');
     }
     return payload;
@@ -350,13 +350,12 @@ async function databaseState(db: Db): Promise<'ok' | 'unreachable'> {
 
 /**
  * The world pages run only their own files: scripts, styles, pictures and calls from the service
- * itself. Its origin is named beside 'self' for browsers that match 'self' poorly in a sandboxed
- * frame, and so is the public address that drop pictures come from.
+ * itself. Its origin, the one that drop pictures name (see `originOf`: a Host header counts only
+ * when it is a configured host), is named beside 'self' for browsers that match 'self' poorly in a
+ * sandboxed frame.
  */
-function worldContentPolicy(publicOrigin: string, request: FastifyRequest): string {
-  const origins = [`${request.protocol}://${request.host}`, publicOrigin].filter((origin) =>
-    /^https?:\/\/[A-Za-z0-9.:[\]-]+(\/[A-Za-z0-9._~/-]*)?$/.test(origin),
-  );
+function worldContentPolicy(ownOrigin: string): string {
+  const origins = [ownOrigin].filter((origin) => /^https?:\/\/[A-Za-z0-9.:[\]-]+(\/[A-Za-z0-9._~/-]*)?$/.test(origin));
   const own = [...new Set(["'self'", ...origins])].join(' ');
   return [
     "default-src 'none'",

@@ -138,6 +138,74 @@ describe('collect credentials', () => {
     assert.equal((await collectWith(service, fresh, player, mark)).status, 200, 'a credential issued later works');
   });
 
+  it('end with the session they were issued with', async () => {
+    const signIn = async (player: Player) =>
+      (await service.api.post('/signin', { user: { email: player.email, password: player.password } })).body
+        .token as string;
+    const resetPassword = async (player: Player) => {
+      await service.api.post('/forgotpassword', { email: player.email });
+      const outbox = await service.api.call('GET', `/dev/outbox?email=${encodeURIComponent(player.email)}`);
+      const grant = await service.api.post('/validatecode', { code: outbox.body.at(-1).code });
+      const answer = await service.api.post('/resetpassword', {
+        newPassword: 'a new password 2',
+        reset: grant.body.reset,
+      });
+      assert.equal(answer.body.change, true);
+    };
+    // How the session of the credential ends, seen from another session of the same player.
+    const endings: [string, (player: Player, elsewhere: string) => Promise<unknown>][] = [
+      ['a password reset', (player) => resetPassword(player)],
+      [
+        'a password change on another device',
+        (player, elsewhere) =>
+          service.api.post(
+            '/user/password',
+            { userId: player.user._id, oldPassword: player.password, newPassword: 'a new password 3' },
+            elsewhere,
+          ),
+      ],
+      [
+        'an e-mail change on another device',
+        (player, elsewhere) =>
+          service.api.post(
+            '/user/update',
+            { userId: player.user._id, info: { email: `moved.${player.user._id}@example.com` } },
+            elsewhere,
+          ),
+      ],
+      [
+        'newer sign-ins beyond the sessions kept',
+        async (player, elsewhere) => {
+          clock += 11 * 60 * 1000;
+          await service.api.get(`/wallet/${player.user._id}`, elsewhere);
+          for (let i = 0; i < 20; i++) await signIn(player);
+        },
+      ],
+    ];
+    const mark = marks[7]!;
+    for (const [label, end] of endings) {
+      const player = await signUp(service.api);
+      const elsewhere = await signIn(player);
+      const credential = await credentialOf(service, player);
+      const kept = await credentialOf(service, { ...player, token: elsewhere });
+      await end(player, elsewhere);
+      const answer = await collectWith(service, credential, player, mark);
+      assert.equal(answer.status, 401, label);
+      assert.match(answer.body.error, /sign-in of this collect credential has ended/, label);
+      const history = await service.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM activities WHERE user_id = ?',
+        player.user._id,
+      );
+      assert.equal(history?.n, 0, label);
+      const survivor = await collectWith(service, kept, player, mark);
+      assert.equal(
+        survivor.status,
+        label === 'a password reset' ? 401 : 200,
+        `${label}: the other session's credential`,
+      );
+    }
+  });
+
   it('work for no other operation', async () => {
     const player = await signUp(service.api);
     const credential = await credentialOf(service, player);

@@ -294,6 +294,58 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && '
     assert.ok(lowest!.c >= 0 && lowest!.k >= 0 && lowest!.x >= 0, 'no balance below zero');
   });
 
+  // Each route's wrong passwords sent at once to both: no more are checked than its limit allows.
+  const passwordChecks: {
+    name: string;
+    tries: number;
+    limit: number;
+    send(api: Client, player: Player, i: number): Promise<{ status: number; body: any }>;
+    isChecked(answer: { status: number; body: any }): boolean;
+  }[] = [
+    {
+      name: 'sign-in',
+      tries: 40,
+      limit: 5,
+      send: (api, player, i) => api.post('/signin', { user: { email: player.email, password: `guess ${i}` } }),
+      isChecked: (answer) => answer.status === 401,
+    },
+    {
+      name: 'password change',
+      tries: 100,
+      limit: 10,
+      send: (api, player, i) =>
+        api.post(
+          '/user/password',
+          { userId: player.user._id, oldPassword: `guess ${i}`, newPassword: 'a new password 1' },
+          player.token,
+        ),
+      isChecked: (answer) => answer.body?.status === 'invalidPassword',
+    },
+    {
+      name: 'pin-code change',
+      tries: 100,
+      limit: 10,
+      send: (api, player, i) =>
+        api.post(
+          '/wallet/update/pincode',
+          { userId: player.user._id, pinCode: '24680', password: `guess ${i}` },
+          player.token,
+        ),
+      isChecked: (answer) => answer.body?.status === 'invalidPassword',
+    },
+  ];
+  for (const route of passwordChecks) {
+    it(`check ${route.limit} of ${route.tries} wrong passwords sent at once to both: ${route.name}`, async () => {
+      const player = await signUp(a.api);
+      const answers = await Promise.all(
+        Array.from({ length: route.tries }, (_, i) => route.send(i % 2 ? b.api : a.api, player, i)),
+      );
+      const statuses = answers.map((answer) => answer.status).join(' ');
+      assert.equal(answers.filter(route.isChecked).length, route.limit, statuses);
+      assert.equal(answers.filter((answer) => answer.status === 429).length, route.tries - route.limit, statuses);
+    });
+  }
+
   it('set a first pin once, and turn a reset code into one grant and a grant into one new password', async () => {
     const player = await signUp(a.api);
     const pins = await Promise.all(

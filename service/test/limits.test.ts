@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { SESSIONS_PER_ACCOUNT } from '../src/auth.js';
-import { DEFAULT_ADDRESS_LIMITS } from '../src/limits.js';
+import { RECENT_USE_MS, SESSIONS_PER_ACCOUNT } from '../src/auth.js';
+import { DEFAULT_ADDRESS_LIMITS, DEFAULT_ATTEMPT_LIMIT, clientNetwork } from '../src/limits.js';
 import { SIGN_IN } from '../src/routes/users.js';
 import type { ServerOptions } from '../src/server.js';
 import { signUp, startService, type Player, type Service } from './helpers.js';
@@ -89,6 +89,124 @@ describe('sign-in limits, behind one trusted proxy hop', () => {
       }
       assert.equal((await signIn(player, player.password, phone)).status, 200, `round ${round}`);
     }
+  });
+});
+
+/**
+ * Routes that check a password, each sent 100 tries at once from one address: no more passwords are
+ * checked than the limit allows (a checked wrong one is the route's refusal, an unchecked one is 429).
+ */
+describe('password checks sent at once', () => {
+  let service: Service;
+  let serial = 0;
+  const newAddress = () => `203.0.113.${++serial}`;
+  before(async () => {
+    service = await startService({ trustProxy: 1, addressLimits: { ...DEFAULT_ADDRESS_LIMITS, signUps: 1000 } });
+  });
+  after(() => service.close());
+
+  const burst = 100;
+  const routes: {
+    name: string;
+    limit: number;
+    send(player: Player, i: number, address: string): Promise<{ status: number; body: any }>;
+    isChecked(answer: { status: number; body: any }): boolean;
+  }[] = [
+    {
+      name: 'sign-in, one account from one address',
+      limit: SIGN_IN.perAccountAndAddress,
+      send: (player, i, address) =>
+        service.api.call('POST', '/api/v1/signin', {
+          body: { user: { email: player.email, password: `guess ${i}` } },
+          headers: from(address),
+        }),
+      isChecked: (answer) => answer.status === 401,
+    },
+    {
+      name: 'sign-in, 100 accounts from one address',
+      limit: DEFAULT_ADDRESS_LIMITS.signInFailures,
+      send: (_player, i, address) =>
+        service.api.call('POST', '/api/v1/signin', {
+          body: { user: { email: `sprayed${i}.${process.pid}@example.com`, password: `guess ${i}` } },
+          headers: from(address),
+        }),
+      isChecked: (answer) => answer.status === 401,
+    },
+    {
+      name: 'password change',
+      limit: DEFAULT_ATTEMPT_LIMIT.max,
+      send: (player, i, address) =>
+        service.api.call('POST', '/api/v1/user/password', {
+          body: { userId: player.user._id, oldPassword: `guess ${i}`, newPassword: 'a new password 1' },
+          token: player.token,
+          headers: from(address),
+        }),
+      isChecked: (answer) => answer.body?.status === 'invalidPassword',
+    },
+    {
+      name: 'pin-code change',
+      limit: DEFAULT_ATTEMPT_LIMIT.max,
+      send: (player, i, address) =>
+        service.api.call('POST', '/api/v1/wallet/update/pincode', {
+          body: { userId: player.user._id, pinCode: '24680', password: `guess ${i}` },
+          token: player.token,
+          headers: from(address),
+        }),
+      isChecked: (answer) => answer.body?.status === 'invalidPassword',
+    },
+  ];
+  for (const route of routes) {
+    it(`${route.name}: ${route.limit} of ${burst} checked`, async () => {
+      const player = await signUp(service.api);
+      const address = newAddress();
+      const answers = await Promise.all(Array.from({ length: burst }, (_, i) => route.send(player, i, address)));
+      const checked = answers.filter(route.isChecked).length;
+      const refused = answers.filter((answer) => answer.status === 429).length;
+      assert.equal(checked, route.limit, answers.map((answer) => answer.status).join(' '));
+      assert.equal(refused, burst - route.limit);
+    });
+  }
+
+  it('takes back the tries of right passwords sent at once: they use up no limit', async () => {
+    const player = await signUp(service.api);
+    const address = newAddress();
+    const signIn = (password: string) =>
+      service.api.call('POST', '/api/v1/signin', {
+        body: { user: { email: player.email, password } },
+        headers: from(address),
+      });
+    const right = await Promise.all(
+      Array.from({ length: 3 * SIGN_IN.perAccountAndAddress }, () => signIn(player.password)),
+    );
+    const statuses = right.map((answer) => answer.status);
+    // Tries under way at once count against the limit until they are found right.
+    assert.ok(statuses.filter((status) => status === 200).length >= SIGN_IN.perAccountAndAddress, statuses.join(' '));
+    const later = [];
+    for (let i = 0; i < DEFAULT_ADDRESS_LIMITS.signInFailures; i++) later.push((await signIn(player.password)).status);
+    assert.deepEqual(later, Array(DEFAULT_ADDRESS_LIMITS.signInFailures).fill(200), 'nor the address limit');
+    const wrong = [];
+    for (let i = 0; i < SIGN_IN.perAccountAndAddress; i++) wrong.push((await signIn(`guess ${i}`)).status);
+    assert.deepEqual(wrong, Array(SIGN_IN.perAccountAndAddress).fill(401), 'the limit is whole afterwards');
+  });
+});
+
+describe('the client that per-address limits count', () => {
+  const sameClient: [string, string][] = [
+    ['2001:db8:5:7::1', '2001:db8:5:7:ffff:1:2:3'],
+    ['2001:0db8:0005:0007::', '2001:DB8:5:7::abcd'],
+    ['2001:db8::1', '2001:db8:0:0:1::'],
+    ['::ffff:203.0.113.5', '203.0.113.5'],
+  ];
+  const otherClients: [string, string][] = [
+    ['2001:db8:5:7::1', '2001:db8:5:8::1'],
+    ['2001:db8::1', '2001:db8:0:1::1'],
+    ['203.0.113.5', '203.0.113.6'],
+  ];
+  it('is one for the addresses of one IPv6 /64 network, however they are written', () => {
+    for (const [a, b] of sameClient) assert.equal(clientNetwork(a), clientNetwork(b), `${a} and ${b}`);
+  });
+  it('tells other networks and IPv4 addresses apart', () => {
+    for (const [a, b] of otherClients) assert.notEqual(clientNetwork(a), clientNetwork(b), `${a} and ${b}`);
   });
 });
 
@@ -255,6 +373,46 @@ describe('what would grow without bound', () => {
     const ended = tokens.length - SESSIONS_PER_ACCOUNT;
     assert.deepEqual(statuses, [...Array(ended).fill(401), ...Array(SESSIONS_PER_ACCOUNT).fill(200)]);
     assert.equal(await count(service, 'SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', player.user._id), 20);
+  });
+
+  // When the session in use made its requests, relative to its sign-in: each time in seconds.
+  const uses: [string, number[]][] = [
+    ['used once right after its sign-in', [1]],
+    ['used a minute later and again within that minute', [61, 100]],
+    ['used every half minute for five minutes', Array.from({ length: 10 }, (_, i) => 30 * (i + 1))],
+  ];
+  for (const [label, times] of uses) {
+    it(`never ends a session in use for newer sign-ins: ${label}`, async () => {
+      const player = await signUp(service.api);
+      const start = clock;
+      const wallet = `/wallet/${player.user._id}`;
+      for (const seconds of times) {
+        clock = start + seconds * 1000;
+        assert.equal((await service.api.get(wallet, player.token)).status, 200);
+      }
+      const others = [];
+      for (let i = 0; i < SESSIONS_PER_ACCOUNT + 5; i++) {
+        clock += 100;
+        const answer = await service.api.post('/signin', { user: { email: player.email, password: player.password } });
+        others.push(answer.body.token as string);
+      }
+      assert.equal((await service.api.get(wallet, player.token)).status, 200, 'the session in use goes on');
+      const kept = [];
+      for (const token of others) kept.push((await service.api.get(wallet, token)).status);
+      assert.deepEqual(kept, [...Array(6).fill(401), ...Array(SESSIONS_PER_ACCOUNT - 1).fill(200)]);
+    });
+  }
+
+  it('ends a session last used longer ago than that, as the least recently used', async () => {
+    const player = await signUp(service.api);
+    clock += 1000;
+    assert.equal((await service.api.get(`/wallet/${player.user._id}`, player.token)).status, 200);
+    clock += RECENT_USE_MS + 1;
+    for (let i = 0; i < SESSIONS_PER_ACCOUNT; i++) {
+      clock += 100;
+      await service.api.post('/signin', { user: { email: player.email, password: player.password } });
+    }
+    assert.equal((await service.api.get(`/wallet/${player.user._id}`, player.token)).status, 401);
   });
 
   it('purges sessions idle for 30 days', async () => {

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { DEFAULT_ADDRESS_LIMITS } from '../src/limits.js';
-import { GUESS_BUDGET } from '../src/resetCodes.js';
+import { DEFAULT_ADDRESS_LIMITS, DEFAULT_ATTEMPT_LIMIT } from '../src/limits.js';
+import { RESET_CODE_ALPHABET, RESET_CODE_LENGTH } from '../src/resetCodes.js';
 import { signUp, startService, type Client, type Service } from './helpers.js';
 
-/** Two groups of five characters of Crockford's base32, as the mail shows them. */
-const SHOWN_CODE = /^[0-9A-HJKMNP-TV-Z]{5}-[0-9A-HJKMNP-TV-Z]{5}$/;
+/** Three groups of four characters of Crockford's base32, as the mail shows them. */
+const SHOWN_CODE = /^[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}-[0-9A-HJKMNP-TV-Z]{4}$/;
 
 async function lastCode(api: Client, email: string): Promise<string> {
   const outbox = await api.call('GET', `/dev/outbox?email=${encodeURIComponent(email)}`);
@@ -96,7 +96,8 @@ describe('password reset', () => {
   it('accepts the code however it is typed: any case, without the dash, with blanks, O for 0 and I or L for 1', async () => {
     const entries = [
       (code: string) => code.toLowerCase(),
-      (code: string) => code.replace('-', ''),
+      (code: string) => code.replace(/-/g, ''),
+      (code: string) => code.replace(/-/g, ' '),
       (code: string) => ` ${code.slice(0, 3)} ${code.slice(3)} `,
       (code: string) => code.replace(/0/g, 'o').replace(/1/g, 'l'),
       (code: string) => code.replace(/1/g, 'I'),
@@ -158,6 +159,24 @@ describe('password reset', () => {
     assert.equal((await service.api.post('/forgotpassword', { email: player.email })).status, 429);
     for (let i = 0; i < 10; i++) await service.api.post('/validatecode', { code: 'nope' });
     assert.equal((await service.api.post('/validatecode', { code: 'nope' })).status, 429);
+  });
+
+  it('refuses entries of another length, among them codes of the earlier ten characters', async () => {
+    const player = await signUp(service.api);
+    await service.api.post('/forgotpassword', { email: player.email });
+    const code = (await lastCode(service.api, player.email)).replace(/-/g, '');
+    for (const entry of [code.slice(0, 10), code.slice(0, 11), `${code}0`]) {
+      assert.equal((await service.api.post('/validatecode', { code: entry })).body.valid, false, entry);
+    }
+    assert.equal((await service.api.post('/validatecode', { code })).body.valid, true);
+  });
+});
+
+describe('the reset code length', () => {
+  it('keeps the chance of any hit below one in a million: 100,000 live codes, 10,000 addresses at their limit for a day', () => {
+    const triesPerAddressPerDay = DEFAULT_ATTEMPT_LIMIT.max * ((24 * 60 * 60 * 1000) / DEFAULT_ATTEMPT_LIMIT.windowMs);
+    const chance = (10_000 * triesPerAddressPerDay * 100_000) / RESET_CODE_ALPHABET.length ** RESET_CODE_LENGTH;
+    assert.ok(chance < 1e-6, `chance ${chance}`);
   });
 });
 
@@ -229,51 +248,54 @@ describe('reset codes against guessing, behind one trusted proxy hop', () => {
     assert.equal(answer.body.valid, true);
   });
 
-  it('shrinks the service-wide budget of wrong tries as live codes grow, and lifts it after an hour', async () => {
+  it('accepts the right code however many wrong ones other clients sent, with many codes live', async () => {
     const victim = await signUp(service.api);
     const code = await askCode(victim.email);
-    const others = 20_000;
-    await addLiveCodes(others, 0);
-    const admitted = Math.floor(GUESS_BUDGET.max / (others + 1));
-    const statuses = await guess(admitted + 3, code);
-    assert.deepEqual(statuses.slice(0, admitted), Array(admitted).fill(200), `${admitted} wrong tries are checked`);
-    assert.deepEqual(statuses.slice(admitted), [429, 429, 429], 'then the whole service refuses to check');
-    const refused = await service.api.call('POST', '/api/v1/validatecode', { body: { code }, ...from(newAddress()) });
-    assert.equal(refused.status, 429);
-    const retryAfter = Number(refused.headers.get('retry-after'));
-    assert.ok(retryAfter > 0 && retryAfter <= 3600, `Retry-After ${retryAfter}`);
-
-    clock += 61 * 60 * 1000;
-    const fresh = await askCode(victim.email);
-    const answer = await service.api.call('POST', '/api/v1/validatecode', {
-      body: { code: fresh },
-      ...from(newAddress()),
-    });
+    await addLiveCodes(20_000, 0);
+    // 200 clients with 5 wrong codes each, tried against 20,001 live codes: 20 million guesses.
+    assert.deepEqual(new Set(await guess(1000, code)), new Set([200]), 'every client is checked within its limit');
+    const answer = await service.api.call('POST', '/api/v1/validatecode', { body: { code }, ...from(newAddress()) });
+    assert.equal(answer.status, 200);
     assert.equal(answer.body.valid, true);
   });
 
-  it('holds the budget and the per-client limit for wrong tries sent all at once', async () => {
+  it('holds the per-client limit for wrong tries sent all at once, and checks every other client', async () => {
     const victim = await signUp(service.api);
     const code = await askCode(victim.email);
     await addLiveCodes(20_000, 1_000_000);
-    const tryAt = (client: string) =>
-      service.api.call('POST', '/api/v1/validatecode', { body: { code: otherCode(code) }, ...from(client) });
+    const tryAt = (client: string, entry = otherCode(code)) =>
+      service.api.call('POST', '/api/v1/validatecode', { body: { code: entry }, ...from(client) });
     const statusesOf = async (tries: Promise<{ status: number }>[]) =>
       (await Promise.all(tries)).map((answer) => answer.status);
 
     const oneClient = newAddress();
     const fromOne = await statusesOf(Array.from({ length: 30 }, () => tryAt(oneClient)));
-    // The service's default limit of wrong tries per client in 15 minutes.
-    const perClient = 10;
+    const perClient = DEFAULT_ATTEMPT_LIMIT.max;
     assert.equal(fromOne.filter((status) => status === 200).length, perClient, 'one client: its limit is checked');
     assert.equal(fromOne.filter((status) => status === 429).length, 30 - perClient);
 
-    clock += 2 * 60 * 60 * 1000;
-    const live = await rowCount(service, `SELECT COUNT(*) AS n FROM reset_codes WHERE expires_at > ${clock}`);
-    const admitted = Math.floor(GUESS_BUDGET.max / live);
-    const fromMany = await statusesOf(Array.from({ length: admitted + 40 }, () => tryAt(newAddress())));
-    assert.equal(fromMany.filter((status) => status === 200).length, admitted, `${admitted} tries of the budget`);
-    assert.equal(fromMany.filter((status) => status === 429).length, 40);
+    const fromMany = await statusesOf([
+      ...Array.from({ length: 200 }, () => tryAt(newAddress())),
+      tryAt(newAddress(), code),
+    ]);
+    assert.deepEqual(new Set(fromMany), new Set([200]), 'each other client is checked');
+  });
+
+  it('counts the clients of one IPv6 /64 network as one', async () => {
+    const statuses = [];
+    for (let i = 1; i <= DEFAULT_ATTEMPT_LIMIT.max + 1; i++) {
+      const answer = await service.api.call('POST', '/api/v1/validatecode', {
+        body: { code: 'ABCD-EFGH-JKMN' },
+        ...from(`2001:db8:5:7::${i.toString(16)}`),
+      });
+      statuses.push(answer.status);
+    }
+    assert.deepEqual(statuses, [...Array(DEFAULT_ATTEMPT_LIMIT.max).fill(200), 429]);
+    const elsewhere = await service.api.call('POST', '/api/v1/validatecode', {
+      body: { code: 'ABCD-EFGH-JKMN' },
+      ...from('2001:db8:5:8::1'),
+    });
+    assert.equal(elsewhere.status, 200, 'the next /64 is another client');
   });
 
   it('limits code requests per client address, for known and unknown addresses alike', async () => {
@@ -325,7 +347,7 @@ describe('mail outside development mode', () => {
       assert.equal((await service.api.post('/forgotpassword', { email: player.email })).body.exist, true);
       assert.equal(sent.length, 1);
       assert.equal(sent[0]!.to, player.email);
-      assert.match(sent[0]!.text, / [0-9A-Z]{5}-[0-9A-Z]{5}\./);
+      assert.match(sent[0]!.text, / [0-9A-Z]{4}-[0-9A-Z]{4}-[0-9A-Z]{4}\./);
     } finally {
       await service.close();
     }

@@ -390,7 +390,7 @@ describe('answers before any route', () => {
   });
 });
 
-describe('picture addresses', () => {
+describe('the service’s own addresses in pictures and world page policies', () => {
   const pictureOf = async (service: Service, host?: string) => {
     if (host === undefined) {
       const answer = await rawRequest(service.base, 'GET /api/v1/rewards HTTP/1.0\r\n\r\n');
@@ -401,6 +401,18 @@ describe('picture addresses', () => {
       `GET /api/v1/rewards HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
     );
     return JSON.parse(answer.body)[0].images[0].url as string;
+  };
+  /** The addresses that a world page's content policy names besides 'self'. */
+  const policyOriginsOf = async (service: Service, host?: string) => {
+    const answer = await rawRequest(
+      service.base,
+      host === undefined
+        ? 'GET /ar/main/index.html HTTP/1.0\r\n\r\n'
+        : `GET /ar/main/index.html HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
+    );
+    const policy = /^content-security-policy: (.*)$/im.exec(answer.headers)?.[1] ?? '';
+    assert.match(policy, /^default-src 'none'; script-src 'self'/);
+    return new Set(policy.match(/\bhttps?:\/\/[^\s;]+/g));
   };
   const cases: { name: string; options: Parameters<typeof startService>[0]; host?: string; origin: string }[] = [
     { name: 'a stranger Host header', options: {}, host: 'evil.example', origin: 'own' },
@@ -430,6 +442,15 @@ describe('picture addresses', () => {
       try {
         const url = await pictureOf(service, host);
         assert.ok(url.startsWith(`${origin === 'own' ? service.base : origin}/api/v1/images/`), url);
+      } finally {
+        await service.close();
+      }
+    });
+
+    it(`gives world pages a policy naming only ${origin === 'own' ? 'the address the client reached' : origin} for ${name}`, async () => {
+      const service = await startService(options);
+      try {
+        assert.deepEqual(await policyOriginsOf(service, host), new Set([origin === 'own' ? service.base : origin]));
       } finally {
         await service.close();
       }

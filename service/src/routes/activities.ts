@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { assertSameUser, requireToken, requireTokenOrCollectCredential } from '../auth.js';
+import { assertSameUser, currentSessionHash, requireToken, requireTokenOrCollectCredential } from '../auth.js';
 import { issueCollectCredential } from '../collectCredential.js';
 import { originOf, type AppContext } from '../context.js';
 import { badRequest, conflict, notFound } from '../errors.js';
@@ -34,7 +34,8 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       assertSameUser(request, request.body.userId);
-      return issueCollectCredential(ctx.collectKey, request.body.userId, ctx.now());
+      const grant = { userId: request.body.userId, sessionHash: currentSessionHash(request) };
+      return issueCollectCredential(ctx.collectKey, grant, ctx.now());
     },
   );
 

@@ -9,9 +9,12 @@ import {
   MINUTE_MS,
   assertUnderLimit,
   attemptsWithin,
+  clientNetwork,
   forgetAttempts,
   recordAttempt,
+  reserveAttempt,
   takeAttempt,
+  takeBackAttempt,
   tooManyAttempts,
   withAttemptsOf,
   type Limit,
@@ -19,14 +22,7 @@ import {
 import { openWallet, WALLET_KEY_LOCK } from '../wallet/wallets.js';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords.js';
 import { findUser, userRecord, type UserRow } from '../records.js';
-import {
-  GUESS_BUCKET_MS,
-  GUESS_BUDGET,
-  GUESS_BUDGET_KEY,
-  RESET_CODE_LIFETIME_MS,
-  newResetCode,
-  normalResetCode,
-} from '../resetCodes.js';
+import { RESET_CODE_LIFETIME_MS, newResetCode, normalResetCode } from '../resetCodes.js';
 import * as s from '../schemas.js';
 
 const RESET_GRANT_LIFETIME_MS = 15 * MINUTE_MS;
@@ -157,7 +153,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
-      const limitKey = `signup:${request.ip}`;
+      const limitKey = `signup:${clientNetwork(request.ip)}`;
       await takeAttempt(ctx, limitKey, perAddressHour(ctx.addressLimits.signUps));
       const { firstName, lastName, email, password, roles = ['customer'] } = request.body.user;
       const exists = { exist: true, msg: 'An account with this email already exists. Please sign in.' };
@@ -211,29 +207,35 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { email, password } = request.body.user;
       const account = email.toLowerCase();
+      const client = clientNetwork(request.ip);
       const accountKey = `signin:${account}`;
-      const pairKey = `signin:${account}|${request.ip}`;
-      const addressKey = `signin-from:${request.ip}`;
+      const pairKey = `signin:${account}|${client}`;
+      const addressKey = `signin-from:${client}`;
       const window = SIGN_IN.windowMs;
-      await assertUnderLimit(ctx, pairKey, { max: SIGN_IN.perAccountAndAddress, windowMs: window });
-      await assertUnderLimit(ctx, addressKey, { max: ctx.addressLimits.signInFailures, windowMs: window });
-      if ((await attemptsWithin(ctx, pairKey, window)).total > 0) {
-        const failures = (await ctx.db.get<{ n: number; latest: number | null }>(
-          'SELECT COUNT(*) AS n, MAX(at) AS latest FROM attempts WHERE key = ? AND at > ?',
-          accountKey,
-          ctx.now() - window,
-        ))!;
-        const wait = (failures.latest ?? 0) + SIGN_IN.slowSpacingMs - ctx.now();
-        if (failures.n >= SIGN_IN.slowAfter && wait > 0) throw tooManyAttempts(wait);
-      }
+      // The try counts as a wrong password until it is found right, so that tries sent at once are
+      // checked no more often than the limits allow.
+      const countedAt = await reserveAttempt(ctx, [accountKey, pairKey, addressKey], async () => {
+        await assertUnderLimit(ctx, pairKey, { max: SIGN_IN.perAccountAndAddress, windowMs: window });
+        await assertUnderLimit(ctx, addressKey, { max: ctx.addressLimits.signInFailures, windowMs: window });
+        if ((await attemptsWithin(ctx, pairKey, window)).total > 0) {
+          // Tries found right leave a row of weight 0 at their time, which is no failure.
+          const failures = (await ctx.db.get<{ n: number; latest: number | null }>(
+            `SELECT COALESCE(SUM(weight), 0) AS n, MAX(at) AS latest FROM (
+               SELECT at, SUM(weight) AS weight FROM attempts WHERE key = ? AND at > ? GROUP BY at HAVING SUM(weight) > 0
+             ) AS failed`,
+            accountKey,
+            ctx.now() - window,
+          ))!;
+          const wait = (failures.latest ?? 0) + SIGN_IN.slowSpacingMs - ctx.now();
+          if (failures.n >= SIGN_IN.slowAfter && wait > 0) throw tooManyAttempts(wait);
+        }
+      });
       const row = await userByEmail(email);
       const ok = row
         ? await verifyPassword(password, row.password_hash)
         : await verifyAgainstDummy(password, ctx.scryptCost);
-      if (!row || !ok) {
-        for (const key of [accountKey, pairKey, addressKey]) await recordAttempt(ctx, key);
-        throw unauthorized('Invalid email or password');
-      }
+      if (!row || !ok) throw unauthorized('Invalid email or password');
+      await takeBackAttempt(ctx, [accountKey, addressKey], countedAt);
       await forgetAttempts(ctx, pairKey);
       return { user: userRecord(row), token: await issueToken(ctx, row.id) };
     },
@@ -243,7 +245,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/forgotpassword',
     { schema: { body: { type: 'object', required: ['email'], properties: { email: s.text(254, 1) } } } },
     async (request) => {
-      const addressKey = `forgot-from:${request.ip}`;
+      const addressKey = `forgot-from:${clientNetwork(request.ip)}`;
       await takeAttempt(ctx, addressKey, perAddressHour(ctx.addressLimits.resetRequests));
       const row = await userByEmail(request.body.email);
       if (!row) return { exist: false, msg: 'No account uses this email address.' };
@@ -287,41 +289,30 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/validatecode',
     { schema: { body: { type: 'object', required: ['code'], properties: { code: s.text(32) } } } },
     async (request) => {
-      const addressKey = `resetcode:${request.ip}`;
-      // The check holds this client's wrong tries and the service-wide budget from its first count
-      // to its last record, so tries sent at once are counted one after the other.
-      return withAttemptsOf(ctx, [addressKey, GUESS_BUDGET_KEY], async () => {
+      const addressKey = `resetcode:${clientNetwork(request.ip)}`;
+      // The check holds this client's wrong tries from its count to its record, so tries sent at once
+      // are counted one after the other. Codes are long enough that no limit beyond the client's is
+      // needed (see resetCodes.ts).
+      return withAttemptsOf(ctx, [addressKey], async () => {
         await assertUnderLimit(ctx, addressKey);
-        const wrong = { valid: false, msg: 'The code is wrong or has expired.', reset: '' };
-        const code = normalResetCode(request.body.code);
-        if (code === undefined) {
+        const wrong = async () => {
           await recordAttempt(ctx, addressKey);
-          return wrong;
-        }
-        const now = ctx.now();
-        // See resetCodes.ts: a guess weighs as many as the codes it is tried against.
-        const { live } = (await db.get<{ live: number }>(
-          'SELECT COUNT(*) AS live FROM reset_codes WHERE expires_at > ?',
-          now,
-        ))!;
-        const weight = Math.max(1, live);
-        await assertUnderLimit(ctx, GUESS_BUDGET_KEY, GUESS_BUDGET, weight);
-        const codeHash = sha256Hex(code);
-        const wrongGuess = async () => {
-          await recordAttempt(ctx, addressKey);
-          await recordAttempt(ctx, GUESS_BUDGET_KEY, weight, GUESS_BUCKET_MS);
-          return wrong;
+          return { valid: false, msg: 'The code is wrong or has expired.', reset: '' };
         };
+        const code = normalResetCode(request.body.code);
+        if (code === undefined) return wrong();
+        const now = ctx.now();
+        const codeHash = sha256Hex(code);
         const match = await db.get<{ id: string; user_id: string }>(
           'SELECT id, user_id FROM reset_codes WHERE code_hash = ? AND expires_at > ?',
           codeHash,
           now,
         );
-        if (!match) return wrongGuess();
+        if (!match) return wrong();
         const grant = newSecret();
         // A code opens one grant: of two requests with it at once, only the one that deletes it goes on.
         const { changes } = await db.run('DELETE FROM reset_codes WHERE id = ? AND code_hash = ?', match.id, codeHash);
-        if (changes !== 1) return wrongGuess();
+        if (changes !== 1) return wrong();
         await db.run(
           'INSERT INTO reset_grants (grant_hash, user_id, expires_at) VALUES (?, ?, ?)',
           sha256Hex(grant),
@@ -409,7 +400,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
-      const limitKey = `support:${request.ip}`;
+      const limitKey = `support:${clientNetwork(request.ip)}`;
       const body = request.body;
       const userId = await withAttemptsOf(ctx, [limitKey], async () => {
         await assertUnderLimit(ctx, limitKey, perAddressHour(ctx.addressLimits.supportMessages));
@@ -562,13 +553,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         throw badRequest(`A password can be at most ${s.PASSWORD_MAX_LENGTH} characters.`);
       }
       const limitKey = `password:${userId}`;
-      await assertUnderLimit(ctx, limitKey);
+      // Counted as a wrong password until it is found right (see the sign-in).
+      const countedAt = await reserveAttempt(ctx, [limitKey], () => assertUnderLimit(ctx, limitKey));
       const row = await findUser(db, userId);
       if (!row) throw unauthorized();
-      if (!(await verifyPassword(oldPassword, row.password_hash))) {
-        await recordAttempt(ctx, limitKey);
-        return { status: 'invalidPassword' };
-      }
+      if (!(await verifyPassword(oldPassword, row.password_hash))) return { status: 'invalidPassword' };
+      await takeBackAttempt(ctx, [limitKey], countedAt);
       const passwordHash = await hashPassword(newPassword, ctx.scryptCost);
       await db.transaction(async () => {
         await db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, userId);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { assertSameUser, assertUnderLimit, recordAttempt, requireToken } from '../auth.js';
-import { withAttemptsOf } from '../limits.js';
+import { reserveAttempt, takeBackAttempt, withAttemptsOf } from '../limits.js';
 import { parseAmount, toUnits, TRANSFER_FEE_MICRO } from '../amounts.js';
 import type { AppContext } from '../context.js';
 import { badRequest, conflict, notFound, unauthorized } from '../errors.js';
@@ -104,13 +104,13 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
       assertSameUser(request, userId);
       if (!new RegExp(s.pinCode.pattern).test(pinCode)) throw badRequest('A pin code is exactly five digits.');
       const limitKey = `pin:${userId}`;
-      await assertUnderLimit(ctx, limitKey);
+      // Counted as a wrong password until it is found right, so that tries sent at once are checked
+      // no more often than the limit allows.
+      const countedAt = await reserveAttempt(ctx, [limitKey], () => assertUnderLimit(ctx, limitKey));
       const user = await findUser(db, userId);
       if (!user) throw unauthorized();
-      if (!(await verifyPassword(password, user.password_hash))) {
-        await recordAttempt(ctx, limitKey);
-        return { status: 'invalidPassword' };
-      }
+      if (!(await verifyPassword(password, user.password_hash))) return { status: 'invalidPassword' };
+      await takeBackAttempt(ctx, [limitKey], countedAt);
       const { changes } = await db.run('UPDATE wallets SET pin_code = ? WHERE user_id = ?', pinCode, userId);
       if (changes !== 1) throw notFound('No wallet for this user');
       return { status: 'success' };
