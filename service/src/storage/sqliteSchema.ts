@@ -214,4 +214,8 @@ export const SQLITE_MIGRATIONS: string[] = [
   ALTER TABLE attempts ADD COLUMN weight INTEGER NOT NULL DEFAULT 1;
   CREATE INDEX attempts_at ON attempts(at);
   `,
+  // What is left of a player's noise allowance (null: all of it), so that it is granted once, not per report.
+  `
+  ALTER TABLE player_positions ADD COLUMN noise_metres REAL;
+  `,
 ];
