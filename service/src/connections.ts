@@ -29,6 +29,13 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   perAddress: 256,
 };
 
+/**
+ * Connections the system may hold for the service before it takes them (Linux caps it at
+ * net.core.somaxconn). Node's 511 overflows under a flood of connections, and then the system drops
+ * newcomers before the service can make room for them.
+ */
+export const DEFAULT_LISTEN_BACKLOG = 4096;
+
 /** The server options of the Fastify instance that carry the time limits. */
 export function timeLimitOptions(limits: ConnectionLimits) {
   return {
