@@ -23,6 +23,8 @@ const PER_ADDRESS = Number(process.env.SLOW_PER_ADDRESS ?? 200);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 /** Processes the slow clients are spread over (each holds its share of the sockets). */
 const ATTACK_PROCESSES = Number(process.env.SLOW_PROCESSES ?? 3);
+/** The scheduling priority (nice value) of the slow clients' processes. */
+const NICE = Number(process.env.SLOW_NICE ?? 10);
 /** A slow client sends another header line this often. */
 const DRIP_MS = 2_000;
 /** A closed slow client connects again after this pause. */
@@ -48,6 +50,8 @@ interface AttackReport {
 
 /** The slow clients of loopback addresses 127.0.1.(first+1) to 127.0.1.(first+addresses), in a process of their own. */
 function attack(port: number, first: number, addresses: number): void {
+  // On other machines the slow clients would not take the service's processor time.
+  if (NICE > 0) os.setPriority(NICE);
   let open = 0;
   let connects = 0;
   let isStopping = false;
@@ -89,20 +93,28 @@ function attack(port: number, first: number, addresses: number): void {
  * Sends one request on a new connection from the address: the status and the time; status 0 when the
  * connection was closed without an answer, -1 when none came within the time-out.
  */
-function probe(port: number, localAddress: string, request: string): Promise<{ status: number; ms: number }> {
+function probe(
+  port: number,
+  localAddress: string,
+  request: string,
+): Promise<{ status: number; ms: number; connectMs: number }> {
   const started = performance.now();
   return new Promise((resolve) => {
     let text = '';
     let isDone = false;
+    let connectMs = NaN;
     const done = (status: number) => {
       if (isDone) return;
       isDone = true;
       clearTimeout(timer);
       socket.destroy();
-      resolve({ status, ms: performance.now() - started });
+      resolve({ status, ms: performance.now() - started, connectMs });
     };
     const timer = setTimeout(() => done(-1), PROBE_TIMEOUT_MS);
-    const socket = net.connect({ host: '127.0.0.1', port, localAddress }, () => socket.write(request));
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress }, () => {
+      connectMs = performance.now() - started;
+      socket.write(request);
+    });
     socket.setEncoding('latin1');
     socket.on('data', (chunk: string) => {
       text += chunk;
@@ -120,19 +132,26 @@ interface ProbeFigures {
   closed: number;
   late: number;
   times: number[];
+  /** Of the answered: until the connection was made. */
+  connectTimes: number[];
 }
 
 /** Sends a probe every `everyMs` until `until`, each on its own connection, and gathers the answers. */
-async function probeLoop(until: number, everyMs: number, send: () => Promise<{ status: number; ms: number }>) {
-  const figures: ProbeFigures = { sent: 0, answered: 0, closed: 0, late: 0, times: [] };
+async function probeLoop(
+  until: number,
+  everyMs: number,
+  send: () => Promise<{ status: number; ms: number; connectMs: number }>,
+) {
+  const figures: ProbeFigures = { sent: 0, answered: 0, closed: 0, late: 0, times: [], connectTimes: [] };
   const pending: Promise<void>[] = [];
   while (performance.now() < until) {
     figures.sent += 1;
     pending.push(
-      send().then(({ status, ms }) => {
+      send().then(({ status, ms, connectMs }) => {
         if (status >= 200 && status < 300) {
           figures.answered += 1;
           figures.times.push(ms);
+          figures.connectTimes.push(connectMs);
         } else if (status === 0) figures.closed += 1;
         else if (status === -1) figures.late += 1;
       }),
@@ -141,6 +160,7 @@ async function probeLoop(until: number, everyMs: number, send: () => Promise<{ s
   }
   await Promise.all(pending);
   figures.times.sort((a, b) => a - b);
+  figures.connectTimes.sort((a, b) => a - b);
   return figures;
 }
 
@@ -244,16 +264,17 @@ async function main(): Promise<void> {
         `connections made per second (median) ${count(quantile(connects, 0.5))}; ${SECONDS} s of probes`,
     );
     console.log(
-      '| probe | sent | answered (2xx within 2 s) | share | closed unanswered | no answer in 2 s | p50 ms | p99 ms | slowest ms |',
+      '| probe | sent | answered (2xx within 2 s) | share | closed unanswered | no answer in 2 s | p50 ms | p99 ms | slowest ms | p50 ms to connect |',
     );
-    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
+    console.log('|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|');
     for (const [name, f] of [
       ['GET /api/v1/health', health],
       ['POST /api/v1/marks/nearby/ (signed in)', player],
     ] as const) {
       console.log(
         `| ${name} | ${f.sent} | ${f.answered} | ${((100 * f.answered) / f.sent).toFixed(1)} % | ${f.closed} | ${f.late} | ` +
-          `${quantile(f.times, 0.5).toFixed(1)} | ${quantile(f.times, 0.99).toFixed(1)} | ${(f.times.at(-1) ?? NaN).toFixed(1)} |`,
+          `${quantile(f.times, 0.5).toFixed(1)} | ${quantile(f.times, 0.99).toFixed(1)} | ${(f.times.at(-1) ?? NaN).toFixed(1)} | ` +
+          `${quantile(f.connectTimes, 0.5).toFixed(1)} |`,
       );
     }
   } finally {
