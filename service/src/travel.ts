@@ -50,7 +50,7 @@ interface Trip {
  * thus never exceeds one allowance plus the speed times the time the run took, however many reports
  * it has.
  */
-export function tripFrom(last: LastPosition, to: Position, now: number, limits: CollectLimits): Trip {
+function tripFrom(last: LastPosition, to: Position, now: number, limits: CollectLimits): Trip {
   const metres = distanceMiles(last.latitude, last.longitude, to.latitude, to.longitude) * METRES_PER_MILE;
   const seconds = Math.max(0, now - last.at) / 1000;
   const noise = Math.min(limits.slackMetres, last.noise_metres ?? limits.slackMetres);
@@ -71,11 +71,16 @@ async function tripTo(db: Db, limits: CollectLimits, userId: string, to: Positio
   return tripFrom(last, to, now, limits);
 }
 
+/**
+ * Keeps the position as the player's last one. Its time never goes back: an instance whose clock is
+ * behind another's would otherwise grant the difference again on every report.
+ */
 async function keepPosition(db: Db, userId: string, at: Position, now: number, noiseLeft: number): Promise<void> {
   await db.run(
     `INSERT INTO player_positions (user_id, latitude, longitude, at, noise_metres) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude,
-       at = excluded.at, noise_metres = excluded.noise_metres`,
+       noise_metres = excluded.noise_metres,
+       at = CASE WHEN excluded.at > player_positions.at THEN excluded.at ELSE player_positions.at END`,
     userId,
     at.latitude,
     at.longitude,

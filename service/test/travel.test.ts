@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { EARTH_RADIUS_MILES } from '../src/geo.js';
-import { signUp, startService, type Player, type Service } from './helpers.js';
+import { newTestDatabase, signUp, startService, type Player, type Service } from './helpers.js';
 
 const HOME = { latitude: 33.685032, longitude: -117.72644 };
 const MINUTE = 60 * 1000;
@@ -229,5 +229,57 @@ describe('positions reported one after the other', () => {
       await nearby(player, moved(start, 300, metres));
     }
     assert.equal((await collect(player, drop)).status, 200);
+  });
+});
+
+describe('positions reported to two instances whose clocks differ', () => {
+  const clock = Date.parse('2026-12-23T12:00:00Z');
+  let database: Awaited<ReturnType<typeof newTestDatabase>>;
+  let ahead: Service;
+  let behind: Service;
+  before(async () => {
+    database = await newTestDatabase();
+    ahead = await startService({ database: database.setting, now: () => clock + 20_000 });
+    behind = await startService({ database: database.setting, now: () => clock, seed: false });
+  });
+  after(async () => {
+    await ahead.close();
+    await behind.close();
+    await database.drop();
+  });
+
+  it('grants the difference once, not on every change of instance', async () => {
+    const start = { latitude: 34.6, longitude: -117.3 };
+    const end = moved(start, 10_000);
+    const id = await ahead.db.marks.insert({
+      title: 'Two clocks',
+      description: 'At the end of the walk',
+      ...end,
+      address: '1 Main St',
+      city: 'Victorville',
+      state: 'CA',
+      country: 'US',
+      zipcode: '92392',
+      campaign_image: 'drop.png',
+      token: 'coins',
+      token_amount: 1_000_000,
+      created_at: clock,
+    });
+    const player = await signUp(ahead.api);
+    const nearby = (service: Service, at: Place) =>
+      service.api.call('POST', '/api/v1/marks/nearby/', { body: at, token: player.token });
+    // Each step: the place again on the instance behind, then 1 km on the one ahead.
+    for (let km = 1; km <= 10; km++) {
+      assert.equal((await nearby(behind, moved(start, (km - 1) * 1000))).status, 200);
+      assert.equal((await nearby(ahead, moved(start, km * 1000))).status, 200);
+    }
+    // 20 s at 50 m/s and the allowance: 3 km from the start at most.
+    const collect = await ahead.api.post(
+      '/activities/collect',
+      { userId: player.user._id, markId: id, ...end },
+      player.token,
+    );
+    assert.equal(collect.status, 400);
+    assert.match(collect.body.error, /^This position is 7000 m from/);
   });
 });
