@@ -5,7 +5,7 @@ import type { SmtpSettings } from './mail.js';
 import type { SeedCentre } from './seed.js';
 import { DEFAULT_CENTRE, DEFAULT_CENTRE_2 } from './seed.js';
 import { DEFAULT_COLLECT_LIMITS } from './travel.js';
-import { DEFAULT_CONNECTION_LIMITS } from './connections.js';
+import { DEFAULT_CONNECTION_LIMITS, DEFAULT_LISTEN_BACKLOG } from './connections.js';
 import { DEFAULT_CHAIN_SETTINGS, parseMosaicName, type MosaicName } from './wallet/chain/settings.js';
 
 function fail(message: string): never {
@@ -174,7 +174,7 @@ const options: ServerOptions = {
 
 const app = await buildServer(options).catch((error: Error) => fail(error.message));
 try {
-  await app.listen({ port, host });
+  await app.listen({ port, host, backlog: numberSetting('ORVANTI_LISTEN_BACKLOG', DEFAULT_LISTEN_BACKLOG) });
 } catch (error) {
   fail(`cannot listen on ${host}:${port}: ${(error as Error).message}`);
 }

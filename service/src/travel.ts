@@ -7,7 +7,10 @@ const METRES_PER_MILE = 1609.344;
 export interface CollectLimits {
   /** The fastest a player is taken to move between two positions, in metres per second. */
   maxSpeedMetresPerSecond: number;
-  /** Room for position noise: a jump this long is always plausible. */
+  /**
+   * Room for position noise: a player may be this much farther than the speed allows, once; the room
+   * comes back as they move slower than the speed.
+   */
   slackMetres: number;
   /** Collects a player may make in any 24 hours. */
   perDay: number;
@@ -25,33 +28,74 @@ interface Position {
   longitude: number;
 }
 
-/** How far the position lies from the player's last plausible one, or null when it could have been reached. */
-async function implausibleJump(db: Db, limits: CollectLimits, userId: string, to: Position, now: number) {
-  const last = await db.get<Position & { at: number }>(
-    'SELECT latitude, longitude, at FROM player_positions WHERE user_id = ?',
-    userId,
-  );
-  if (!last) return null;
-  const metres = distanceMiles(last.latitude, last.longitude, to.latitude, to.longitude) * METRES_PER_MILE;
-  const seconds = Math.max(0, now - last.at) / 1000;
-  if (metres <= limits.slackMetres + limits.maxSpeedMetresPerSecond * seconds) return null;
-  return { metres, seconds };
+interface LastPosition extends Position {
+  at: number;
+  /** What is left of the noise allowance; null for all of it. */
+  noise_metres: number | null;
 }
 
-async function keepPosition(db: Db, userId: string, at: Position, now: number): Promise<void> {
+interface Trip {
+  metres: number;
+  seconds: number;
+  /** Whether a person could have made it. */
+  isPlausible: boolean;
+  /** The noise allowance left after the trip, when it is plausible. */
+  noiseLeft: number;
+}
+
+/**
+ * The trip from the player's last plausible position. It may be as long as the speed allows in the
+ * time since, plus what is left of the one noise allowance; a trip shorter than the speed allows
+ * gives back allowance up to the whole of it. Summed over any run of plausible reports, the distance
+ * thus never exceeds one allowance plus the speed times the time the run took, however many reports
+ * it has.
+ */
+function tripFrom(last: LastPosition, to: Position, now: number, limits: CollectLimits): Trip {
+  const metres = distanceMiles(last.latitude, last.longitude, to.latitude, to.longitude) * METRES_PER_MILE;
+  const seconds = Math.max(0, now - last.at) / 1000;
+  const noise = Math.min(limits.slackMetres, last.noise_metres ?? limits.slackMetres);
+  const reach = noise + limits.maxSpeedMetresPerSecond * seconds;
+  return { metres, seconds, isPlausible: metres <= reach, noiseLeft: Math.min(limits.slackMetres, reach - metres) };
+}
+
+/**
+ * The trip to the position from the player's last plausible one. A player without one (a fresh
+ * account) is taken to be wherever they first say, with the whole noise allowance.
+ */
+async function tripTo(db: Db, limits: CollectLimits, userId: string, to: Position, now: number): Promise<Trip> {
+  const last = await db.get<LastPosition>(
+    'SELECT latitude, longitude, at, noise_metres FROM player_positions WHERE user_id = ?',
+    userId,
+  );
+  if (!last) return { metres: 0, seconds: 0, isPlausible: true, noiseLeft: limits.slackMetres };
+  return tripFrom(last, to, now, limits);
+}
+
+/**
+ * Keeps the position as the player's last one. Its time never goes back: an instance whose clock is
+ * behind another's would otherwise grant the difference again on every report.
+ */
+async function keepPosition(db: Db, userId: string, at: Position, now: number, noiseLeft: number): Promise<void> {
   await db.run(
-    `INSERT INTO player_positions (user_id, latitude, longitude, at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude, at = excluded.at`,
+    `INSERT INTO player_positions (user_id, latitude, longitude, at, noise_metres) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude,
+       noise_metres = excluded.noise_metres,
+       at = CASE WHEN excluded.at > player_positions.at THEN excluded.at ELSE player_positions.at END`,
     userId,
     at.latitude,
     at.longitude,
     now,
+    noiseLeft,
   );
 }
 
+/** Reports of one player's position are judged one after the other, each against the one kept before. */
+export const positionLock = (userId: string) => `position:${userId}`;
+
 /**
  * A position the player reported (a nearby request with their token): kept as their last one when
- * it could have been reached from the one before, so that a jump cannot prepare a collect.
+ * it could have been reached from the one before, so that a jump cannot prepare a collect. A report
+ * that could not is ignored: the last plausible position stays, and so does its time.
  */
 export async function notePosition(
   db: Db,
@@ -60,9 +104,13 @@ export async function notePosition(
   at: Position,
   now: number,
 ): Promise<void> {
-  await db.transaction(async () => {
-    if (!(await implausibleJump(db, limits, userId, at, now))) await keepPosition(db, userId, at, now);
-  });
+  await db.transaction(
+    async () => {
+      const trip = await tripTo(db, limits, userId, at, now);
+      if (trip.isPlausible) await keepPosition(db, userId, at, now, trip.noiseLeft);
+    },
+    { locks: [positionLock(userId)] },
+  );
 }
 
 function distanceText(metres: number): string {
@@ -78,7 +126,8 @@ function durationText(seconds: number): string {
 /**
  * Refuses a collect the player could not make: from a position farther from their last one than a
  * person can travel in the time between (400), or beyond the daily number of collects (429).
- * Called in the collect's transaction; an accepted collect's position becomes the last one.
+ * Called in the collect's transaction, which holds `positionLock`; an accepted collect's position
+ * becomes the last one.
  */
 export async function checkCollect(
   db: Db,
@@ -87,10 +136,10 @@ export async function checkCollect(
   at: Position,
   now: number,
 ): Promise<void> {
-  const jump = await implausibleJump(db, limits, userId, at, now);
-  if (jump) {
+  const trip = await tripTo(db, limits, userId, at, now);
+  if (!trip.isPlausible) {
     throw badRequest(
-      `This position is ${distanceText(jump.metres)} from where you were ${durationText(jump.seconds)} ago, ` +
+      `This position is ${distanceText(trip.metres)} from where you were ${durationText(trip.seconds)} ago, ` +
         'farther than anyone can travel in that time. Collect drops where you are.',
     );
   }
@@ -108,5 +157,5 @@ export async function checkCollect(
       { 'retry-after': String(wait) },
     );
   }
-  await keepPosition(db, userId, at, now);
+  await keepPosition(db, userId, at, now, trip.noiseLeft);
 }

@@ -102,6 +102,112 @@ describe('held and slow connections', () => {
   });
 });
 
+/** The status of the first answer that arrives on the connection; rejects when it closes without one. */
+function statusOf(socket: net.Socket): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      const status = /^HTTP\/1\.1 (\d{3})/.exec(text);
+      if (status && text.includes('\r\n\r\n')) {
+        socket.off('data', onData);
+        resolve(Number(status[1]));
+      }
+    };
+    socket.on('data', onData);
+    socket.once('close', () => reject(new Error('closed without an answer')));
+  });
+}
+
+describe('at the cap of connections in all', () => {
+  let service: Service;
+  let port: number;
+  const heldMails: (() => void)[] = [];
+  const releaseMail = () => heldMails.splice(0).forEach((release) => release());
+  const email = 'held.mail@example.com';
+  before(async () => {
+    service = await startService({
+      connectionLimits: { maxConnections: 4, perAddress: 0, keepAliveMs: 10_000 },
+      // Mails wait until released, which holds reset requests while they are answered.
+      mail: { kind: 'smtp', send: () => new Promise<void>((resolve) => heldMails.push(resolve)) },
+    });
+    port = Number(new URL(service.base).port);
+    const user = { firstName: 'Held', lastName: 'Mail', email, password: 'correct horse 1', roles: ['customer'] };
+    const signUp = await beingAnswered('/api/v1/signup', { user }, 'close');
+    assert.equal(await signUp.answer, 200);
+  });
+  after(() => service.close());
+
+  /** A connection that has sent a whole request (a reset request waits for its mail). */
+  async function beingAnswered(
+    urlPath = '/api/v1/forgotpassword',
+    fields: object = { email },
+    connection = 'keep-alive',
+  ) {
+    const socket = await connect(port);
+    const body = JSON.stringify(fields);
+    socket.write(
+      `POST ${urlPath} HTTP/1.1\r\nHost: localhost\r\nConnection: ${connection}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+    );
+    const answer = statusOf(socket);
+    answer.catch(() => undefined);
+    return { socket, answer };
+  }
+  /** Time for the service to see connections arrive or go. */
+  const settle = () => sleep(200);
+
+  it('closes for a new connection one that never sent a whole request, then a kept-alive one, never one being answered', async () => {
+    await settle();
+    const keptAlive = await connect(port);
+    keptAlive.write('GET /api/v1/health HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    assert.equal(await statusOf(keptAlive), 200);
+    const held = [await beingAnswered()];
+    const silent = await connect(port);
+    const slowBody = await connect(port);
+    slowBody.write(
+      'POST /api/v1/support HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    );
+    const sockets = [keptAlive, held[0]!.socket, silent, slowBody];
+    try {
+      await settle();
+      assert.equal((await health(port)).status, 200);
+      assert.deepEqual(sockets.map(isClosed), [false, false, true, false], 'the oldest without a request made room');
+      await settle();
+      held.push(await beingAnswered());
+      await settle();
+      assert.equal((await health(port)).status, 200);
+      assert.deepEqual(sockets.map(isClosed), [false, false, true, true], 'then the slow body, though newer');
+      await settle();
+      held.push(await beingAnswered());
+      await settle();
+      assert.equal((await health(port)).status, 200);
+      assert.deepEqual([keptAlive, ...held.map((h) => h.socket)].map(isClosed), [true, false, false, false]);
+      releaseMail();
+      assert.deepEqual(await Promise.all(held.map((h) => h.answer)), [200, 200, 200]);
+    } finally {
+      releaseMail();
+      [...sockets, ...held.map((h) => h.socket)].forEach((socket) => socket.destroy());
+    }
+  });
+
+  it('refuses a new connection when every open one is being answered', async () => {
+    await settle();
+    const held = await Promise.all([beingAnswered(), beingAnswered(), beingAnswered(), beingAnswered()]);
+    try {
+      await settle();
+      await assert.rejects(health(port), /without an answer/);
+      releaseMail();
+      assert.deepEqual(await Promise.all(held.map(({ answer }) => answer)), [200, 200, 200, 200]);
+      await settle();
+      assert.equal((await health(port)).status, 200);
+    } finally {
+      releaseMail();
+      held.forEach(({ socket }) => socket.destroy());
+    }
+  });
+});
+
 describe('the service started by npm', () => {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 

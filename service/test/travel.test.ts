@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { signUp, startService, type Player, type Service } from './helpers.js';
+import { EARTH_RADIUS_MILES } from '../src/geo.js';
+import { newTestDatabase, signUp, startService, type Player, type Service } from './helpers.js';
 
 const HOME = { latitude: 33.685032, longitude: -117.72644 };
 const MINUTE = 60 * 1000;
@@ -96,5 +97,189 @@ describe('collects a person could not have made', () => {
     );
     clock += 23 * 60 * MINUTE + 1000;
     assert.equal((await collect(player, marks[3])).status, 200);
+  });
+});
+
+interface Place {
+  latitude: number;
+  longitude: number;
+}
+
+const METRES_PER_DEGREE = (Math.PI * EARTH_RADIUS_MILES * 1609.344) / 180;
+/** The place this many metres north (east) of another. */
+const moved = (from: Place, north: number, east = 0): Place => ({
+  latitude: from.latitude + north / METRES_PER_DEGREE,
+  longitude: from.longitude + east / (METRES_PER_DEGREE * Math.cos((from.latitude * Math.PI) / 180)),
+});
+
+describe('positions reported one after the other', () => {
+  let service: Service;
+  let clock = Date.parse('2026-12-23T12:00:00Z');
+  const START = { latitude: 34.1, longitude: -117.3 };
+  let serial = 0;
+  before(async () => {
+    service = await startService({ now: () => clock });
+  });
+  after(() => service.close());
+
+  /** A drop of the test's own at the place. */
+  const dropAt = async (place: Place) => {
+    serial += 1;
+    const id = await service.db.marks.insert({
+      title: `Walk drop ${serial}`,
+      description: 'At the end of the walk',
+      ...place,
+      address: '1 Main St',
+      city: 'Riverside',
+      state: 'CA',
+      country: 'US',
+      zipcode: '92501',
+      campaign_image: 'drop.png',
+      token: 'carats',
+      token_amount: 1_000_000,
+      created_at: clock,
+    });
+    return { _id: id, coordinate: place };
+  };
+  const nearby = async (player: Player, at: Place) => {
+    const answer = await service.api.call('POST', '/api/v1/marks/nearby/', { body: at, token: player.token });
+    assert.equal(answer.status, 200);
+  };
+  const collect = (player: Player, drop: { _id: string; coordinate: Place }) =>
+    service.api.post(
+      '/activities/collect',
+      { userId: player.user._id, markId: drop._id, ...drop.coordinate },
+      player.token,
+    );
+
+  describe('ten steps of 1 km towards a drop, each step reported by a nearby request', () => {
+    const cases = [
+      { pace: 'a millisecond apart', stepMs: 1, status: 400 },
+      { pace: 'ten seconds apart (360 km/h)', stepMs: 10_000, status: 400 },
+      { pace: 'thirty seconds apart (120 km/h)', stepMs: 30_000, status: 200 },
+    ];
+    for (const { pace, stepMs, status } of cases) {
+      it(`${pace}: the collect at the end is ${status}`, async () => {
+        const start = moved(START, 0, serial * 20_000);
+        const drop = await dropAt(moved(start, 10_000));
+        const player = await signUp(service.api);
+        await nearby(player, start);
+        for (let km = 1; km <= 10; km++) {
+          clock += stepMs;
+          await nearby(player, moved(start, km * 1000));
+        }
+        clock += 1;
+        assert.equal((await collect(player, drop)).status, status);
+      });
+    }
+  });
+
+  it('keeps the last plausible position and its time when later reports are not', async () => {
+    const start = moved(START, 50_000);
+    const drop = await dropAt(moved(start, 10_000));
+    const player = await signUp(service.api);
+    await nearby(player, start);
+    for (let km = 1; km <= 10; km++) {
+      clock += 1;
+      await nearby(player, moved(start, km * 1000));
+    }
+    // The one noise allowance took the player 2 km; the other eight reports were ignored.
+    clock += 5_000;
+    const refused = await collect(player, drop);
+    assert.equal(refused.status, 400);
+    assert.match(refused.body.error, /^This position is 8000 m from where you were 5 seconds ago, /);
+    // 8 km at 50 m/s take 160 s from the last plausible position.
+    clock += 150_000;
+    assert.equal((await collect(player, drop)).status, 400);
+    clock += 6_000;
+    assert.equal((await collect(player, drop)).status, 200);
+  });
+
+  it('accepts a real walk of 3 km, with a coarse first fix, a stray fix on the way and jitter', async () => {
+    const start = moved(START, -50_000);
+    const end = moved(start, 3000);
+    const drop = await dropAt(end);
+    const player = await signUp(service.api);
+    let seed = 7;
+    const jitter = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5) * 30;
+    await nearby(player, moved(start, 1500, -600));
+    clock += 1000;
+    // A step of 5 m every 3.5 s (1.4 m/s), each fix up to 15 m off.
+    for (let metres = 0; metres <= 3000; metres += 5) {
+      clock += 3500;
+      await nearby(player, moved(start, metres + jitter(), jitter()));
+      if (metres === 1500) {
+        clock += 1000;
+        await nearby(player, moved(start, metres + 1200, 900));
+      }
+    }
+    assert.equal((await collect(player, drop)).status, 200);
+  });
+
+  it('accepts a drive at 100 km/h reported every 100 m, after a walk to the car', async () => {
+    const start = moved(START, -100_000);
+    const drop = await dropAt(moved(start, 300, 20_000));
+    const player = await signUp(service.api);
+    for (let metres = 0; metres <= 300; metres += 10) {
+      await nearby(player, moved(start, metres));
+      clock += 7000;
+    }
+    for (let metres = 0; metres <= 20_000; metres += 100) {
+      clock += 3600;
+      await nearby(player, moved(start, 300, metres));
+    }
+    assert.equal((await collect(player, drop)).status, 200);
+  });
+});
+
+describe('positions reported to two instances whose clocks differ', () => {
+  const clock = Date.parse('2026-12-23T12:00:00Z');
+  let database: Awaited<ReturnType<typeof newTestDatabase>>;
+  let ahead: Service;
+  let behind: Service;
+  before(async () => {
+    database = await newTestDatabase();
+    ahead = await startService({ database: database.setting, now: () => clock + 20_000 });
+    behind = await startService({ database: database.setting, now: () => clock, seed: false });
+  });
+  after(async () => {
+    await ahead.close();
+    await behind.close();
+    await database.drop();
+  });
+
+  it('grants the difference once, not on every change of instance', async () => {
+    const start = { latitude: 34.6, longitude: -117.3 };
+    const end = moved(start, 10_000);
+    const id = await ahead.db.marks.insert({
+      title: 'Two clocks',
+      description: 'At the end of the walk',
+      ...end,
+      address: '1 Main St',
+      city: 'Victorville',
+      state: 'CA',
+      country: 'US',
+      zipcode: '92392',
+      campaign_image: 'drop.png',
+      token: 'coins',
+      token_amount: 1_000_000,
+      created_at: clock,
+    });
+    const player = await signUp(ahead.api);
+    const nearby = (service: Service, at: Place) =>
+      service.api.call('POST', '/api/v1/marks/nearby/', { body: at, token: player.token });
+    // Each step: the place again on the instance behind, then 1 km on the one ahead.
+    for (let km = 1; km <= 10; km++) {
+      assert.equal((await nearby(behind, moved(start, (km - 1) * 1000))).status, 200);
+      assert.equal((await nearby(ahead, moved(start, km * 1000))).status, 200);
+    }
+    // 20 s at 50 m/s and the allowance: 3 km from the start at most.
+    const collect = await ahead.api.post(
+      '/activities/collect',
+      { userId: player.user._id, markId: id, ...end },
+      player.token,
+    );
+    assert.equal(collect.status, 400);
+    assert.match(collect.body.error, /^This position is 7000 m from/);
   });
 });

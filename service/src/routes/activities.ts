@@ -5,7 +5,7 @@ import { originOf, type AppContext } from '../context.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { distanceMiles } from '../geo.js';
 import { newId } from '../ids.js';
-import { checkCollect } from '../travel.js';
+import { checkCollect, positionLock } from '../travel.js';
 import { activityRecord, walletRecord, type ActivityRow, type MarkRow, type WalletRow } from '../records.js';
 import * as s from '../schemas.js';
 
@@ -130,7 +130,7 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
           const wallet = (await db.get<WalletRow>('SELECT * FROM wallets WHERE user_id = ?', userId))!;
           return { activity: activityRecord(activity, mark, origin), wallet };
         },
-        { wallets: [userId] },
+        { wallets: [userId], locks: [positionLock(userId)] },
       );
       const { carats, coins, xem } = walletRecord(result.wallet);
       return { status: 'success', activity: result.activity, carats, coins, xem };

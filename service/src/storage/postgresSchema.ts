@@ -273,4 +273,8 @@ export const POSTGRES_MIGRATIONS: string[] = [
     expires_at BIGINT NOT NULL
   );
   `,
+  // What is left of a player's noise allowance (null: all of it), so that it is granted once, not per report.
+  `
+  ALTER TABLE player_positions ADD COLUMN noise_metres DOUBLE PRECISION;
+  `,
 ];

@@ -276,4 +276,8 @@ export const SQLITE_MIGRATIONS: string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // What is left of a player's noise allowance (null: all of it), so that it is granted once, not per report.
+  `
+  ALTER TABLE player_positions ADD COLUMN noise_metres REAL;
+  `,
 ];
