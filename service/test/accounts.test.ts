@@ -231,7 +231,7 @@ describe('accounts', () => {
     assert.equal(signIn.body.user.displayName, undefined);
     assert.equal(signIn.body.user.lastName, player.user.lastName);
     const wallet = await service.api.get(`/wallet/${userId}`, player.token);
-    assert.equal(wallet.body.pinCode, undefined);
+    assert.equal(wallet.body.hasPinCode, false);
   });
 
   it('takes the addresses and names the app\u2019s forms allow', async () => {

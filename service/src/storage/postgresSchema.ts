@@ -211,4 +211,8 @@ export const POSTGRES_MIGRATIONS: string[] = [
     at BIGINT NOT NULL
   );
   `,
+  // Pin codes are kept only as a slow hash; the pins set before are moved into it at start (see pins.ts).
+  `
+  ALTER TABLE wallets ADD COLUMN pin_hash TEXT;
+  `,
 ];

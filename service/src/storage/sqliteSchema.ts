@@ -214,4 +214,8 @@ export const SQLITE_MIGRATIONS: string[] = [
   ALTER TABLE attempts ADD COLUMN weight INTEGER NOT NULL DEFAULT 1;
   CREATE INDEX attempts_at ON attempts(at);
   `,
+  // Pin codes are kept only as a slow hash; the pins set before are moved into it at start (see pins.ts).
+  `
+  ALTER TABLE wallets ADD COLUMN pin_hash TEXT;
+  `,
 ];
