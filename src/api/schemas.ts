@@ -96,6 +96,8 @@ export const walletInfoSchema = looseObject({
   xem: number(),
   /** Five digits, as text (some records hold a number); absent or empty while none is set. */
   pinCode: optional(union([text, number()])),
+  /** Said by a service that checks the pin itself and never sends it: a pin code is set. */
+  hasPinCode: optional(boolean()),
 });
 export type WalletInfo = Infer<typeof walletInfoSchema>;
 

@@ -96,14 +96,15 @@ export class RewardsStore {
    * Places the order of the selected reward. Completes with the service's answer once
    * it took the order; fails when the request fails or the service did not take it.
    */
-  async processOrderReward(userId: string | undefined): Promise<OrderAnswer> {
+  /** Places the order with the pin entered, which a service that checks pins judges. */
+  async processOrderReward(userId: string | undefined, pinCode?: string): Promise<OrderAnswer> {
     const order: OrderRequest = {
       ...(this.address.shippingId ? { shippingId: this.address.shippingId } : {}),
       rewardId: this.selectedItem._id,
       userId,
       deliveryType: this.deliveryType,
     };
-    const answer = await this.orders.run(order, (key) => this.api.Rewards.processOrder(order, key));
+    const answer = await this.orders.run(order, (key) => this.api.Rewards.processOrder(order, key, pinCode));
     this.log.line('processOrder', answer);
     if (answer.status !== 'success') throw new OrderRefusedError(answer);
     return answer;
