@@ -93,10 +93,10 @@ export class RewardsStore {
   }
 
   /**
-   * Places the order of the selected reward. Completes with the service's answer once
-   * it took the order; fails when the request fails or the service did not take it.
+   * Places the order of the selected reward, with `pinCode` (the pin entered) for a service that
+   * checks pins. Completes with the service's answer once it took the order; fails when the
+   * request fails or the service did not take it.
    */
-  /** Places the order with the pin entered, which a service that checks pins judges. */
   async processOrderReward(userId: string | undefined, pinCode?: string): Promise<OrderAnswer> {
     const order: OrderRequest = {
       ...(this.address.shippingId ? { shippingId: this.address.shippingId } : {}),

@@ -106,10 +106,24 @@ export class WalletStore {
     return answer;
   }
 
+  /**
+   * The service checks the pin of sends and orders itself: its wallet record says `hasPinCode`
+   * instead of carrying the pin code.
+   */
+  get isPinJudgedByService(): boolean {
+    return this.wallet.hasPinCode !== undefined && !this.hasOwnPinCode;
+  }
+
+  /** The pin entered, to go with a send or an order where the service judges it; else nothing. */
+  pinToSend(pinCode: string | undefined): string | undefined {
+    return this.isPinJudgedByService ? pinCode : undefined;
+  }
+
   /** Sends with the pin entered, which a service that checks pins judges; see `pinRefusalOf`. */
   async onSubmitTransaction(transaction: Omit<Transaction, 'userId'>, pinCode?: string): Promise<boolean> {
     const sent: Transaction = { ...transaction, userId: this.user.User._id };
-    await this.sends.run(sent, (key) => this.api.Wallet.sendTransaction(sent, key, pinCode));
+    const pin = this.pinToSend(pinCode);
+    await this.sends.run(sent, (key) => this.api.Wallet.sendTransaction(sent, key, pin));
     return true;
   }
 
