@@ -546,8 +546,15 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         const at = sets.findIndex((set) => set.startsWith('email ='));
         sets.splice(at, 1);
         values.splice(at, 1);
+        if (sets.length > 0) {
+          try {
+            await db.run(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`, ...values, userId);
+          } catch (error) {
+            if (isUniqueViolation(error)) return taken;
+            throw error;
+          }
+        }
         await requestEmailChange(ctx, request, before, pendingEmail);
-        if (sets.length > 0) await db.run(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`, ...values, userId);
         return {
           user: userRecord((await findUser(db, userId))!),
           emailChange: { status: 'confirmationSent', email: pendingEmail, sentTo: before.email },
