@@ -175,3 +175,22 @@ describe('a change of the e-mail address', () => {
     }
   });
 });
+
+describe('a change of the e-mail address on a server that sends no mail', () => {
+  it('needs the password, since no confirmation can be mailed', async () => {
+    const service = await startService({ dev: false });
+    try {
+      const player = await signUp(service.api);
+      const body = { userId: player.user._id, info: { email: `moved.${player.email}` } };
+      const refused = await service.api.post('/user/update', body, player.token);
+      assert.equal(refused.status, 503);
+      assert.match(refused.body.error, /password/);
+      const row = await service.db.get<{ email: string }>('SELECT email FROM users WHERE id = ?', player.user._id);
+      assert.equal(row!.email, player.email);
+      const changed = await service.api.post('/user/update', { ...body, password: player.password }, player.token);
+      assert.equal(changed.body.user.email, `moved.${player.email}`);
+    } finally {
+      await service.close();
+    }
+  });
+});
