@@ -5,8 +5,12 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { audit } from './a11yHelpers';
 import { collectPageErrors } from './faultHelpers';
-import { API, HOME, newAccount, signUpThroughService, storedUser, type TestAccount } from './helpers';
+import { API, HOME, latestMail, newAccount, signUpThroughService, storedUser, type TestAccount } from './helpers';
 import { blockTiles, bottomTab, seededDrops, signedIn } from './session';
+
+const EMAIL_CHANGE_NOTE =
+  'To keep your account safe, we will send a confirmation link to your current email address. ' +
+  'Your new email address is used only after you open that link.';
 
 test.use({ geolocation: HOME, permissions: ['geolocation'], timezoneId: 'America/Los_Angeles' });
 
@@ -109,15 +113,6 @@ const EDITS: {
     record: (p) => ({ username: `hunt.${p.user._id.slice(-8)}` }),
   },
   {
-    row: 'Email',
-    title: 'EMAIL',
-    values: (p) => ({ Email: `moved.${p.account.email}` }),
-    toast: 'Email updated successfully',
-    shown: (p) => `moved.${p.account.email}`,
-    record: (p) => ({ email: `moved.${p.account.email}` }),
-    email: (p) => `moved.${p.account.email}`,
-  },
-  {
     row: 'Name',
     title: 'NAME',
     values: () => ({ 'First Name': 'Grace', 'Last Name': 'Hopper' }),
@@ -153,6 +148,52 @@ for (const edit of EDITS) {
     expect(errors).toEqual([]);
   });
 }
+
+test('an e-mail change waits for the link mailed to the current address; the notice to it undoes the change', async ({
+  page,
+  request,
+  browser,
+}) => {
+  const errors = collectPageErrors(page);
+  const player = await start(page, request);
+  const { email, password } = player.account;
+  const moved = `moved.${email}`;
+  await openProfile(page);
+  await row(page, 'Email').click();
+  await expect(heading(page, 'EMAIL')).toBeVisible();
+  await expect(visible(page, EMAIL_CHANGE_NOTE)).toBeVisible();
+  await fillAndSubmit(page, { Email: moved });
+  await expect(
+    toast(page, 'success', `We sent a confirmation link to ${email}. Open it to start using ${moved}.`),
+  ).toBeVisible();
+  await expect(heading(page, 'EMAIL')).toHaveCount(0);
+  await expect(row(page, 'Email')).toContainText(email);
+  expect(await signInStatus(request, moved, password), 'not yet the new address').toBe(401);
+
+  // The player opens the link from the mail in a browser of their own.
+  const mailPage = await (await browser.newContext()).newPage();
+  const confirm = (await latestMail(request, email))!.text.match(/http\S+\/user\/email\/confirm\?token=\S+/)![0];
+  await mailPage.goto(confirm);
+  await mailPage.getByRole('button', { name: 'Confirm the change' }).click();
+  await expect(mailPage.getByRole('heading', { name: 'E-mail address changed' })).toBeVisible();
+  expect(await signInStatus(request, moved, password)).toBe(200);
+  expect(await signInStatus(request, email, password)).toBe(401);
+
+  // The notice to the old address undoes it and ends every session, the app's too.
+  const notice = (await latestMail(request, email))!;
+  expect(notice.subject).toBe('The e-mail address of your Orvanti account was changed');
+  await mailPage.goto(notice.text.match(/http\S+\/user\/email\/undo\?token=\S+/)![0]);
+  await mailPage.getByRole('button', { name: 'Undo the change' }).click();
+  await expect(mailPage.getByRole('heading', { name: 'Change undone' })).toBeVisible();
+  expect(await signInStatus(request, email, password)).toBe(200);
+  expect(await signInStatus(request, moved, password)).toBe(401);
+  const wallet = await request.get(`${API}/wallet/${player.user._id}`, {
+    headers: { Authorization: `Bearer ${player.token}` },
+  });
+  expect(wallet.status()).toBe(401);
+  await mailPage.context().close();
+  expect(errors).toEqual([]);
+});
 
 test('a password change: the new password signs in, the old one no longer', async ({ page, request }) => {
   const errors = collectPageErrors(page);
@@ -198,10 +239,10 @@ test('a pin code change is the pin the wallet holds, and the pin a send asks for
   const walletOf = async (token: string, userId: string) =>
     (await (
       await request.get(`${API}/wallet/${userId}`, { headers: { Authorization: `Bearer ${token}` } })
-    ).json()) as { address: string; carats: number; pinCode?: string };
+    ).json()) as { address: string; carats: number; pinCode?: string; hasPinCode?: boolean };
   const before = await walletOf(player.token, player.user._id);
-  // Compared here, so the pin never appears in a failure message.
-  expect(before.pinCode === pin, 'the wallet holds the new pin').toBe(true);
+  expect(before.hasPinCode, 'the service says a pin is set and never hands it out').toBe(true);
+  expect(before.pinCode).toBeUndefined();
 
   // A send confirmed with the new pin.
   const { address } = await walletOf(other.token, other.user._id);

@@ -150,7 +150,7 @@ test('a player redeems a shipping, a pick-up and an electronic reward; the walle
   await enterPin(page, PIN, { isFirstPin: true });
   await expectThanks(page, firstName, shipped.title!);
   const wallet = await request.get(`${API}/wallet/${player.user._id}`, authorized(player));
-  expect(((await wallet.json()) as { pinCode?: string }).pinCode === PIN, 'the first code is the pin code').toBe(true);
+  expect(((await wallet.json()) as { hasPinCode?: boolean }).hasPinCode, 'the first code is the pin code').toBe(true);
 
   // Pick-up: the QR code names the service's page for staff.
   await openReward(page, picked);
@@ -263,7 +263,7 @@ test('an order refused by the service (the balance spent meanwhile): its message
   const { address } = (await otherWallet.json()) as { address: string };
   const spend = carats - ticket.cost + 1;
   const sent = await request.post(`${API}/send`, {
-    ...authorized(player),
+    headers: { ...authorized(player).headers, 'X-Pin-Code': PIN },
     data: { address, carats: String(spend), coins: 0, xem: 0, memo: '', userId: player.user._id },
   });
   expect(sent.ok(), await sent.text()).toBe(true);

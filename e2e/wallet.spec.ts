@@ -21,7 +21,7 @@ interface Wallet {
   carats: number;
   coins: number;
   xem: number;
-  pinCode?: string;
+  hasPinCode?: boolean;
 }
 
 /** The pin a test sets; it is never printed (compare it with `===`, never in `expect(...)`). */
@@ -187,7 +187,7 @@ test.describe('sending to another player', () => {
     await blockTiles(bPage);
     const b = await signedInPlayer(bPage, request);
     const [aBefore, bBefore] = await Promise.all([walletOf(request, a), walletOf(request, b)]);
-    expect(aBefore.pinCode, 'a new wallet has no pin code').toBeUndefined();
+    expect(aBefore.hasPinCode, 'a new wallet has no pin code').toBe(false);
 
     const sends = watchOperation(page, SEND);
     await openSend(page);
@@ -205,7 +205,7 @@ test.describe('sending to another player', () => {
     await expectDraft(page, { address: '', amounts: {} });
     expect(sends.sent()).toBe(1);
     const aSaved = await walletOf(request, a);
-    expect(aSaved.pinCode === PIN, 'the code typed first is saved as the pin code').toBe(true);
+    expect(aSaved.hasPinCode, 'the code typed first is saved as the pin code').toBe(true);
 
     const aAfter = await balancesOf(request, a);
     // Each send costs a fee in XEM, so the XEM balance goes down too.
@@ -230,7 +230,10 @@ test.describe('sending to another player', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a wrong pin closes the dialog, says so and sends nothing', async ({ page, request }) => {
+  test('a wrong pin: the service refuses the send, the dialog closes and says so, nothing moves', async ({
+    page,
+    request,
+  }) => {
     const errors = collectPageErrors(page);
     const { a, b, aWallet, bWallet } = await twoPlayers(page, request);
     await setPinThroughService(request, a, PIN);
@@ -241,15 +244,20 @@ test.describe('sending to another player', () => {
     await openSend(page);
     await expect(headerBalance(page, 'Carats')).toHaveText(String(aWallet.carats));
     await fillSend(page, draft);
+    const refused = page.waitForResponse(
+      (answer) => answer.request().method() === 'POST' && new URL(answer.url()).pathname === `${API}${SEND}`,
+    );
     await submitButton(page).click();
+    // The wallet says only that a pin is set: the dialog asks for it and the service judges it.
     await enterPin(page, WRONG_PIN, { isFirstPin: false });
 
+    const answer = await refused;
+    expect(answer.status()).toBe(403);
+    expect(((await answer.json()) as { code?: string }).code).toBe('wrongPin');
     await expect(toast(page, 'danger', 'Wrong Pin Code')).toBeVisible();
     await expect(pinHeading(page)).toHaveCount(0);
     await expectDraft(page, draft);
-    // Give a send that should not happen the time to start.
-    await page.waitForTimeout(1000);
-    expect(sends.sent()).toBe(0);
+    expect(sends.sent()).toBe(1);
     expect(await Promise.all([balancesOf(request, a), balancesOf(request, b)])).toEqual(before);
     expect(errors).toEqual([]);
   });

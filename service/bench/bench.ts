@@ -280,7 +280,10 @@ async function call<T>(url: string, init: { method?: string; token?: string; bod
   return (await response.json()) as T;
 }
 
-/** Signs up the players, ten at a time, and reads their wallet addresses. */
+/** The pin code of every bench wallet, which each send carries. */
+const BENCH_PIN = '13579';
+
+/** Signs up the players, ten at a time, sets their pin codes and reads their wallet addresses. */
 async function signUp(origin: string): Promise<Player[]> {
   const players: Player[] = [];
   const api = `${origin}/api/v1`;
@@ -291,6 +294,7 @@ async function signUp(origin: string): Promise<Player[]> {
       const { token, user } = await call<{ token: string; user: { _id: string } }>(`${api}/signup`, {
         body: { user: { firstName: 'Player', lastName: `${i}`, email: `player${i}@bench.example`, password: 'bench' } },
       });
+      await call(`${api}/wallet/pincode`, { body: { userId: user._id, pinCode: BENCH_PIN }, token });
       const { address } = await call<{ address: string }>(`${api}/wallet/${user._id}`, { token });
       players[i] = { id: user._id, token, address };
     }
@@ -321,7 +325,12 @@ async function sends(origins: string[], players: Player[]): Promise<Load> {
           const to = others[Math.floor(random() * others.length)]!;
           return {
             ...request,
-            headers: { ...request.headers, 'content-type': 'application/json', authorization: `Bearer ${from.token}` },
+            headers: {
+              ...request.headers,
+              'content-type': 'application/json',
+              authorization: `Bearer ${from.token}`,
+              'x-pin-code': BENCH_PIN,
+            },
             body: JSON.stringify({ address: to.address, carats: '1', coins: 0, xem: 0, memo: '', userId: from.id }),
           };
         },

@@ -4,6 +4,8 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly headers: Record<string, string> = {},
+    /** Fields sent beside `error` in the answer, e.g. a `code` that a client can tell apart. */
+    readonly fields: Record<string, string | number> = {},
   ) {
     super(message);
     this.name = 'HttpError';

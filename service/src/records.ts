@@ -52,10 +52,12 @@ export interface WalletRow {
   carats: number;
   coins: number;
   xem: number;
+  /** Set by versions that kept the pin in the clear, until the start moves it into `pin_hash`. */
   pin_code: string | null;
+  pin_hash: string | null;
 }
 
-/** Only for the wallet's owner: it carries the pin code. */
+/** The wallet as its owner sees it: whether a pin code is set, never the pin code or its hash. */
 export function walletRecord(row: WalletRow) {
   return {
     userId: row.user_id,
@@ -63,7 +65,7 @@ export function walletRecord(row: WalletRow) {
     carats: toUnits(row.carats),
     coins: toUnits(row.coins),
     xem: toUnits(row.xem),
-    ...(row.pin_code ? { pinCode: row.pin_code } : {}),
+    hasPinCode: row.pin_hash !== null,
   };
 }
 

@@ -23,6 +23,7 @@ import { DEFAULT_CHAIN_SETTINGS, type ChainSettings } from './wallet/chain/setti
 import { keyUnkeyedWallets } from './wallet/wallets.js';
 import { noMailTransport, outboxTransport, smtpTransport, type MailTransport, type SmtpSettings } from './mail.js';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords.js';
+import { hashStoredPins } from './pins.js';
 import { IMAGES_PREFIX } from './records.js';
 import { activityRoutes } from './routes/activities.js';
 import { devRoutes } from './routes/dev.js';
@@ -121,6 +122,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
   const db = await openDatabase(options.database, { poolSize: options.databasePoolSize, log });
   const gateway = options.gateway ?? new ChainGateway({ db, now, log, settings: chain });
+  const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
+  const hashedPins = await hashStoredPins(db, scryptCost);
+  if (hashedPins > 0) log(`moved ${hashedPins} pin codes into their hashes`);
   const mail =
     options.mail ?? (options.smtp ? smtpTransport(options.smtp) : dev ? outboxTransport(db, now) : noMailTransport);
 
@@ -133,7 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keys,
     chain,
     welcome: options.welcome ?? DEFAULT_WELCOME,
-    scryptCost: options.scryptCost ?? DEFAULT_SCRYPT_COST,
+    scryptCost,
     publicUrl: options.publicUrl,
     publicHosts: (options.publicHosts ?? []).map((host) => host.toLowerCase()),
     addressLimits: { ...DEFAULT_ADDRESS_LIMITS, ...options.addressLimits },
@@ -219,7 +223,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({ error: error.message, ...error.fields });
     }
     const status = error.statusCode;
     if (error.validation || (status !== undefined && status >= 400 && status < 500)) {
@@ -245,7 +252,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const appCors = {
     origin: corsOrigins.length > 0 ? corsOrigins : false,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key', 'X-Pin-Code'],
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   };
   const worldCors = {

@@ -13,7 +13,14 @@ interface Operation {
   method: 'GET' | 'POST';
   path: (victim: Player) => string;
   body?: (victim: Player, ids: Ids) => unknown;
+  headers?: Record<string, string>;
 }
+
+/**
+ * The pin that `sendPinCode` below sets (`updatePincode` then sends a password that `updatePassword`
+ * already changed); sends and orders are confirmed with it.
+ */
+const OWNER_PIN = { 'x-pin-code': '12345' };
 
 /** Every operation that names a user, with a body that would succeed for the owner. */
 const OPERATIONS: Operation[] = [
@@ -49,6 +56,7 @@ const OPERATIONS: Operation[] = [
     method: 'POST',
     path: () => '/send',
     body: (v) => ({ userId: v.user._id, address: EXTERNAL_ADDRESS, carats: '1', coins: 0, xem: 0, memo: '' }),
+    headers: OWNER_PIN,
   },
   {
     name: 'saveShipping',
@@ -70,6 +78,7 @@ const OPERATIONS: Operation[] = [
     method: 'POST',
     path: () => '/orders',
     body: (v, ids) => ({ userId: v.user._id, rewardId: ids.rewardId, deliveryType: 'electronic' }),
+    headers: OWNER_PIN,
   },
   {
     name: 'collectCredential',
@@ -104,7 +113,11 @@ describe('access to user data', () => {
   after(() => service.close());
 
   const call = (op: Operation, token: string | undefined) =>
-    service.api.call(op.method, `/api/v1${op.path(victim)}`, { token, body: op.body?.(victim, ids) });
+    service.api.call(op.method, `/api/v1${op.path(victim)}`, {
+      token,
+      body: op.body?.(victim, ids),
+      headers: op.headers,
+    });
 
   for (const op of OPERATIONS) {
     it(`${op.name}: 401 without a token, 401 with a bad one, 403 with another user's`, async () => {
@@ -124,7 +137,7 @@ describe('access to user data', () => {
   it('leaves the victim untouched by all those attempts', async () => {
     const wallet = await service.api.get(`/wallet/${victim.user._id}`, victim.token);
     assert.equal(wallet.body.carats, 1000);
-    assert.equal(wallet.body.pinCode, undefined);
+    assert.equal(wallet.body.hasPinCode, false);
     assert.equal((await service.api.get(`/orders/user/${victim.user._id}`, victim.token)).body.length, 0);
     assert.equal(
       (await service.api.post('/signin', { user: { email: victim.email, password: victim.password } })).status,

@@ -134,7 +134,13 @@ describe('accounts', () => {
       [{ pushNotification: true }, { pushNotification: true }],
     ];
     for (const [info, expected] of cases) {
-      const answer = await service.api.post('/user/update', { userId: player.user._id, info }, player.token);
+      // A new e-mail address takes effect at once only with the password.
+      const password = info.email === undefined ? {} : { password: player.password };
+      const answer = await service.api.post(
+        '/user/update',
+        { userId: player.user._id, info, ...password },
+        player.token,
+      );
       assert.equal(answer.status, 200, JSON.stringify(info));
       for (const [key, value] of Object.entries(expected)) assert.equal(answer.body.user[key], value);
       assert.equal(answer.body.user._id, player.user._id);
@@ -231,7 +237,7 @@ describe('accounts', () => {
     assert.equal(signIn.body.user.displayName, undefined);
     assert.equal(signIn.body.user.lastName, player.user.lastName);
     const wallet = await service.api.get(`/wallet/${userId}`, player.token);
-    assert.equal(wallet.body.pinCode, undefined);
+    assert.equal(wallet.body.hasPinCode, false);
   });
 
   it('takes the addresses and names the app\u2019s forms allow', async () => {
@@ -243,7 +249,12 @@ describe('accounts', () => {
       { displayName: 'x'.repeat(100) },
       { username: 'Ada.L_1815' },
     ]) {
-      const answer = await service.api.post('/user/update', { userId: player.user._id, info }, player.token);
+      const password = 'email' in info ? { password: player.password } : {};
+      const answer = await service.api.post(
+        '/user/update',
+        { userId: player.user._id, info, ...password },
+        player.token,
+      );
       assert.equal(answer.status, 200, JSON.stringify(info));
       for (const [key, value] of Object.entries(info)) assert.equal(answer.body.user[key], value);
     }
@@ -261,13 +272,13 @@ describe('accounts', () => {
       (await service.api.post('/signin', { user: { email: player.email, password: player.password } })).body
         .token as string;
 
-    it('mails the old address when the e-mail changes, and ends the sessions on other devices', async () => {
+    it('mails the old address when the e-mail changes with the password, and ends the sessions on other devices', async () => {
       const player = await signUp(service.api);
       const otherDevice = await signInAgain(player);
       const newEmail = `moved.${player.email}`;
       const answer = await service.api.post(
         '/user/update',
-        { userId: player.user._id, info: { email: newEmail } },
+        { userId: player.user._id, info: { email: newEmail }, password: player.password },
         player.token,
       );
       assert.equal(answer.body.user.email, newEmail);

@@ -16,7 +16,9 @@ import {
   signUp,
   startService,
   TEST_POSTGRES,
+  TEST_PIN,
   TEST_WALLET_SECRET,
+  withPin,
   type Player,
   type Service,
 } from './helpers.js';
@@ -63,12 +65,20 @@ const history = async (service: { api: Client }, player: Player) => {
 };
 const walletOf = async (service: { api: Client }, player: Player) =>
   (await service.api.get(`/wallet/${player.user._id}`, player.token)).body;
-const send = (service: { api: Client }, player: Player, fields: Record<string, unknown>) =>
-  service.api.post(
+/** Players whose pin is set, by id. */
+const pinned = new Set<string>();
+const send = async (service: { api: Client }, player: Player, fields: Record<string, unknown>) => {
+  if (!pinned.has(player.user._id)) {
+    await withPin(service.api, player);
+    pinned.add(player.user._id);
+  }
+  return service.api.post(
     '/send',
     { address: EXTERNAL_ADDRESS, carats: 0, coins: 0, xem: 0, memo: '', userId: player.user._id, ...fields },
     player.token,
+    { 'x-pin-code': TEST_PIN },
   );
+};
 
 /** The transactions on the stand-in's chain to the address. */
 const landedAt = (node: NisStandIn, address: string) => node.confirmed.filter((tx) => tx.recipient === address);

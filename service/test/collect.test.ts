@@ -227,7 +227,7 @@ describe('collect credentials', () => {
     }
     const wallet = (await service.api.get(`/wallet/${id}`, player.token)).body;
     assert.equal(wallet.carats, 1000);
-    assert.equal(wallet.pinCode, undefined);
+    assert.equal(wallet.hasPinCode, false);
   });
 
   it('collect from within 200 m only, with the distance in the refusal', async () => {

@@ -47,8 +47,8 @@ export class Client {
     return this.call('GET', `/api/v1${urlPath}`, { token });
   }
 
-  post(urlPath: string, body: unknown, token?: string) {
-    return this.call('POST', `/api/v1${urlPath}`, { body, token });
+  post(urlPath: string, body: unknown, token?: string, headers?: Record<string, string>) {
+    return this.call('POST', `/api/v1${urlPath}`, { body, token, headers });
   }
 }
 
@@ -195,3 +195,12 @@ export async function signUp(api: Client, fields: Record<string, unknown> = {}):
 
 /** A valid mainnet address that no wallet of the service holds. */
 export const EXTERNAL_ADDRESS = 'NDD2CT6LQLIYQ56KIXI3ENTM6EK3D44P5JFXJ4R4';
+
+export const TEST_PIN = '97531';
+
+/** Sets the player's first pin code; gives the header that confirms a send or an order with it. */
+export async function withPin(api: Client, player: Player, pin = TEST_PIN): Promise<Record<string, string>> {
+  const answer = await api.post('/wallet/pincode', { userId: player.user._id, pinCode: pin }, player.token);
+  if (answer.status !== 200) throw new Error(`setting the pin failed: ${answer.status} ${answer.text}`);
+  return { 'x-pin-code': pin };
+}

@@ -9,10 +9,20 @@ import {
   EXTERNAL_ADDRESS,
   newTestDatabase,
   signUp,
+  TEST_PIN,
   TEST_POSTGRES,
   TEST_WALLET_SECRET,
+  withPin,
   type Player,
 } from './helpers.js';
+
+const PIN = { 'x-pin-code': TEST_PIN };
+
+async function playerWithPin(api: Client): Promise<Player> {
+  const player = await signUp(api);
+  await withPin(api, player);
+  return player;
+}
 
 const SERVICE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CENTRE = { latitude: 33.685032, longitude: -117.72644 };
@@ -150,7 +160,7 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && '
   });
 
   it('share sessions, sign-in limits and idempotency keys', async () => {
-    const player = await signUp(a.api);
+    const player = await playerWithPin(a.api);
     assert.equal(
       (await b.api.get(`/wallet/${player.user._id}`, player.token)).status,
       200,
@@ -168,7 +178,7 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && '
         (i % 2 ? b : a).api.call('POST', '/api/v1/send', {
           body,
           token: player.token,
-          headers: { 'idempotency-key': 'one-send-on-two-instances' },
+          headers: { ...PIN, 'idempotency-key': 'one-send-on-two-instances' },
         }),
       ),
     );
@@ -220,7 +230,7 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && '
   it('conserve every total over 1,000 parallel sends and orders split between them', async () => {
     const before = await totals(db);
     const players: Player[] = [];
-    for (let i = 0; i < 12; i++) players.push(await signUp(i % 2 ? b.api : a.api));
+    for (let i = 0; i < 12; i++) players.push(await playerWithPin(i % 2 ? b.api : a.api));
     const addresses = await Promise.all(
       players.map(async (p) => (await a.api.get(`/wallet/${p.user._id}`, p.token)).body.address as string),
     );
@@ -242,6 +252,7 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && '
             '/orders',
             { rewardId: reward._id, userId: sender.user._id, deliveryType: 'electronic' },
             sender.token,
+            PIN,
           ),
         });
       }
@@ -259,6 +270,7 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && '
             userId: sender.user._id,
           },
           sender.token,
+          PIN,
         ),
       });
     });
@@ -364,7 +376,14 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && '
       ...Array<number>(9).fill(429),
     ]);
     const winner = pins.findIndex((p) => p.status === 200);
-    assert.equal((await b.api.get(`/wallet/${player.user._id}`, player.token)).body.pinCode, String(10000 + winner));
+    assert.equal((await b.api.get(`/wallet/${player.user._id}`, player.token)).body.hasPinCode, true);
+    const confirmed = await a.api.post(
+      '/send',
+      { address: EXTERNAL_ADDRESS, carats: '1', coins: 0, xem: 0, memo: '', userId: player.user._id },
+      player.token,
+      { 'x-pin-code': String(10000 + winner) },
+    );
+    assert.equal(confirmed.status, 200, 'the winning pin is the one kept');
 
     assert.equal((await b.api.post('/forgotpassword', { email: player.email })).body.exist, true);
     const outbox = await a.api.call('GET', `/dev/outbox?email=${encodeURIComponent(player.email)}`);
@@ -416,7 +435,7 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && '
   it('lose no acknowledged send when one is killed mid-burst, and the other keeps serving', async () => {
     const before = await totals(db);
     const players: Player[] = [];
-    for (let i = 0; i < 8; i++) players.push(await signUp(b.api));
+    for (let i = 0; i < 8; i++) players.push(await playerWithPin(b.api));
     const addresses = await Promise.all(
       players.map(async (p) => (await b.api.get(`/wallet/${p.user._id}`, p.token)).body.address as string),
     );
@@ -437,6 +456,7 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && '
           userId: sender.user._id,
         },
         sender.token,
+        PIN,
       );
       if (onA && answer.status === 200 && ++acknowledgedOnA === 60 && !killed) {
         killed = true;
@@ -475,6 +495,7 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && '
       '/send',
       { address: addresses[1]!, carats: '1', coins: 0, xem: 0, memo: '', userId: players[0]!.user._id },
       players[0]!.token,
+      PIN,
     );
     assert.equal(late.status, 200, late.text);
   });
@@ -482,7 +503,7 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && '
   it('stops on SIGTERM after finishing the requests under way, keeping every one it acknowledged', async () => {
     const c = await startInstance(database.setting);
     const players: Player[] = [];
-    for (let i = 0; i < 4; i++) players.push(await signUp(c.api));
+    for (let i = 0; i < 4; i++) players.push(await playerWithPin(c.api));
     const addresses = await Promise.all(
       players.map(async (p) => (await c.api.get(`/wallet/${p.user._id}`, p.token)).body.address as string),
     );
@@ -500,6 +521,7 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && '
           userId: sender.user._id,
         },
         sender.token,
+        PIN,
       );
       if (i === 50) stopping = c.stop();
       return answer;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { EXTERNAL_ADDRESS, signUp, startService, type Player, type Service } from './helpers.js';
+import { EXTERNAL_ADDRESS, signUp, startService, TEST_PIN, withPin, type Player, type Service } from './helpers.js';
 
 describe('a request retried with its Idempotency-Key', () => {
   let service: Service;
@@ -13,6 +13,11 @@ describe('a request retried with its Idempotency-Key', () => {
   });
   after(() => service.close());
 
+  const playerWithPin = async () => {
+    const player = await signUp(service.api);
+    await withPin(service.api, player);
+    return player;
+  };
   const balances = async (player: Player) => {
     const { carats, coins, xem } = (await service.api.get(`/wallet/${player.user._id}`, player.token)).body;
     return { carats, coins, xem };
@@ -21,13 +26,13 @@ describe('a request retried with its Idempotency-Key', () => {
     service.api.call('POST', '/api/v1/send', {
       token: player.token,
       body: { address: EXTERNAL_ADDRESS, carats, coins: 0, xem: 0, memo: '', userId: player.user._id },
-      headers: key === undefined ? {} : { 'idempotency-key': key },
+      headers: { 'x-pin-code': TEST_PIN, ...(key === undefined ? {} : { 'idempotency-key': key }) },
     });
   const order = (player: Player, key: string | undefined, rewardId = electronicReward._id) =>
     service.api.call('POST', '/api/v1/orders', {
       token: player.token,
       body: { rewardId, userId: player.user._id, deliveryType: 'electronic' },
-      headers: key === undefined ? {} : { 'idempotency-key': key },
+      headers: { 'x-pin-code': TEST_PIN, ...(key === undefined ? {} : { 'idempotency-key': key }) },
     });
 
   type Balances = Awaited<ReturnType<typeof balances>>;
@@ -43,7 +48,7 @@ describe('a request retried with its Idempotency-Key', () => {
 
   for (const { name, run } of OPERATIONS) {
     it(`moves tokens once for ${name} sent twice, and answers the retry with the first answer`, async () => {
-      const player = await signUp(service.api);
+      const player = await playerWithPin();
       const start = await balances(player);
       const first = await run(player, 'key-1');
       assert.equal(first.status, 200, first.text);
@@ -58,13 +63,13 @@ describe('a request retried with its Idempotency-Key', () => {
     });
 
     it(`moves tokens once when 20 retries of ${name} arrive at the same time`, async () => {
-      const player = await signUp(service.api);
+      const player = await playerWithPin();
       const start = await balances(player);
       const answers = await Promise.all(Array.from({ length: 20 }, () => run(player, 'burst')));
       assert.deepEqual(new Set(answers.map((a) => a.status)), new Set([200]));
       assert.equal(new Set(answers.map((a) => a.text)).size, 1, 'every retry gets the one answer');
       const burst = spent(start, await balances(player));
-      const single = await signUp(service.api);
+      const single = await playerWithPin();
       const singleStart = await balances(single);
       assert.equal((await run(single, 'alone')).status, 200);
       assert.deepEqual(burst, spent(singleStart, await balances(single)));
@@ -72,7 +77,7 @@ describe('a request retried with its Idempotency-Key', () => {
   }
 
   it('keeps requests without the header, or with new keys, apart', async () => {
-    const player = await signUp(service.api);
+    const player = await playerWithPin();
     const start = await balances(player);
     for (const key of [undefined, undefined, 'a', 'b']) assert.equal((await send(player, key)).status, 200);
     const end = await balances(player);
@@ -81,7 +86,7 @@ describe('a request retried with its Idempotency-Key', () => {
   });
 
   it('refuses a key reused for another request, a malformed key, and keeps each player’s keys apart', async () => {
-    const [a, b] = [await signUp(service.api), await signUp(service.api)];
+    const [a, b] = [await playerWithPin(), await playerWithPin()];
     assert.equal((await send(a, 'shared')).status, 200);
     const CASES: [string, () => Promise<{ status: number; body: any }>, number, RegExp | null][] = [
       ['another amount', () => send(a, 'shared', '6'), 422, /already used for a different request/],
@@ -100,7 +105,7 @@ describe('a request retried with its Idempotency-Key', () => {
   });
 
   it('does not keep a refused request: once it can go through, the same key carries it', async () => {
-    const player = await signUp(service.api);
+    const player = await playerWithPin();
     const refused = await send(player, 'later', '5000');
     assert.equal(refused.status, 400);
     assert.match(refused.body.error, /You do not have that many carats/);

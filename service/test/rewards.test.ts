@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { signUp, startService, type Player, type Service } from './helpers.js';
+import { signUp, startService, TEST_PIN, withPin, type Player, type Service } from './helpers.js';
+
+const PIN = { 'x-pin-code': TEST_PIN };
 
 interface Reward {
   _id: string;
@@ -41,6 +43,11 @@ describe('rewards, shipping and orders', () => {
     rewards = (await service.api.get('/rewards')).body;
   });
   after(() => service.close());
+  const playerWithPin = async () => {
+    const player = await signUp(service.api);
+    await withPin(service.api, player);
+    return player;
+  };
 
   it('lists a catalogue with every delivery case in both token kinds, with pictures served here', async () => {
     const cases = {
@@ -65,7 +72,7 @@ describe('rewards, shipping and orders', () => {
   });
 
   it('saves an address, updates it with its shippingId, and refuses another user’s shippingId', async () => {
-    const player = await signUp(service.api);
+    const player = await playerWithPin();
     const saved = await service.api.post('/shipping', { ...ADDRESS, userId: player.user._id }, player.token);
     assert.equal(saved.status, 200);
     assert.match(saved.body.shippingId, /^[0-9a-f]{24}$/);
@@ -76,7 +83,7 @@ describe('rewards, shipping and orders', () => {
     );
     assert.equal(updated.body.shippingId, saved.body.shippingId);
 
-    const other = await signUp(service.api);
+    const other = await playerWithPin();
     const stolen = await service.api.post(
       '/shipping',
       { ...ADDRESS, userId: other.user._id, shippingId: saved.body.shippingId },
@@ -87,7 +94,7 @@ describe('rewards, shipping and orders', () => {
   });
 
   it('refuses an address with an empty required field', async () => {
-    const player = await signUp(service.api);
+    const player = await playerWithPin();
     for (const field of ['firstName', 'lastName', 'street1', 'city', 'postalCode']) {
       const answer = await service.api.post(
         '/shipping',
@@ -105,7 +112,7 @@ describe('rewards, shipping and orders', () => {
   });
 
   it('places orders of each delivery type, deducts the cost, and lists them newest first with the reward embedded', async () => {
-    const player = await signUp(service.api);
+    const player = await playerWithPin();
     const { shippingId } = (await service.api.post('/shipping', { ...ADDRESS, userId: player.user._id }, player.token))
       .body;
     const placed: [Reward, string][] = [
@@ -119,6 +126,7 @@ describe('rewards, shipping and orders', () => {
         '/orders',
         { shippingId, rewardId: reward._id, userId: player.user._id, deliveryType },
         player.token,
+        PIN,
       );
       assert.equal(answer.status, 200, answer.text);
     }
@@ -157,12 +165,13 @@ describe('rewards, shipping and orders', () => {
   });
 
   it('answers a taken order with status "success" and the order, as the app checks before thanking', async () => {
-    const player = await signUp(service.api);
+    const player = await playerWithPin();
     const reward = electronic();
     const answer = await service.api.post(
       '/orders',
       { rewardId: reward._id, userId: player.user._id, deliveryType: 'electronic' },
       player.token,
+      PIN,
     );
     assert.equal(answer.status, 200, answer.text);
     assert.equal(answer.body.status, 'success');
@@ -173,12 +182,13 @@ describe('rewards, shipping and orders', () => {
   });
 
   it('refuses an order the balance does not cover, and leaves the balance', async () => {
-    const player = await signUp(service.api);
+    const player = await playerWithPin();
     const expensive = find((r) => r.cost > 1000);
     const answer = await service.api.post(
       '/orders',
       { rewardId: expensive._id, userId: player.user._id, deliveryType: expensive.shipping ? 'pickup' : 'electronic' },
       player.token,
+      PIN,
     );
     assert.equal(answer.status, 400);
     assert.match(answer.body.error, new RegExp(`Not enough ${expensive.token}`));
@@ -226,21 +236,22 @@ describe('rewards, shipping and orders', () => {
   ];
   for (const [label, body, status] of refusals) {
     it(`refuses ${label} with ${status}`, async () => {
-      const player = await signUp(service.api);
-      const answer = await service.api.post('/orders', body(player), player.token);
+      const player = await playerWithPin();
+      const answer = await service.api.post('/orders', body(player), player.token, PIN);
       assert.equal(answer.status, status, answer.text);
       assert.equal((await service.api.get(`/wallet/${player.user._id}`, player.token)).body.carats, 1000);
     });
   }
 
   it('answers the pick-up page for staff: found only for a pick-up order of that reward by that user', async () => {
-    const player = await signUp(service.api);
-    const other = await signUp(service.api);
+    const player = await playerWithPin();
+    const other = await playerWithPin();
     const reward = pickup();
     await service.api.post(
       '/orders',
       { rewardId: reward._id, userId: player.user._id, deliveryType: 'pickup' },
       player.token,
+      PIN,
     );
     const page = (rewardId: string, userId: string) =>
       service.api.call('GET', `/api/v1/redeem/reward/${rewardId}/${userId}`);

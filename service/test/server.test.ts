@@ -30,6 +30,7 @@ describe('data survive a restart', () => {
       '/send',
       { address: EXTERNAL_ADDRESS, carats: '10', coins: 0, xem: 0, memo: '', userId: player.user._id },
       player.token,
+      { 'x-pin-code': '11223' },
     );
     const rewards = (await first.api.get('/rewards')).body;
     const reward = rewards.find((r: any) => !r.shipping);
@@ -37,6 +38,7 @@ describe('data survive a restart', () => {
       '/orders',
       { rewardId: reward._id, userId: player.user._id, deliveryType: 'electronic' },
       player.token,
+      { 'x-pin-code': '11223' },
     );
     const walletBefore = (await first.api.get(`/wallet/${player.user._id}`, player.token)).body;
     await first.close();
@@ -46,7 +48,7 @@ describe('data survive a restart', () => {
       const walletAfter = await second.api.get(`/wallet/${player.user._id}`, player.token);
       assert.equal(walletAfter.status, 200);
       assert.deepEqual(walletAfter.body, walletBefore);
-      assert.equal(walletAfter.body.pinCode, '11223');
+      assert.equal(walletAfter.body.hasPinCode, true);
       assert.equal((await second.api.get(`/orders/user/${player.user._id}`, player.token)).body.length, 1);
       assert.deepEqual(
         (await second.api.get('/rewards')).body.map((r: any) => r._id),

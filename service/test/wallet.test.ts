@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { addressFromPublicKey, addressProblem, mainnetAddressProblem, TESTNET } from '../src/nem.js';
 import { WalletKeys } from '../src/wallet/chain/keys.js';
-import { EXTERNAL_ADDRESS, signUp, startService, TEST_WALLET_SECRET, type Player, type Service } from './helpers.js';
+import {
+  EXTERNAL_ADDRESS,
+  signUp,
+  startService,
+  TEST_PIN,
+  TEST_WALLET_SECRET,
+  withPin,
+  type Player,
+  type Service,
+} from './helpers.js';
 
 /** The same address with one character replaced by another of the alphabet. */
 function flipOne(address: string, at: number): string {
@@ -74,12 +83,17 @@ describe('wallet', () => {
   after(() => service.close());
 
   const wallet = async (p: Player) => (await service.api.get(`/wallet/${p.user._id}`, p.token)).body;
+  /** Whether a send of one carat goes through with this pin. */
+  const confirms = async (p: Player, pin: string) => {
+    const body = { address: EXTERNAL_ADDRESS, carats: '1', coins: 0, xem: 0, memo: '', userId: p.user._id };
+    return (await service.api.post('/send', body, p.token, { 'x-pin-code': pin })).status === 200;
+  };
 
   it('answers the wallet with a mainnet address and no pin code before one is set', async () => {
     const player = await signUp(service.api);
     const record = await wallet(player);
     assert.equal(mainnetAddressProblem(record.address), null);
-    assert.equal(record.pinCode, undefined);
+    assert.equal(record.hasPinCode, false);
   });
 
   it('gives each wallet the address of its own derived key, and keyed addresses to wallets made without one', async () => {
@@ -114,7 +128,7 @@ describe('wallet', () => {
     const player = await signUp(service.api);
     const set = await service.api.post('/wallet/pincode', { userId: player.user._id, pinCode: '24680' }, player.token);
     assert.deepEqual(set.body, { status: 'success' });
-    assert.equal((await wallet(player)).pinCode, '24680');
+    assert.ok(await confirms(player, '24680'));
 
     const again = await service.api.post(
       '/wallet/pincode',
@@ -122,7 +136,7 @@ describe('wallet', () => {
       player.token,
     );
     assert.equal(again.status, 409);
-    assert.equal((await wallet(player)).pinCode, '24680');
+    assert.ok(await confirms(player, '24680'));
 
     const wrong = await service.api.post(
       '/wallet/update/pincode',
@@ -136,7 +150,7 @@ describe('wallet', () => {
       player.token,
     );
     assert.deepEqual(right.body, { status: 'success' });
-    assert.equal((await wallet(player)).pinCode, '13579');
+    assert.ok(await confirms(player, '13579'));
   });
 
   it('refuses pin codes that are not five digits', async () => {
@@ -170,7 +184,7 @@ describe('wallet', () => {
     let receiver: Player;
     let receiverAddress: string;
     before(async () => {
-      receiver = await signUp(service.api);
+      receiver = await playerWithPin();
       receiverAddress = (await wallet(receiver)).address;
     });
 
@@ -179,13 +193,19 @@ describe('wallet', () => {
         '/send',
         { address: EXTERNAL_ADDRESS, carats: 0, coins: 0, xem: 0, memo: '', userId: p.user._id, ...fields },
         token,
+        { 'x-pin-code': TEST_PIN },
       );
+    const playerWithPin = async () => {
+      const player = await signUp(service.api);
+      await withPin(service.api, player);
+      return player;
+    };
     const balances = async (p: Player) => {
       const { carats, coins, xem } = await wallet(p);
       return { carats, coins, xem };
     };
     it("lists the wallet's transfers, newest first, to its owner only", async () => {
-      const [sender, other] = [await signUp(service.api), await signUp(service.api)];
+      const [sender, other] = [await playerWithPin(), await signUp(service.api)];
       const senderAddress = (await wallet(sender)).address;
       assert.equal((await send(sender, { carats: '1.5', memo: 'outside' })).status, 200);
       assert.equal((await send(sender, { address: receiverAddress, coins: '2' })).status, 200);
@@ -245,8 +265,8 @@ describe('wallet', () => {
     const micro = (units: number) => Math.round(units * 1e6);
 
     it('moves tokens between two wallets of the service and records the transfer', async () => {
-      const sender = await signUp(service.api);
-      const to = await signUp(service.api);
+      const sender = await playerWithPin();
+      const to = await playerWithPin();
       const toAddress = (await wallet(to)).address;
       const answer = await send(sender, {
         address: toAddress,
@@ -278,7 +298,7 @@ describe('wallet', () => {
     });
 
     it('moves carats to an outside address, charges the fee and records the transfer for the gateway', async () => {
-      const player = await signUp(service.api);
+      const player = await playerWithPin();
       const answer = await send(player, { carats: '12.5', memo: 'for the team' });
       assert.equal(answer.status, 200, answer.text);
       assert.deepEqual(await balances(player), { carats: 987.5, coins: 1000, xem: 9.95 });
@@ -311,7 +331,7 @@ describe('wallet', () => {
     ];
     for (const [label, fields, expected] of accepted) {
       it(`accepts the amount ${label} and moves exactly that`, async () => {
-        const sender = await signUp(service.api);
+        const sender = await playerWithPin();
         const before = await snapshot(sender);
         const answer = await send(sender, { address: receiverAddress, ...fields });
         assert.equal(answer.status, 200, answer.text);
@@ -329,13 +349,13 @@ describe('wallet', () => {
     }
 
     it('accepts the whole balance of carats and coins', async () => {
-      const player = await signUp(service.api);
+      const player = await playerWithPin();
       assert.equal((await send(player, { carats: '1000', coins: '1000.000000' })).status, 200);
       assert.deepEqual(await balances(player), { carats: 0, coins: 0, xem: 9.95 });
     });
 
     it('accepts a send that leaves exactly nothing for the fee to take, and refuses the next one', async () => {
-      const player = await signUp(service.api);
+      const player = await playerWithPin();
       assert.equal((await send(player, { xem: '9.9' })).status, 200);
       assert.equal((await balances(player)).xem, 0.05);
       assert.equal((await send(player, { carats: '1' })).status, 200, 'the last 0.05 XEM pays the fee');
@@ -443,7 +463,7 @@ describe('wallet', () => {
     ];
     for (const [label, fields, message] of refusals) {
       it(`refuses ${label} with 400 and changes nothing`, async () => {
-        const sender = await signUp(service.api);
+        const sender = await playerWithPin();
         const own = (await wallet(sender)).address;
         const before = await snapshot(sender);
         const answer = await send(sender, typeof fields === 'function' ? fields(own) : fields);
@@ -456,8 +476,8 @@ describe('wallet', () => {
     }
 
     it('refuses a send without a token (401) or for another user (403), and changes nothing', async () => {
-      const owner = await signUp(service.api);
-      const intruder = await signUp(service.api);
+      const owner = await playerWithPin();
+      const intruder = await playerWithPin();
       const before = await snapshot(owner);
       const intruderBefore = await balances(intruder);
       const fields = { address: receiverAddress, carats: '5' };
@@ -474,8 +494,8 @@ describe('wallet', () => {
     });
 
     it('never overdraws under 50 parallel sends, and conserves the total', async () => {
-      const sender = await signUp(service.api);
-      const receiver = await signUp(service.api);
+      const sender = await playerWithPin();
+      const receiver = await playerWithPin();
       const to = (await wallet(receiver)).address;
       // 50 × 30 carats = 1500 > 1000: only 33 sends fit. Odd sends go to the receiver, even ones outside.
       const answers = await Promise.all(

@@ -48,16 +48,19 @@ export interface ApiClient {
     getWallet(userId: string | undefined): Promise<WalletInfo>;
     sendPinCode(body: PinCodeBody): Promise<StatusAnswer>;
     updatePincode(change: PinCodeChange): Promise<StatusAnswer>;
-    /** `retryKey`: the same key for the same confirmed send sent again. */
-    sendTransaction(transaction: Transaction, retryKey?: string): Promise<unknown>;
+    /**
+     * `retryKey`: the same key for the same confirmed send sent again; `pinCode`: the pin entered,
+     * which the service checks.
+     */
+    sendTransaction(transaction: Transaction, retryKey?: string, pinCode?: string): Promise<unknown>;
     /** The wallet's transfers in and out, newest first. */
     getTransfers(userId: string | undefined): Promise<Transfer[]>;
   };
   Rewards: {
     getRewards(): Promise<Reward[]>;
     saveShipping(address: ShippingAddress): Promise<ShippingAnswer>;
-    /** `retryKey`: the same key for the same confirmed order sent again. */
-    processOrder(order: OrderRequest, retryKey?: string): Promise<OrderAnswer>;
+    /** `retryKey`: the same key for the same confirmed order sent again; `pinCode`: as for a send. */
+    processOrder(order: OrderRequest, retryKey?: string, pinCode?: string): Promise<OrderAnswer>;
   };
   Activities: {
     getActivities(userId: string | undefined): Promise<Activity[]>;
@@ -107,16 +110,16 @@ export function createApiClient(options: HttpOptions): ApiClient {
       getWallet: (userId) => http.get(withId('/wallet/', userId), answer('walletInfoSchema'), signedIn),
       sendPinCode: (body) => http.post('/wallet/pincode', body, answer('statusAnswerSchema'), signedIn),
       updatePincode: (change) => http.post('/wallet/update/pincode', change, answer('statusAnswerSchema'), signedIn),
-      sendTransaction: (transaction, retryKey) =>
-        http.post('/send', transaction, answer('anyAnswerSchema'), { ...signedIn, retryKey }),
+      sendTransaction: (transaction, retryKey, pinCode) =>
+        http.post('/send', transaction, answer('anyAnswerSchema'), { ...signedIn, retryKey, pinCode }),
       getTransfers: (userId) =>
         http.get(withId('/wallet/transfers/', userId), listOf('transferSchema', 'transfers'), signedIn),
     },
     Rewards: {
       getRewards: () => http.get('/rewards', listOf('rewardSchema', 'rewards')),
       saveShipping: (address) => http.post('/shipping', address, answer('shippingAnswerSchema'), signedIn),
-      processOrder: (order, retryKey) =>
-        http.post('/orders', order, answer('orderAnswerSchema'), { ...signedIn, retryKey }),
+      processOrder: (order, retryKey, pinCode) =>
+        http.post('/orders', order, answer('orderAnswerSchema'), { ...signedIn, retryKey, pinCode }),
     },
     Activities: {
       getCollectCredential: (userId) =>

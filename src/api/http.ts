@@ -35,7 +35,7 @@ export class ApiError extends Error {
     this.retryAfterSeconds = options?.retryAfterSeconds;
   }
 
-  /** For a 429: how long the service asks to wait, when it said so. */
+  /** For a 429 or 423: how long the service asks to wait, when it said so. */
   readonly retryAfterSeconds?: number;
 
   /** The service's own explanation (`error` of the answer), when it gave one. */
@@ -96,6 +96,8 @@ export interface RequestOptions {
   isAuthenticated?: boolean;
   /** Sent as Idempotency-Key: the service carries out a request with the same key once. */
   retryKey?: string;
+  /** The pin code the player entered, sent as X-Pin-Code for the service to check. */
+  pinCode?: string;
 }
 
 /** Seconds from a Retry-After header: a number of seconds or an HTTP date. */
@@ -158,13 +160,13 @@ export class Http {
     const schemas = loadSchemas();
     schemas.catch(() => undefined);
     try {
-      const { status, text, retryAfter } = await this.send(method, path, operation, sentToken, body, options.retryKey);
+      const { status, text, retryAfter } = await this.send(method, path, operation, sentToken, body, options);
       if (status < 200 || status > 299) {
         if (status === 401 && options.isAuthenticated && sentToken === this.token) {
           this.unauthorizedListeners.forEach((listener) => listener());
         }
         throw new ApiError('status', `HTTP ${status} for ${operation}`, status, parseOrText(text), {
-          retryAfterSeconds: status === 429 ? parseRetryAfter(retryAfter) : undefined,
+          retryAfterSeconds: status === 429 || status === 423 ? parseRetryAfter(retryAfter) : undefined,
         });
       }
       let json: unknown;
@@ -186,13 +188,14 @@ export class Http {
     path: string,
     operation: string,
     token: string | null,
-    body?: object,
-    retryKey?: string,
+    body: object | undefined,
+    { retryKey, pinCode }: RequestOptions,
   ) {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     if (retryKey !== undefined) headers['Idempotency-Key'] = retryKey;
+    if (pinCode !== undefined) headers['X-Pin-Code'] = pinCode;
     const controller = new AbortController();
     let isTimedOut = false;
     const timer = setTimeout(() => {

@@ -97,6 +97,8 @@ export const walletInfoSchema = looseObject({
   xem: number(),
   /** Five digits, as text (some records hold a number); absent or empty while none is set. */
   pinCode: optional(union([text, number()])),
+  /** Said by a service that checks the pin itself and never sends it: a pin code is set. */
+  hasPinCode: optional(boolean()),
 });
 export type WalletInfo = Infer<typeof walletInfoSchema>;
 
@@ -228,9 +230,13 @@ export type ResetPasswordAnswer = Infer<typeof resetPasswordAnswerSchema>;
 export const statusAnswerSchema = looseObject({ status: text });
 export type StatusAnswer = Infer<typeof statusAnswerSchema>;
 
-/** Either the value is taken by another account, or the updated account. */
+/**
+ * Either the value is taken by another account, or the updated account; with `emailChange` when a new
+ * e-mail address waits for the confirmation mailed to the current one (`sentTo`).
+ */
 export const updateUserAnswerSchema = looseObject({
   user: union([looseObject({ status: literal('taken') }), accountSchema]),
+  emailChange: optional(looseObject({ status: text, email: optionalText, sentTo: optionalText })),
 });
 export type UpdateUserAnswer = Infer<typeof updateUserAnswerSchema>;
 

@@ -93,17 +93,18 @@ export class RewardsStore {
   }
 
   /**
-   * Places the order of the selected reward. Completes with the service's answer once
-   * it took the order; fails when the request fails or the service did not take it.
+   * Places the order of the selected reward, with `pinCode` (the pin entered) for a service that
+   * checks pins. Completes with the service's answer once it took the order; fails when the
+   * request fails or the service did not take it.
    */
-  async processOrderReward(userId: string | undefined): Promise<OrderAnswer> {
+  async processOrderReward(userId: string | undefined, pinCode?: string): Promise<OrderAnswer> {
     const order: OrderRequest = {
       ...(this.address.shippingId ? { shippingId: this.address.shippingId } : {}),
       rewardId: this.selectedItem._id,
       userId,
       deliveryType: this.deliveryType,
     };
-    const answer = await this.orders.run(order, (key) => this.api.Rewards.processOrder(order, key));
+    const answer = await this.orders.run(order, (key) => this.api.Rewards.processOrder(order, key, pinCode));
     this.log.line('processOrder', answer);
     if (answer.status !== 'success') throw new OrderRefusedError(answer);
     return answer;

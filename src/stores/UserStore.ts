@@ -22,7 +22,8 @@ import { TOKEN_KEY, USER_KEY } from './storedUser';
 
 export { TOKEN_KEY, USER_KEY } from './storedUser';
 
-export type UpdateResult = 'success' | 'taken';
+/** `confirmationSent`: the other fields changed; a new e-mail address waits for the current address to confirm it. */
+export type UpdateResult = 'success' | 'taken' | 'confirmationSent';
 export type PasswordResult = 'success' | 'invalidPassword' | StatusAnswer;
 
 /** The record a logged-out phone keeps: the flag, then the account's e-mail when there was one. */
@@ -128,11 +129,13 @@ export class UserStore {
    * Sends the changed fields. A "taken" answer changes nothing; otherwise the service's
    * record replaces User (keeping the phone-side fields) and, for a signed-in phone, the
    * stored record, so that the next start shows the new values. An answer overtaken by
-   * a newer update's, or one that arrives after a logout, is not taken.
+   * a newer update's, or one that arrives after a logout, is not taken. A new e-mail address
+   * may wait for a confirmation from the current one: then the record still holds the current
+   * address, and the result is "confirmationSent".
    */
   async onUpdateUserInfo(info: UserInfoChange): Promise<UpdateResult> {
     const ticket = this.updates.next();
-    const { user } = await this.api.User.updateUser(this.User._id, info);
+    const { user, emailChange } = await this.api.User.updateUser(this.User._id, info);
     if (user.status === 'taken') return 'taken';
     const isTaken = runInAction(() => {
       if (!this.updates.take(ticket)) return false;
@@ -142,7 +145,7 @@ export class UserStore {
       return true;
     });
     if (isTaken && this.User.loggedIn === true) await this.writeUser(this.User);
-    return 'success';
+    return emailChange?.status === 'confirmationSent' ? 'confirmationSent' : 'success';
   }
 
   async onUpdatePassword(change: Omit<PasswordChange, 'userId'>): Promise<PasswordResult> {

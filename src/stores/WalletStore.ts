@@ -94,17 +94,24 @@ export class WalletStore {
 
   /** Whether the wallet holds a pin code; without one the pin dialog sets the first. */
   get hasPinCode(): boolean {
+    return this.hasOwnPinCode || this.wallet.hasPinCode === true;
+  }
+
+  /** The wallet record carries its pin code, which is then compared here. */
+  private get hasOwnPinCode(): boolean {
     const { pinCode } = this.wallet;
     return pinCode !== undefined && pinCode !== '';
   }
 
   /**
-   * Confirms an action with the pin entered in the pin dialog: against the wallet's pin code,
-   * or, while there is none, by saving it as the first, which confirms only once the service
-   * says it saved it; fails when the first pin was not saved.
+   * Confirms an action with the pin entered in the pin dialog: against the wallet's pin code where
+   * the record carries it; where the service only says a pin is set, the service judges the pin
+   * sent with the action, so it passes here; while there is none, by saving it as the first, which
+   * confirms only once the service says it saved it; fails when the first pin was not saved.
    */
   async confirmPin(code: string): Promise<PinCheck> {
-    if (this.hasPinCode) return isRightPin(code, this.wallet.pinCode) ? 'confirmed' : 'wrongPin';
+    if (this.hasOwnPinCode) return isRightPin(code, this.wallet.pinCode) ? 'confirmed' : 'wrongPin';
+    if (this.hasPinCode) return 'confirmed';
     const answer = await this.onSendPinCode({ userId: this.wallet.userId, pinCode: code });
     // A pin the service did not save would confirm this action and no later one.
     if (answer.status !== 'success') throw new Error(`The pin code was not saved: ${answer.status}`);
@@ -122,9 +129,24 @@ export class WalletStore {
     return answer;
   }
 
-  async onSubmitTransaction(transaction: Omit<Transaction, 'userId'>): Promise<boolean> {
+  /**
+   * The service checks the pin of sends and orders itself: its wallet record says `hasPinCode`
+   * instead of carrying the pin code.
+   */
+  get isPinJudgedByService(): boolean {
+    return this.wallet.hasPinCode !== undefined && !this.hasOwnPinCode;
+  }
+
+  /** The pin entered, to go with a send or an order where the service judges it; else nothing. */
+  pinToSend(pinCode: string | undefined): string | undefined {
+    return this.isPinJudgedByService ? pinCode : undefined;
+  }
+
+  /** Sends with the pin entered, which a service that checks pins judges; see `pinRefusalOf`. */
+  async onSubmitTransaction(transaction: Omit<Transaction, 'userId'>, pinCode?: string): Promise<boolean> {
     const sent: Transaction = { ...transaction, userId: this.user.User._id };
-    await this.sends.run(sent, (key) => this.api.Wallet.sendTransaction(sent, key));
+    const pin = this.pinToSend(pinCode);
+    await this.sends.run(sent, (key) => this.api.Wallet.sendTransaction(sent, key, pin));
     return true;
   }
 
@@ -139,6 +161,8 @@ export class WalletStore {
   }
 
   private setPinCode(pinCode: string): void {
-    this.wallet = { ...this.wallet, pinCode };
+    // A service that judges pins itself is left to judge this one too: the phone keeps no copy.
+    if (this.wallet.hasPinCode !== undefined) this.wallet = { ...this.wallet, hasPinCode: true };
+    else this.wallet = { ...this.wallet, pinCode };
   }
 }

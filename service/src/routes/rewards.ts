@@ -5,6 +5,7 @@ import { originOf, type AppContext } from '../context.js';
 import { badRequest, notFound } from '../errors.js';
 import { earlierAnswer, keepAnswer, markReplayed, retryOf } from '../idempotency.js';
 import { newId, newRedeemCode } from '../ids.js';
+import { assertPin } from '../pins.js';
 import {
   orderRecord,
   rewardRecord,
@@ -144,6 +145,7 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (!address) throw notFound('No saved address with this shippingId');
         shipping = JSON.stringify(shippingRecord(address));
       }
+      await assertPin(ctx, request, userId);
       const column = reward.token === 'carats' ? 'carats' : 'coins';
       const result = await db.transaction(
         async () => {

@@ -24,6 +24,7 @@ import { hashPassword, verifyAgainstDummy, verifyPassword } from '../passwords.j
 import { findUser, userRecord, type UserRow } from '../records.js';
 import { RESET_CODE_LIFETIME_MS, newResetCode, normalResetCode } from '../resetCodes.js';
 import * as s from '../schemas.js';
+import { emailChangeRoutes, recordEmailChange, requestEmailChange, resetAddressOf } from './emailChange.js';
 
 const RESET_GRANT_LIFETIME_MS = 15 * MINUTE_MS;
 
@@ -251,6 +252,8 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!row) return { exist: false, msg: 'No account uses this email address.' };
       await takeAttempt(ctx, `forgot:${row.id}`);
       if (ctx.mail.kind === 'none') throw new HttpError(503, 'Password reset by email is not available on this server');
+      // After a recent change of address, the code goes to the address held before it.
+      const resetTo = await resetAddressOf(ctx, row);
 
       const codeExists = (candidate: string) =>
         db.get('SELECT 1 FROM reset_codes WHERE code_hash = ?', sha256Hex(normalResetCode(candidate)!));
@@ -259,7 +262,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       while (await codeExists(code)) code = newResetCode();
       try {
         await ctx.mail.send({
-          to: row.email,
+          to: resetTo,
           subject: 'Your Orvanti password reset code',
           text:
             `Hello ${row.first_name},\n\nyour password reset code is ${code}.\n` +
@@ -281,6 +284,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         sha256Hex(normalResetCode(code)!),
         ctx.now() + RESET_CODE_LIFETIME_MS,
       );
+      if (resetTo !== row.email) {
+        return {
+          exist: true,
+          msg: 'The email of this account was changed in the last 7 days: the reset code was sent to the address it had before.',
+        };
+      }
       return { exist: true, msg: 'Reset code sent to your email.' };
     },
   );
@@ -439,7 +448,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.post<{ Body: { userId: string; info: UpdateInfo } }>(
+  app.post<{ Body: { userId: string; info: UpdateInfo; password?: string } }>(
     '/user/update',
     {
       onRequest: authenticated,
@@ -449,6 +458,8 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
           required: ['userId', 'info'],
           properties: {
             userId: s.id,
+            // With the account's password a new e-mail address takes effect at once.
+            password: s.givenPassword,
             info: {
               type: 'object',
               minProperties: 1,
@@ -468,7 +479,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
-      const { userId, info } = request.body;
+      const { userId, info, password } = request.body;
       assertSameUser(request, userId);
       checkProfileChange(info);
       const taken = { user: { status: 'taken' } };
@@ -503,6 +514,38 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       const before = (await findUser(db, userId))!;
       const isNewEmail = info.email !== undefined && info.email !== before.email;
+      // A session alone does not move where reset codes go: the current address confirms the new one,
+      // or the password does.
+      const isEmailConfirmed = isNewEmail && password !== undefined;
+      if (isEmailConfirmed) {
+        const limitKey = `password:${userId}`;
+        const isRight = await withAttemptsOf(ctx, [limitKey], async () => {
+          await assertUnderLimit(ctx, limitKey);
+          if (await verifyPassword(password, before.password_hash)) return true;
+          await recordAttempt(ctx, limitKey);
+          return false;
+        });
+        if (!isRight) return { user: { status: 'invalidPassword' } };
+      }
+      const pendingEmail = isNewEmail && !isEmailConfirmed ? info.email : undefined;
+      if (pendingEmail !== undefined) {
+        const at = sets.findIndex((set) => set.startsWith('email ='));
+        sets.splice(at, 1);
+        values.splice(at, 1);
+        if (sets.length > 0) {
+          try {
+            await db.run(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`, ...values, userId);
+          } catch (error) {
+            if (isUniqueViolation(error)) return taken;
+            throw error;
+          }
+        }
+        await requestEmailChange(ctx, request, before, pendingEmail);
+        return {
+          user: userRecord((await findUser(db, userId))!),
+          emailChange: { status: 'confirmationSent', email: pendingEmail, sentTo: before.email },
+        };
+      }
       try {
         await db.transaction(async () => {
           await db.run(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`, ...values, userId);
@@ -519,15 +562,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (isUniqueViolation(error)) return taken;
         throw error;
       }
-      if (isNewEmail) {
-        sendNotice(ctx, before.email, {
-          subject: 'The e-mail address of your Orvanti account was changed',
-          text:
-            `Hello ${before.first_name},\n\nthe e-mail address of your Orvanti account was changed from ` +
-            `${before.email} to ${info.email}, and the account was signed out on your other devices.\n` +
-            'If you did not do this, please contact Orvanti support at once.\n\nThe Orvanti team',
-        });
-      }
+      if (isNewEmail) await recordEmailChange(ctx, request, before, before.email, info.email!);
       return { user: userRecord((await findUser(db, userId))!) };
     },
   );
@@ -569,4 +604,6 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { status: 'success' };
     },
   );
+
+  emailChangeRoutes(app, ctx);
 }

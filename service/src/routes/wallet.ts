@@ -8,6 +8,7 @@ import { newId } from '../ids.js';
 import { earlierAnswer, keepAnswer, markReplayed, retryOf } from '../idempotency.js';
 import { addressProblem } from '../nem.js';
 import { verifyPassword } from '../passwords.js';
+import { assertPin, hashPin, isPinForm } from '../pins.js';
 import { findUser, walletRecord, type WalletRow } from '../records.js';
 import * as s from '../schemas.js';
 import { walletTransfers } from '../wallet/transfers.js';
@@ -68,11 +69,12 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { userId, pinCode } = request.body;
       assertSameUser(request, userId);
       const limitKey = `pin:${userId}`;
+      const pinHash = await hashPin(pinCode, ctx.scryptCost);
       const isSet = await withAttemptsOf(ctx, [limitKey], async () => {
         await assertUnderLimit(ctx, limitKey);
         const { changes } = await db.run(
-          "UPDATE wallets SET pin_code = ? WHERE user_id = ? AND (pin_code IS NULL OR pin_code = '')",
-          pinCode,
+          'UPDATE wallets SET pin_hash = ? WHERE user_id = ? AND pin_hash IS NULL',
+          pinHash,
           userId,
         );
         if (changes === 1) return true;
@@ -102,7 +104,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const { userId, pinCode, password } = request.body;
       assertSameUser(request, userId);
-      if (!new RegExp(s.pinCode.pattern).test(pinCode)) throw badRequest('A pin code is exactly five digits.');
+      if (!isPinForm(pinCode)) throw badRequest('A pin code is exactly five digits.');
       const limitKey = `pin:${userId}`;
       // Counted as a wrong password until it is found right, so that tries sent at once are checked
       // no more often than the limit allows.
@@ -111,7 +113,11 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!user) throw unauthorized();
       if (!(await verifyPassword(password, user.password_hash))) return { status: 'invalidPassword' };
       await takeBackAttempt(ctx, [limitKey], countedAt);
-      const { changes } = await db.run('UPDATE wallets SET pin_code = ? WHERE user_id = ?', pinCode, userId);
+      const { changes } = await db.run(
+        'UPDATE wallets SET pin_hash = ? WHERE user_id = ?',
+        await hashPin(pinCode, ctx.scryptCost),
+        userId,
+      );
       if (changes !== 1) throw notFound('No wallet for this user');
       return { status: 'success' };
     },
@@ -160,6 +166,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (amounts.carats + amounts.coins + amounts.xem === 0)
         throw badRequest('Enter an amount of carats, coins or XEM to send.');
 
+      await assertPin(ctx, request, body.userId);
       // Who holds an address never changes, so the receiver is known before the transaction.
       const to = await db.get<{ user_id: string }>('SELECT user_id FROM wallets WHERE address = ?', body.address);
       const wallets = to ? [body.userId, to.user_id] : [body.userId];

@@ -277,4 +277,22 @@ export const POSTGRES_MIGRATIONS: string[] = [
   `
   ALTER TABLE player_positions ADD COLUMN noise_metres DOUBLE PRECISION;
   `,
+  // Pin codes are kept only as a slow hash; the pins set before are moved into it at start (see pins.ts).
+  // A new e-mail address takes effect once confirmed (see routes/emailChange.ts).
+  `
+  ALTER TABLE wallets ADD COLUMN pin_hash TEXT;
+
+  CREATE TABLE email_changes (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    old_email CITEXT NOT NULL,
+    new_email CITEXT NOT NULL,
+    confirm_hash TEXT UNIQUE,
+    undo_hash TEXT UNIQUE,
+    requested_at BIGINT NOT NULL,
+    confirmed_at BIGINT,
+    undone_at BIGINT
+  );
+  CREATE INDEX email_changes_user ON email_changes(user_id);
+  `,
 ];

@@ -280,4 +280,22 @@ export const SQLITE_MIGRATIONS: string[] = [
   `
   ALTER TABLE player_positions ADD COLUMN noise_metres REAL;
   `,
+  // Pin codes are kept only as a slow hash; the pins set before are moved into it at start (see pins.ts).
+  // A new e-mail address takes effect once confirmed (see routes/emailChange.ts).
+  `
+  ALTER TABLE wallets ADD COLUMN pin_hash TEXT;
+
+  CREATE TABLE email_changes (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    old_email TEXT COLLATE NOCASE NOT NULL,
+    new_email TEXT COLLATE NOCASE NOT NULL,
+    confirm_hash TEXT UNIQUE,
+    undo_hash TEXT UNIQUE,
+    requested_at INTEGER NOT NULL,
+    confirmed_at INTEGER,
+    undone_at INTEGER
+  );
+  CREATE INDEX email_changes_user ON email_changes(user_id);
+  `,
 ];

@@ -214,6 +214,17 @@ describe('ApiClient retry keys', () => {
     await api.Wallet.sendTransaction(transaction);
     expect(sent.map((request) => request.headers['Idempotency-Key'])).toEqual(['send-key', 'order-key', undefined]);
   });
+
+  it('sends the pin entered with a send and an order as X-Pin-Code, leaving the bodies as they are', async () => {
+    const { api, sent } = setup(json({ status: 'success' }));
+    const transaction = { address: 'NA', carats: '1', coins: 0 as const, xem: 0 as const, memo: '', userId: 'u1' };
+    const order = { rewardId: 'r1', userId: 'u1', deliveryType: 'pickup' };
+    await api.Wallet.sendTransaction(transaction, 'send-key', '24680');
+    await api.Rewards.processOrder(order, 'order-key', '13579');
+    await api.Wallet.sendTransaction(transaction, 'send-key-2');
+    expect(sent.map((request) => request.headers['X-Pin-Code'])).toEqual(['24680', '13579', undefined]);
+    expect(sent.map((request) => request.body)).toEqual([transaction, order, transaction]);
+  });
 });
 
 describe('ApiClient session token', () => {

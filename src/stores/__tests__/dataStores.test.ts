@@ -3,6 +3,7 @@ import { isObservable } from 'mobx';
 import type { Mark, WalletInfo } from '../../api/records';
 import { deferred, testStores } from '../../testing/fakes';
 import { emptyAddress } from '../RewardsStore';
+import type { WalletStore } from '../WalletStore';
 
 /** A random id as Idempotency-Key. */
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -102,11 +103,42 @@ describe('walletStore', () => {
     expect(walletStore.wallet).toMatchObject({ carats: 10, pinCode: '11111' });
   });
 
-  it("sends a transaction with the user's id", async () => {
+  it.each([
+    ['a wallet that carries its pin code', { pinCode: '12345' }, undefined],
+    ['a wallet that only says a pin code is set', { hasPinCode: true }, '24680'],
+    ['a wallet of a service that checks pins, before any pin is set', { hasPinCode: false }, '24680'],
+  ])("sends a transaction with the user's id; the pin entered goes with it only for %s", async (_name, pin, sent) => {
     const { walletStore, sendTransaction } = walletStores({});
+    walletStore.wallet = { userId: 'u1', ...pin };
     const tx = { address: 'NA', carats: '2.5' as const, coins: 0 as const, xem: 0 as const, memo: '' };
-    await expect(walletStore.onSubmitTransaction(tx)).resolves.toBe(true);
-    expect(sendTransaction).toHaveBeenCalledWith({ ...tx, userId: 'u1' }, expect.stringMatching(UUID));
+    await expect(walletStore.onSubmitTransaction(tx, '24680')).resolves.toBe(true);
+    expect(sendTransaction).toHaveBeenCalledWith({ ...tx, userId: 'u1' }, expect.stringMatching(UUID), sent);
+  });
+
+  it.each([
+    ['carries its pin code: compared on the phone', { pinCode: '12345' }, ['wrongPin', 'confirmed'], false],
+    ['carries it as a number: compared as numbers', { pinCode: 12345 }, ['wrongPin', 'confirmed'], false],
+    ['only says a pin code is set: left to the service', { hasPinCode: true }, ['confirmed', 'confirmed'], false],
+    ['has none: the pin entered is saved as the first', { hasPinCode: false }, ['confirmed', 'confirmed'], true],
+  ])('a pin entered for a wallet that %s', async (_name, pin, checks, isSaved) => {
+    const { walletStore, sendPinCode } = walletStores({ status: 'success' });
+    walletStore.wallet = { userId: 'u1', ...pin };
+    expect(walletStore.hasPinCode).toBe(!isSaved);
+    const results = [await walletStore.confirmPin('54321'), await walletStore.confirmPin('12345')];
+    expect(results).toEqual(checks);
+    expect(sendPinCode).toHaveBeenCalledTimes(isSaved ? 1 : 0);
+    expect(walletStore.hasPinCode).toBe(true);
+  });
+
+  it.each([
+    ['a first pin', (store: WalletStore) => store.onSendPinCode({ userId: 'u1', pinCode: '11111' })],
+    ['a changed pin', (store: WalletStore) => store.onUpdatePincode({ pinCode: '11111', password: 'pw' })],
+  ])('keeps no copy of %s where the service checks pins', async (_name, save) => {
+    const { walletStore } = walletStores({ status: 'success' });
+    walletStore.wallet = { userId: 'u1', hasPinCode: false };
+    await save(walletStore);
+    expect(walletStore.wallet).toEqual({ userId: 'u1', hasPinCode: true });
+    expect(walletStore.isPinJudgedByService).toBe(true);
   });
 
   it('drops a wallet answer that arrives after the account logged out', async () => {
@@ -172,6 +204,7 @@ describe('rewardsStore', () => {
     expect(processOrder).toHaveBeenLastCalledWith(
       { rewardId: 'r1', userId: 'u1', deliveryType: 'pickup' },
       expect.stringMatching(UUID),
+      undefined,
     );
 
     Object.assign(rewardsStore.address, { firstName: 'A', street1: '1 Main', state: 'TX' });
@@ -181,11 +214,12 @@ describe('rewardsStore', () => {
     expect(rewardsStore.address.shippingId).toBe('s1'); // an answer without one keeps it
 
     rewardsStore.deliveryType = 'shipping';
-    await rewardsStore.processOrderReward('u1');
+    await rewardsStore.processOrderReward('u1', '24680');
     expect(Object.keys(processOrder.mock.calls[1][0])).toEqual(['shippingId', 'rewardId', 'userId', 'deliveryType']);
     expect(processOrder).toHaveBeenLastCalledWith(
       { shippingId: 's1', rewardId: 'r1', userId: 'u1', deliveryType: 'shipping' },
       expect.stringMatching(UUID),
+      '24680',
     );
     expect(deps.log.lines.filter((l) => l.startsWith('shippingResult'))).toEqual([
       'shippingResult {"shippingId":"s1"}',

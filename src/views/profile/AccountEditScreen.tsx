@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { toast } from '../../platform/toast';
@@ -22,10 +22,21 @@ interface Props {
   onPressSubmit(): void;
   /** A save is under way: "Submit" shows progress and takes no further press. */
   isBusy: boolean;
+  /** A line below the fields that tells what happens after "Submit". */
+  note?: string;
 }
 
 /** The layout of the account edit screens: header with back arrow and title, the fields, "Cancel" and "Submit". */
-export function AccountEditScreen({ navigation, title, fields, values, onChangeValue, onPressSubmit, isBusy }: Props) {
+export function AccountEditScreen({
+  navigation,
+  title,
+  fields,
+  values,
+  onChangeValue,
+  onPressSubmit,
+  isBusy,
+  note,
+}: Props) {
   // Leaving without saving takes this screen's message along, so it never shows over the next one.
   const leave: BackNavigation = {
     goBack: () => {
@@ -53,6 +64,7 @@ export function AccountEditScreen({ navigation, title, fields, values, onChangeV
             onSubmitEditing={onPressSubmit}
           />
         ))}
+        {note === undefined ? null : <Text style={styles.note}>{note}</Text>}
         <View style={styles.buttons}>
           <Button
             mode="outlined"
@@ -89,4 +101,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   button: { borderRadius: 4, minWidth: 96, marginLeft: 12 },
   cancel: { borderColor: '#000000' },
+  note: { fontSize: 13, lineHeight: 18, color: colors.grayOnWhite, marginTop: 12 },
 });

@@ -38,6 +38,18 @@ export interface EditForm {
   action: string;
   save(stores: Stores, values: Values): Promise<Outcome>;
   failedText: string;
+  /** What happens after "Submit", in plain words, shown below the fields. */
+  note?: string;
+}
+
+export const EMAIL_CHANGE_NOTE =
+  'To keep your account safe, we will send a confirmation link to your current email address. ' +
+  'Your new email address is used only after you open that link.';
+
+/** The new address waits for the link mailed to the current one. */
+export function confirmationSentText(current: string | undefined, email: string | undefined): string {
+  const where = current ? `to ${current}` : 'to your current email address';
+  return `We sent a confirmation link ${where}. Open it to start using ${email ?? 'your new address'}.`;
 }
 
 const success = (text: string): Outcome => ({ toast: { text, kind: 'success' }, isSuccess: true });
@@ -75,9 +87,13 @@ export const EDIT_FORMS = {
     initial: (user) => ({ email: user.email ?? '' }),
     rules: EMAIL_RULES,
     action: 'onUpdateUserInfo',
+    note: EMAIL_CHANGE_NOTE,
     async save({ userStore }, { email }) {
+      const current = userStore.User.email;
       const result = await userStore.onUpdateUserInfo({ email });
-      return result === 'taken' ? refusal('Email already taken!') : success('Email updated successfully');
+      if (result === 'taken') return refusal('Email already taken!');
+      if (result === 'confirmationSent') return success(confirmationSentText(current, email));
+      return success('Email updated successfully');
     },
     failedText: 'Failed to update email!',
   },
@@ -168,6 +184,7 @@ function EditScreen({ form, navigation }: { form: EditForm; navigation: Props['n
       onChangeValue={(key, text) => setValues((held) => ({ ...held, [key]: text }))}
       onPressSubmit={submit}
       isBusy={isBusy}
+      note={form.note}
     />
   );
 }

@@ -10,6 +10,7 @@ import { navigateTo } from '../../navigation/navigateTo';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
 import { failureMessage } from '../../stores/failureMessage';
+import { pinLockedText, pinRefusalOf } from '../../stores/pinRefusal';
 import { useStores } from '../../stores/registry';
 import type { PinCheck } from '../../stores/WalletStore';
 import { colors } from '../../theme';
@@ -27,6 +28,10 @@ const showDanger = (text: string) => toast.show({ text, kind: 'danger', position
 
 /** What the player is told of an order that was not taken: the service's refusal, else why no answer came. */
 export function orderFailure(error: unknown): string {
+  // Where the service judges the pin, its verdict reads as the phone's own would.
+  const refusal = pinRefusalOf(error);
+  if (refusal?.kind === 'wrongPin') return WRONG_PIN_TEXT;
+  if (refusal?.kind === 'locked') return pinLockedText(refusal.retryAfterSeconds);
   // The service may still have taken it: say so rather than invite a second order.
   if (error instanceof ApiError && error.kind === 'timeout') return ORDER_NO_ANSWER_TEXT;
   if (error instanceof ApiError && error.status === 404 && error.serviceMessage) return error.serviceMessage;
@@ -64,9 +69,9 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
   };
 
   /** Places the order; the thank-you page opens only once the service took it. */
-  const onContinue = async () => {
+  const onContinue = async (code: string) => {
     try {
-      await rewardsStore.processOrderReward(userStore.User._id);
+      await rewardsStore.processOrderReward(userStore.User._id, walletStore.pinToSend(code));
     } catch (error) {
       log.error('processOrder', error);
       showDanger(orderFailure(error));
@@ -96,7 +101,7 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
       showDanger(WRONG_PIN_TEXT);
       return;
     }
-    await onContinue();
+    await onContinue(code);
   };
 
   const handlerOnFulfill = (code: string) => {

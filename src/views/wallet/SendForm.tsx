@@ -7,6 +7,7 @@ import { ApiError } from '../../api/http';
 import { log } from '../../platform/log';
 import { toast, type ToastKind } from '../../platform/toast';
 import { failureMessage } from '../../stores/failureMessage';
+import { pinLockedText, pinRefusalOf } from '../../stores/pinRefusal';
 import { useStores } from '../../stores/registry';
 import type { PinCheck } from '../../stores/WalletStore';
 import { colors } from '../../theme';
@@ -37,6 +38,8 @@ const AMOUNT_FIELDS: { token: Token; label: string; keyboard: 'numeric' | 'defau
   { token: 'coins', label: 'Enter Coins Amount To Send', keyboard: 'numeric' },
   { token: 'xem', label: 'Enter XEM Amount To Send', keyboard: 'default' },
 ];
+
+const WRONG_PIN_TEXT = 'Wrong Pin Code';
 
 const show = (text: string, kind: ToastKind) => toast.show({ text, kind, position: 'top', duration: 5000 });
 
@@ -79,16 +82,20 @@ export const SendForm = observer(function SendForm() {
     write(token)(kept);
   };
 
-  const submit = async (sent: SendDraft) => {
+  const submit = async (sent: SendDraft, pinCode: string) => {
     try {
-      await walletStore.onSubmitTransaction(transactionOf(sent));
+      await walletStore.onSubmitTransaction(transactionOf(sent), pinCode);
       setDraft(emptyDraft());
       setTicked([]);
       setBoxesKey((key) => key + 1);
       show('Transaction have been submitted', 'success');
     } catch (error) {
-      show(`Transaction failed! ${transactionFailure(error)}`, 'danger');
       log.error('sendTransactionError', error);
+      // Where the service judges the pin, its verdict reads as the phone's own would.
+      const refusal = pinRefusalOf(error);
+      if (refusal?.kind === 'wrongPin') show(WRONG_PIN_TEXT, 'danger');
+      else if (refusal?.kind === 'locked') show(pinLockedText(refusal.retryAfterSeconds), 'danger');
+      else show(`Transaction failed! ${transactionFailure(error)}`, 'danger');
     }
   };
 
@@ -103,7 +110,7 @@ export const SendForm = observer(function SendForm() {
     }
     setIsDialogVisible(false);
     if (check === 'wrongPin') {
-      show('Wrong Pin Code', 'danger');
+      show(WRONG_PIN_TEXT, 'danger');
       return;
     }
     const refusal = sendRefusal(draft, walletStore.wallet);
@@ -111,7 +118,7 @@ export const SendForm = observer(function SendForm() {
       show(refusal, 'danger');
       return;
     }
-    await submit(draft);
+    await submit(draft, code);
   };
 
   const onFulfill = (code: string) => {

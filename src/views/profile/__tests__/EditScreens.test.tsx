@@ -219,6 +219,12 @@ const CALLS: {
     outcomes: [
       ['the new record', account({ email: 'ada@[10.0.0.1]' }), 'Email updated successfully', true],
       ['"taken"', { user: { status: 'taken' } }, 'Email already taken!', false],
+      [
+        'a confirmation mailed to the current address',
+        { ...account({}), emailChange: { status: 'confirmationSent', email: 'ada@[10.0.0.1]' } },
+        'We sent a confirmation link to ada@orvanti.test. Open it to start using ada@[10.0.0.1].',
+        true,
+      ],
     ],
     failed: 'Failed to update email!',
   },
@@ -353,6 +359,23 @@ describe('the account record after a save', () => {
     expect(stored).toMatchObject(expected);
     expect(stored).not.toHaveProperty('password');
     expect(JSON.stringify(stored)).not.toMatch(/token/i);
+  });
+
+  it('EditEmail says first what happens next, and keeps the current address until it is confirmed', async () => {
+    const updateUser = jest.fn(async () => ({
+      ...account({}),
+      emailChange: { status: 'confirmationSent', email: 'grace@orvanti.test', sentTo: 'ada@orvanti.test' },
+    }));
+    const app = await open('EditEmail', { User: { updateUser } });
+    expect(
+      screen.getByText(
+        'To keep your account safe, we will send a confirmation link to your current email address. ' +
+          'Your new email address is used only after you open that link.',
+      ),
+    ).toBeTruthy();
+    await submit({ Email: 'grace@orvanti.test' });
+    expect(app.stores.userStore.User.email).toBe('ada@orvanti.test');
+    expect(JSON.parse(app.stores.deps.storage.items.get(USER_KEY)!).email).toBe('ada@orvanti.test');
   });
 
   it.each(['EditPassword', 'EditPincode'] as const)('%s leaves the stored record as it was', async (route) => {

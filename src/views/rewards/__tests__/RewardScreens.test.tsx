@@ -301,6 +301,47 @@ describe('the confirmation', () => {
     };
   }
 
+  describe('with a service that checks the pin', () => {
+    const JUDGED: Partial<WalletInfo> = { ...WALLET, hasPinCode: true };
+
+    it('asks for the pin with the confirmation heading and places the order with it', async () => {
+      const processOrder = jest.fn(async () => ({ status: 'success' }));
+      await open({ at: 'Confirmation', wallet: JUDGED, api: orderApi(processOrder) });
+      await press('Complete');
+      expect(screen.getByText(' CONFIRMATION PIN CODE', { normalizer: (text) => text })).toBeTruthy();
+      expect(screen.queryByText('This pin will be use for future transactions in the app.')).toBeNull();
+      await act(async () => {
+        fireEvent.changeText(screen.getByLabelText('Pin code'), '24680');
+        await flushPromises();
+      });
+      expect(processOrder.mock.calls).toEqual([
+        [{ rewardId: 'r-cap', userId: 'u1', deliveryType: 'shipping' }, expect.any(String), '24680'],
+      ]);
+      expect(screen.getByText('Thank You, Ada!')).toBeTruthy();
+    });
+
+    it.each([
+      [
+        'a wrong pin',
+        new ApiError('status', 'HTTP 403', 403, { error: 'Wrong pin code', code: 'wrongPin', triesLeft: 4 }),
+        'Wrong Pin Code. Please try again.',
+      ],
+      [
+        'the lock after five wrong pins',
+        new ApiError('status', 'HTTP 423', 423, { error: 'Locked', code: 'pinLocked' }, { retryAfterSeconds: 60 }),
+        'Sends and orders are locked after 5 wrong pin codes. Please try again in 1 minute.',
+      ],
+    ])("tells the service's verdict on %s in the pin's words and thanks no one", async (_name, error, text) => {
+      jest.spyOn(log, 'error').mockImplementation(() => undefined);
+      const processOrder = jest.fn(async () => Promise.reject(error));
+      await open({ at: 'Confirmation', wallet: JUDGED, api: orderApi(processOrder) });
+      await confirmWith('11111');
+      expect(shown()).toEqual([text]);
+      expect(screen.queryByText('Thank You, Ada!')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Complete' })).toBeTruthy();
+    });
+  });
+
   it('a wrong pin: the toast, the dialog closed, no order', async () => {
     const processOrder = jest.fn();
     await open({ at: 'Confirmation', wallet: { ...WALLET, pinCode: '12345' }, api: { Rewards: { processOrder } } });

@@ -104,6 +104,7 @@ describe('the send form', () => {
     expect(sendTransaction).toHaveBeenCalledWith(
       { address: TO, carats: '3', coins: '2', xem: 0, memo: '', userId: 'u1' },
       expect.any(String),
+      undefined,
     );
     expect(shown()).toEqual(['Transaction have been submitted']);
     expect(stores.walletStore.wallet.pinCode).toBe('13579');
@@ -184,6 +185,77 @@ describe('the send form', () => {
     await enterPin('12345');
     expect(shown()).toEqual(['Please enter an amount less than 10 carats.']);
     expect(sendTransaction).not.toHaveBeenCalled();
+  });
+});
+
+describe('the send form against a service that checks the pin', () => {
+  const JUDGED: Partial<WalletInfo> = { ...WALLET, hasPinCode: true };
+
+  it('asks for the pin without the set-up line and sends the pin with the send, not on its own', async () => {
+    const sendPinCode = jest.fn();
+    const sendTransaction = jest.fn(async () => ({ status: 'success' }));
+    await open(SendForm, JUDGED, { Wallet: { sendPinCode, sendTransaction } });
+    await fillSend();
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit Transaction' }));
+    expect(screen.getByText(' CONFIRMATION PIN CODE', exactly)).toBeTruthy();
+    expect(screen.queryByText('This pin will be use for future transactions in the app.')).toBeNull();
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Pin code'), '24680');
+      await flushPromises();
+    });
+    expect(sendPinCode).not.toHaveBeenCalled();
+    expect(sendTransaction).toHaveBeenCalledWith(
+      { address: TO, carats: '3', coins: 0, xem: 0, memo: '', userId: 'u1' },
+      expect.any(String),
+      '24680',
+    );
+    expect(shown()).toEqual(['Transaction have been submitted']);
+  });
+
+  it.each([
+    [
+      'a wrong pin',
+      new ApiError('status', 'HTTP 403', 403, { error: 'Wrong pin code', code: 'wrongPin' }),
+      'Wrong Pin Code',
+    ],
+    [
+      'the lock after five wrong pins',
+      new ApiError('status', 'HTTP 423', 423, { error: 'Locked', code: 'pinLocked' }, { retryAfterSeconds: 840 }),
+      'Sends and orders are locked after 5 wrong pin codes. Please try again in 14 minutes.',
+    ],
+  ])("tells the service's verdict on %s in the pin's words and keeps the form", async (_name, error, text) => {
+    const sendTransaction = jest.fn(async () => Promise.reject(error));
+    jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    await open(SendForm, JUDGED, { Wallet: { sendTransaction } });
+    await fillSend();
+    await enterPin('11111');
+    expect(shown()).toEqual([text]);
+    expect(screen.getByLabelText('Enter NEM Address To Send To').props.value).toBe(TO);
+  });
+
+  it('sets the first pin, keeps no copy of it, and sends it with the send', async () => {
+    const sendPinCode = jest.fn(async () => ({ status: 'success' }));
+    const sendTransaction = jest.fn(async () => ({ status: 'success' }));
+    const stores = await open(SendForm, { ...WALLET, hasPinCode: false }, { Wallet: { sendPinCode, sendTransaction } });
+    await fillSend();
+    await fireEvent.press(screen.getByRole('button', { name: 'Submit Transaction' }));
+    expect(screen.getByText('ENTER  CONFIRMATION PIN CODE', exactly)).toBeTruthy();
+    await act(async () => {
+      fireEvent.changeText(screen.getByLabelText('Pin code'), '13579');
+      await flushPromises();
+    });
+    expect(sendPinCode).toHaveBeenCalledWith({ userId: 'u1', pinCode: '13579' });
+    expect(sendTransaction).toHaveBeenCalledWith(expect.anything(), expect.any(String), '13579');
+    expect(stores.walletStore.wallet).toMatchObject({ hasPinCode: true });
+    expect(stores.walletStore.wallet.pinCode).toBeUndefined();
+  });
+
+  it('sends no pin to a service that hands out the pin code, which the phone compares', async () => {
+    const sendTransaction = jest.fn(async () => ({ status: 'success' }));
+    await open(SendForm, { ...WALLET, pinCode: '12345' }, { Wallet: { sendTransaction } });
+    await fillSend();
+    await enterPin('12345');
+    expect(sendTransaction).toHaveBeenCalledWith(expect.anything(), expect.any(String), undefined);
   });
 });
 
