@@ -165,11 +165,15 @@ describe('collect credentials', () => {
           ),
       ],
       [
-        'an e-mail change on another device',
+        'an e-mail change made with the password on another device',
         (player, elsewhere) =>
           service.api.post(
             '/user/update',
-            { userId: player.user._id, info: { email: `moved.${player.user._id}@example.com` } },
+            {
+              userId: player.user._id,
+              info: { email: `moved.${player.user._id}@example.com` },
+              password: player.password,
+            },
             elsewhere,
           ),
       ],
