@@ -6,11 +6,14 @@ import { randomUUID } from 'node:crypto';
 
 import {
   collectPageErrors,
+  type Fault,
   FAULTS,
   injectFault,
   isOperation,
+  isUnreadableSuccess,
   neverAnswers,
   operationUrl,
+  unconfirmed,
   watchOperation,
 } from './faultHelpers';
 import { HOME, latestMail, newAccount, signUpThroughService } from './helpers';
@@ -53,7 +56,8 @@ interface FormOperation {
   heading: string;
   fields: Field[];
   submit: string;
-  failedText: string;
+  /** What the form says after the fault (one text for all, or one per fault). */
+  failedText: string | ((fault: Fault) => string);
   noAnswerText: string;
 }
 
@@ -93,9 +97,12 @@ const SIGN_IN: FormOperation = {
     { label: 'Password', value: secret(), isSecret: true },
   ],
   submit: 'Login',
-  failedText: 'Invalid password or email!',
-  // Sign-in tells no failure apart from wrong credentials.
-  noAnswerText: 'Invalid password or email!',
+  // Only a refusal blames the credentials; these faults are the connection's or the service's.
+  failedText: (fault) =>
+    fault.name === 'a dropped connection'
+      ? 'No connection to the service. Please check your connection and try again.'
+      : 'The service could not sign you in right now. Please try again in a moment.',
+  noAnswerText: NO_ANSWER_TEXT,
 };
 
 const SIGN_UP: FormOperation = {
@@ -115,7 +122,11 @@ const SIGN_UP: FormOperation = {
     { label: 'Password', value: secret(), isSecret: true },
   ],
   submit: 'Sign Up',
-  failedText: 'Sorry, your account could not be created. Please check your connection and try again.',
+  // Answered unreadably, the account may exist.
+  failedText: (fault) =>
+    isUnreadableSuccess(fault)
+      ? unconfirmed('account on the Login screen')
+      : 'Sorry, your account could not be created. Please check your connection and try again.',
   noAnswerText: NO_ANSWER_TEXT,
 };
 
@@ -224,7 +235,8 @@ for (const form of FORMS) {
         await submit.click({ force: true });
         injected.release();
 
-        const text = neverAnswers(fault) ? form.noAnswerText : form.failedText;
+        const failedText = typeof form.failedText === 'string' ? form.failedText : form.failedText(fault);
+        const text = neverAnswers(fault) ? form.noAnswerText : failedText;
         await expect(dangerToast(page, text)).toBeVisible({
           timeout: neverAnswers(fault) ? AFTER_TIME_LIMIT : undefined,
         });
@@ -413,7 +425,7 @@ test.describe('refusals the service explains', () => {
     await login.click({ force: true });
     await login.click({ force: true });
     // The answer never comes: once the time limit ends the request, the form is idle again.
-    await expect(dangerToast(page, 'Invalid password or email!')).toBeVisible({ timeout: AFTER_TIME_LIMIT });
+    await expect(dangerToast(page, NO_ANSWER_TEXT)).toBeVisible({ timeout: AFTER_TIME_LIMIT });
     await expect(login.getByRole('progressbar')).toHaveCount(0);
     expect(operation.sent()).toBe(1);
   });
