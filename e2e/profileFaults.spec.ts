@@ -9,7 +9,9 @@ import {
   FAULTS,
   injectFault,
   isOperation,
+  isUnreadableSuccess,
   neverAnswers,
+  unconfirmed,
   watchOperation,
   type Fault,
 } from './faultHelpers';
@@ -51,6 +53,8 @@ interface EditForm {
   /** Texts that pass the screen's rules; secret ones are compared, never printed. */
   fields: { label: string; value: string; isSecret?: boolean }[];
   failedText: string;
+  /** Where the player can look when the service answered unreadably. */
+  unconfirmedWhere: string;
 }
 
 const FORMS: EditForm[] = [
@@ -61,6 +65,7 @@ const FORMS: EditForm[] = [
     wrongTypes: { user: 'yes' },
     fields: [{ label: 'Public Display Name', value: 'Night Owl' }],
     failedText: 'Display name update failed!',
+    unconfirmedWhere: 'display name on your profile',
   },
   {
     row: 'Username',
@@ -69,6 +74,7 @@ const FORMS: EditForm[] = [
     wrongTypes: { user: { _id: 5, status: 7 } },
     fields: [{ label: 'Username', value: 'night.owl_1' }],
     failedText: 'Username update failed!',
+    unconfirmedWhere: 'username on your profile',
   },
   {
     row: 'Email',
@@ -77,6 +83,7 @@ const FORMS: EditForm[] = [
     wrongTypes: { user: [] },
     fields: [{ label: 'Email', value: 'night.owl@orvanti.test' }],
     failedText: 'Failed to update email!',
+    unconfirmedWhere: 'email on your profile',
   },
   {
     row: 'Name',
@@ -88,6 +95,7 @@ const FORMS: EditForm[] = [
       { label: 'Last Name', value: 'Hopper' },
     ],
     failedText: 'Name update failed!',
+    unconfirmedWhere: 'name on your profile',
   },
   {
     row: 'Password',
@@ -100,6 +108,7 @@ const FORMS: EditForm[] = [
       { label: 'Confirm New Password', value: 'New-pw-2!', isSecret: true },
     ],
     failedText: 'Password update failed!',
+    unconfirmedWhere: 'new password at your next log-in',
   },
   {
     row: 'Pin Code',
@@ -111,6 +120,7 @@ const FORMS: EditForm[] = [
       { label: 'Your Password', value: 'Some-pw-3!', isSecret: true },
     ],
     failedText: 'Pincode update failed!',
+    unconfirmedWhere: 'pin code',
   },
 ];
 
@@ -149,7 +159,8 @@ for (const form of FORMS) {
         await submit.click({ force: true });
         injected.release();
 
-        await expect(dangerToast(page, neverAnswers(fault) ? NO_ANSWER_TEXT : form.failedText)).toBeVisible({
+        const failedText = isUnreadableSuccess(fault) ? unconfirmed(form.unconfirmedWhere) : form.failedText;
+        await expect(dangerToast(page, neverAnswers(fault) ? NO_ANSWER_TEXT : failedText)).toBeVisible({
           timeout: neverAnswers(fault) ? AFTER_TIME_LIMIT : undefined,
         });
         await expect(page.getByTestId('toast-success')).toHaveCount(0);
@@ -189,7 +200,14 @@ test.describe('the Alerts switch (POST /user/update) answered with a fault', () 
       injected.release();
 
       await expect(
-        dangerToast(page, neverAnswers(fault) ? NO_ANSWER_TEXT : 'Alert Notification update failed!'),
+        dangerToast(
+          page,
+          neverAnswers(fault)
+            ? NO_ANSWER_TEXT
+            : isUnreadableSuccess(fault)
+              ? unconfirmed('Alerts setting')
+              : 'Alert Notification update failed!',
+        ),
       ).toBeVisible({ timeout: neverAnswers(fault) ? AFTER_TIME_LIMIT : undefined });
       await expect(alerts).not.toBeChecked();
       await expect(alerts).toBeEnabled();

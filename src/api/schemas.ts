@@ -214,7 +214,7 @@ export const shippingAnswerSchema = looseObject({ shippingId: optionalText });
 export type ShippingAnswer = Infer<typeof shippingAnswerSchema>;
 
 /** An order the service took: "success", with the placed order when it sends it along. */
-export const orderAnswerSchema = looseObject({ status: text, order: optional(orderSchema) });
+export const orderAnswerSchema = looseObject({ status: optional(text), order: optional(orderSchema) });
 export type OrderAnswer = Infer<typeof orderAnswerSchema>;
 
 /** A short-lived credential that lets a world of the asset host collect drops for the player, and nothing else. */

@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiClient } from '../api/ApiClient';
 import type { PinCodeBody, PinCodeChange, StatusAnswer, Transaction, WalletInfo } from '../api/records';
 import type { Log } from '../platform/log';
+import { isUnconfirmed } from './failureMessage';
 import { LatestAnswer } from './LatestAnswer';
 import { RetryKey } from './RetryKey';
 import type { UserStore } from './UserStore';
@@ -64,7 +65,7 @@ export class WalletStore {
   /** Saves the first pin code; the caller's userId is replaced by the signed-in user's. */
   async onSendPinCode(body: PinCodeBody): Promise<StatusAnswer> {
     const sent: PinCodeBody = { ...body, userId: this.user.User._id };
-    const answer = await this.api.Wallet.sendPinCode(sent);
+    const answer = await this.refetchWhenUnconfirmed(this.api.Wallet.sendPinCode(sent));
     if (answer.status === 'success') this.setPinCode(sent.pinCode);
     return answer;
   }
@@ -90,7 +91,7 @@ export class WalletStore {
 
   async onUpdatePincode(change: Omit<PinCodeChange, 'userId'>): Promise<PinCodeResult> {
     const sent: PinCodeChange = { ...change, userId: this.user.User._id };
-    const answer = await this.api.Wallet.updatePincode(sent);
+    const answer = await this.refetchWhenUnconfirmed(this.api.Wallet.updatePincode(sent));
     if (answer.status === 'success') {
       this.setPinCode(sent.pinCode);
       return 'success';
@@ -112,6 +113,16 @@ export class WalletStore {
     this.wallet = {};
     this.dataIsReady = false;
     this.failure = null;
+  }
+
+  /** A pin the service may have saved: the wallet is fetched again, so it holds what the service holds. */
+  private async refetchWhenUnconfirmed<T>(request: Promise<T>): Promise<T> {
+    try {
+      return await request;
+    } catch (error) {
+      if (isUnconfirmed(error)) this.fetchWallet().catch(() => undefined);
+      throw error;
+    }
   }
 
   private setPinCode(pinCode: string): void {

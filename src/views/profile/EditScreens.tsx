@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { User } from '../../api/records';
 import { log } from '../../platform/log';
 import { toast, type ToastKind } from '../../platform/toast';
-import { failureMessage } from '../../stores/failureMessage';
+import { failureWithReason, unconfirmedText } from '../../stores/failureMessage';
 import { useStores, type Stores } from '../../stores/registry';
 import { useSubmit } from '../../widgets/useSubmit';
 import { AccountEditScreen, type EditField } from './AccountEditScreen';
@@ -38,6 +38,8 @@ export interface EditForm {
   action: string;
   save(stores: Stores, values: Values): Promise<Outcome>;
   failedText: string;
+  /** Said when the service answered unreadably: the change may have been made. */
+  unconfirmedText: string;
 }
 
 const success = (text: string): Outcome => ({ toast: { text, kind: 'success' }, isSuccess: true });
@@ -56,6 +58,7 @@ export const EDIT_FORMS = {
       return success('Display name updated successfully');
     },
     failedText: 'Display name update failed!',
+    unconfirmedText: unconfirmedText('display name on your profile'),
   },
   EditUsername: {
     title: 'USERNAME',
@@ -68,6 +71,7 @@ export const EDIT_FORMS = {
       return result === 'taken' ? refusal('Username already taken!') : success('Username updated successfully');
     },
     failedText: 'Username update failed!',
+    unconfirmedText: unconfirmedText('username on your profile'),
   },
   EditEmail: {
     title: 'EMAIL',
@@ -80,6 +84,7 @@ export const EDIT_FORMS = {
       return result === 'taken' ? refusal('Email already taken!') : success('Email updated successfully');
     },
     failedText: 'Failed to update email!',
+    unconfirmedText: unconfirmedText('email on your profile'),
   },
   EditName: {
     title: 'NAME',
@@ -95,6 +100,7 @@ export const EDIT_FORMS = {
       return success('Name updated successfully');
     },
     failedText: 'Name update failed!',
+    unconfirmedText: unconfirmedText('name on your profile'),
   },
   EditPassword: {
     title: 'PASSWORD',
@@ -113,6 +119,7 @@ export const EDIT_FORMS = {
       return SILENT;
     },
     failedText: 'Password update failed!',
+    unconfirmedText: unconfirmedText('new password at your next log-in'),
   },
   EditPincode: {
     title: 'PIN CODE',
@@ -130,6 +137,7 @@ export const EDIT_FORMS = {
       return SILENT;
     },
     failedText: 'Pincode update failed!',
+    unconfirmedText: unconfirmedText('pin code'),
   },
 } satisfies Record<string, EditForm>;
 
@@ -153,7 +161,7 @@ function EditScreen({ form, navigation }: { form: EditForm; navigation: Props['n
         if (outcome.isSuccess) navigation.goBack();
       },
       (error: unknown) => {
-        show(failureMessage(error, { fallback: form.failedText }), 'danger');
+        show(failureWithReason(error, form.failedText, form.unconfirmedText), 'danger');
         log.error(form.action, error);
       },
     );

@@ -10,7 +10,7 @@ import { AppConfig } from '../../config/AppConfig';
 import { navigateTo } from '../../navigation/navigateTo';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
-import { failureMessage } from '../../stores/failureMessage';
+import { failureMessage, unconfirmedText } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { colors } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
@@ -21,6 +21,7 @@ import { RewardSummaryCard } from './RewardSummaryCard';
 import { ShippingAddressForm } from './ShippingAddressForm';
 
 export const SAVE_FAILED_TEXT = 'Your address could not be saved. Please check your connection and try again.';
+export const SAVE_UNCONFIRMED_TEXT = unconfirmedText('address');
 
 type Method = 'shipping' | 'pickup';
 
@@ -51,22 +52,23 @@ export const Redeem = observer(function Redeem({ navigation }: StackScreenProps<
       toast.show({ text: FIELDS_MISSING_TEXT, kind: 'danger', position: 'top', duration: 5000, closeText: 'X' });
       return;
     }
-    return rewardsStore
-      .saveShipping(userStore.User._id)
-      .then(() => {
-        // An order shipped without a saved address would be refused.
-        if (!rewardsStore.address.shippingId) throw new Error('The service named no saved address');
+    const showDanger = (text: string) => toast.show({ text, kind: 'danger', position: 'top', duration: 5000 });
+    return rewardsStore.saveShipping(userStore.User._id).then(
+      () => {
+        // The service answered without naming the saved address: it may have saved it,
+        // but an order shipped without its id would be refused.
+        if (!rewardsStore.address.shippingId) {
+          log.error('saveShipping', new Error('The service named no saved address'));
+          showDanger(SAVE_UNCONFIRMED_TEXT);
+          return;
+        }
         navigateTo(navigation, 'Confirmation');
-      })
-      .catch((error: unknown) => {
+      },
+      (error: unknown) => {
         log.error('saveShipping', error);
-        toast.show({
-          text: failureMessage(error, { fallback: SAVE_FAILED_TEXT }),
-          kind: 'danger',
-          position: 'top',
-          duration: 5000,
-        });
-      });
+        showDanger(failureMessage(error, { fallback: SAVE_FAILED_TEXT, unconfirmed: SAVE_UNCONFIRMED_TEXT }));
+      },
+    );
   });
 
   const onContinue = () => {

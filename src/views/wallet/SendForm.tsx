@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { ApiError } from '../../api/http';
 import { log } from '../../platform/log';
 import { toast, type ToastKind } from '../../platform/toast';
-import { failureMessage } from '../../stores/failureMessage';
+import { failureMessage, firstPinFailure } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import type { PinCheck } from '../../stores/WalletStore';
 import { colors } from '../../theme';
@@ -97,7 +97,7 @@ export const SendForm = observer(function SendForm() {
     try {
       check = await walletStore.confirmPin(code);
     } catch (error) {
-      show('Saving Pin failed!', 'danger');
+      show(firstPinFailure(error), 'danger');
       log.error('onSavePinCode', error);
       return;
     }

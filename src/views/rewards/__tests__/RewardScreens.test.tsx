@@ -243,7 +243,7 @@ describe('the checkout by the reward flags', () => {
     [
       'no saved address in the answer',
       async () => ({}),
-      'Your address could not be saved. Please check your connection and try again.',
+      'We could not confirm this. Check your address before you try again.',
     ],
   ])('%s of the save: the message, the checkout kept, one request per press', async (_name, answer, text) => {
     const held = deferred<void>();
