@@ -1,8 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context.js';
-import { isCollectCredentialShape, verifyCollectCredential } from './collectCredential.js';
+import {
+  COLLECT_CREDENTIAL_LIFETIME_MS,
+  isCollectCredentialShape,
+  issueCollectCredential,
+  verifyCollectCredential,
+} from './collectCredential.js';
 import { forbidden, unauthorized } from './errors.js';
-import { newSecret, sha256Hex } from './ids.js';
+import { newId, newSecret, sha256Hex } from './ids.js';
 
 export const TOKEN_IDLE_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 const TOUCH_INTERVAL_MS = 60 * 1000;
@@ -106,9 +111,51 @@ export function requireTokenOrCollectCredential(ctx: AppContext) {
   return async (request: FastifyRequest) => {
     const value = bearerValue(request);
     if (value === undefined || !isCollectCredentialShape(value)) return withToken(request);
-    request.authUserId = verifyCollectCredential(ctx.collectKey, value, ctx.now());
+    const { userId, passId } = verifyCollectCredential(ctx.collectKey, value, ctx.now());
+    // A pass works only while the session that opened it lasts.
+    const open = await ctx.db.get(
+      `SELECT 1 FROM collect_passes p JOIN sessions s ON s.token_hash = p.token_hash
+       WHERE p.id = ? AND s.user_id = ?`,
+      passId,
+      userId,
+    );
+    if (!open) throw unauthorized('The collect credential has ended; reopen the world in the Orvanti app');
+    request.authUserId = userId;
     request.byCollectCredential = true;
   };
+}
+
+/** The hash of the session token the request was authorised by (after `requireToken`). */
+function sessionTokenHash(request: FastifyRequest): string {
+  const token = bearerToken(request);
+  if (!token) throw unauthorized();
+  return sha256Hex(token);
+}
+
+/** Opens a collect pass of the request's session and returns its credential. */
+export async function openCollectPass(
+  ctx: AppContext,
+  request: FastifyRequest,
+  userId: string,
+): Promise<{ credential: string; expiresAt: string }> {
+  const passId = newId();
+  const now = ctx.now();
+  await ctx.db.run(
+    'INSERT INTO collect_passes (id, token_hash, expires_at) VALUES (?, ?, ?)',
+    passId,
+    sessionTokenHash(request),
+    now + COLLECT_CREDENTIAL_LIFETIME_MS,
+  );
+  return issueCollectCredential(ctx.collectKey, { userId, passId }, now);
+}
+
+/** Ends the request's session and the collect passes it opened. */
+export async function endSession(ctx: AppContext, request: FastifyRequest): Promise<void> {
+  const hash = sessionTokenHash(request);
+  await ctx.db.transaction(async () => {
+    await ctx.db.run('DELETE FROM collect_passes WHERE token_hash = ?', hash);
+    await ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', hash);
+  });
 }
 
 /** The named user must be the token's user. */

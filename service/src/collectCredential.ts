@@ -15,6 +15,14 @@ interface Payload {
   sub: string;
   scope: string;
   exp: number;
+  /** The stored pass this credential stands for: it ends with the session that opened it. */
+  pid: string;
+}
+
+/** Who a valid credential collects for, and the stored pass it stands for. */
+export interface CollectPass {
+  userId: string;
+  passId: string;
 }
 
 /**
@@ -40,18 +48,18 @@ export function isCollectCredentialShape(bearer: string): boolean {
 
 export function issueCollectCredential(
   key: Buffer,
-  userId: string,
+  { userId, passId }: CollectPass,
   now: number,
 ): { credential: string; expiresAt: string } {
   const exp = now + COLLECT_CREDENTIAL_LIFETIME_MS;
-  const payload: Payload = { sub: userId, scope: SCOPE, exp };
+  const payload: Payload = { sub: userId, scope: SCOPE, exp, pid: passId };
   const payloadPart = Buffer.from(JSON.stringify(payload), 'utf8').toString('base64url');
   const credential = `${payloadPart}.${sign(key, payloadPart).toString('base64url')}`;
   return { credential, expiresAt: new Date(exp).toISOString() };
 }
 
-/** The user id that a valid, unexpired collect credential names; 401 otherwise. */
-export function verifyCollectCredential(key: Buffer, credential: string, now: number): string {
+/** The user and pass that a valid, unexpired collect credential names; 401 otherwise. */
+export function verifyCollectCredential(key: Buffer, credential: string, now: number): CollectPass {
   const invalid = unauthorized('The collect credential is not valid; reopen the world in the Orvanti app');
   if (!CREDENTIAL_SHAPE.test(credential)) throw invalid;
   const [payloadPart, signaturePart] = credential.split('.') as [string, string];
@@ -69,12 +77,13 @@ export function verifyCollectCredential(key: Buffer, credential: string, now: nu
     payload === null ||
     payload.scope !== SCOPE ||
     typeof payload.sub !== 'string' ||
-    typeof payload.exp !== 'number'
+    typeof payload.exp !== 'number' ||
+    typeof payload.pid !== 'string'
   ) {
     throw invalid;
   }
   if (now >= payload.exp) {
     throw unauthorized('The collect credential has expired; reopen the world in the Orvanti app');
   }
-  return payload.sub;
+  return { userId: payload.sub, passId: payload.pid };
 }

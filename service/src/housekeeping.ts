@@ -5,7 +5,8 @@ import { HOUR_MS, MINUTE_MS } from './limits.js';
 
 /**
  * Deletes what would otherwise grow without bound: attempts older than the longest limit window,
- * expired reset codes, expired or used reset grants, sessions past their idle lifetime and the answers
+ * expired reset codes, expired or used reset grants, sessions past their idle lifetime, collect passes
+ * that expired or whose session ended, and the answers
  * kept for retries once their keys have expired.
  * Returns a function to call on each request; it purges at most once a minute (of the context's clock).
  */
@@ -17,6 +18,10 @@ export function housekeeper(ctx: AppContext): () => Promise<void> {
     await ctx.db.run('DELETE FROM reset_codes WHERE expires_at <= ?', now);
     await ctx.db.run('DELETE FROM reset_grants WHERE expires_at <= ? OR used = 1', now);
     await ctx.db.run('DELETE FROM sessions WHERE last_used_at <= ?', now - TOKEN_IDLE_LIFETIME_MS);
+    await ctx.db.run(
+      'DELETE FROM collect_passes WHERE expires_at <= ? OR token_hash NOT IN (SELECT token_hash FROM sessions)',
+      now,
+    );
     await ctx.db.run('DELETE FROM idempotent_answers WHERE created_at < ?', now - IDEMPOTENCY_KEY_LIFETIME_MS);
   };
   let lastRun = -Infinity;

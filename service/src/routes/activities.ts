@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { assertSameUser, requireToken, requireTokenOrCollectCredential } from '../auth.js';
-import { issueCollectCredential } from '../collectCredential.js';
+import { assertSameUser, openCollectPass, requireToken, requireTokenOrCollectCredential } from '../auth.js';
 import { originOf, type AppContext } from '../context.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { distanceMiles } from '../geo.js';
@@ -34,7 +33,7 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       assertSameUser(request, request.body.userId);
-      return issueCollectCredential(ctx.collectKey, request.body.userId, ctx.now());
+      return openCollectPass(ctx, request, request.body.userId);
     },
   );
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assertSameUser, issueToken, requireToken, tokenUser } from '../auth.js';
+import { assertSameUser, endSession, issueToken, requireToken, tokenUser } from '../auth.js';
 import { fromUnits } from '../amounts.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db.js';
@@ -102,6 +102,12 @@ function checkProfileChange(info: UpdateInfo): void {
   }
 }
 
+/** Refuses a password being chosen that breaks the rules, in a sentence. */
+function checkNewPassword(password: string): void {
+  const problem = s.passwordProblem(password);
+  if (problem !== undefined) throw badRequest(problem);
+}
+
 const perAddressHour = (max: number): Limit => ({ max, windowMs: HOUR_MS });
 
 function currentTokenHash(request: FastifyRequest): string {
@@ -140,9 +146,10 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
               type: 'object',
               required: ['firstName', 'lastName', 'email', 'password'],
               properties: {
-                firstName: s.name,
-                lastName: s.name,
-                email: s.email,
+                // Names, e-mail and password are checked by the handler, which answers in sentences.
+                firstName: { type: 'string' },
+                lastName: { type: 'string' },
+                email: { type: 'string' },
                 password: s.password,
                 roles: {
                   type: 'array',
@@ -158,9 +165,11 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
+      const { firstName, lastName, email, password, roles = ['customer'] } = request.body.user;
+      checkProfileChange({ firstName, lastName, email });
+      checkNewPassword(password);
       const limitKey = `signup:${request.ip}`;
       await takeAttempt(ctx, limitKey, perAddressHour(ctx.addressLimits.signUps));
-      const { firstName, lastName, email, password, roles = ['customer'] } = request.body.user;
       const exists = { exist: true, msg: 'An account with this email already exists. Please sign in.' };
       if (await userByEmail(email)) return exists;
       const passwordHash = await hashPassword(password, ctx.scryptCost);
@@ -243,6 +252,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { user: userRecord(row), token: await issueToken(ctx, row.id) };
     },
   );
+
+  /** Ends the session of the request's token, and the collect passes it opened; other sessions go on. */
+  app.post('/signout', { onRequest: authenticated }, async (request) => {
+    await endSession(ctx, request);
+    return { status: 'success' };
+  });
 
   app.post<{ Body: { email: string } }>(
     '/forgotpassword',
@@ -351,6 +366,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const { newPassword, reset } = request.body;
+      checkNewPassword(newPassword);
       const grantHash = sha256Hex(reset);
       const grant = await db.get<{ user_id: string }>(
         'SELECT user_id FROM reset_grants WHERE grant_hash = ? AND used = 0 AND expires_at > ?',
@@ -555,7 +571,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
           type: 'object',
           required: ['userId', 'oldPassword', 'newPassword'],
           // The new password's length is checked by the handler, which answers it in a sentence.
-          properties: { userId: s.id, oldPassword: s.givenPassword, newPassword: { type: 'string' } },
+          properties: { userId: s.id, oldPassword: s.givenPassword, newPassword: s.password },
         },
       },
     },
@@ -563,9 +579,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { userId, oldPassword, newPassword } = request.body;
       assertSameUser(request, userId);
       if (newPassword === '') throw badRequest('Please enter your new password.');
-      if ([...newPassword].length > s.PASSWORD_MAX_LENGTH) {
-        throw badRequest(`A password can be at most ${s.PASSWORD_MAX_LENGTH} characters.`);
-      }
+      checkNewPassword(newPassword);
       const limitKey = `password:${userId}`;
       await assertUnderLimit(ctx, limitKey);
       const row = await findUser(db, userId);

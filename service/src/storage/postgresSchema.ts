@@ -211,4 +211,14 @@ export const POSTGRES_MIGRATIONS: string[] = [
     at BIGINT NOT NULL
   );
   `,
+  // Collect passes: each credential given to an AR world stands for one, which ends with its session.
+  `
+  CREATE TABLE collect_passes (
+    id TEXT PRIMARY KEY,
+    token_hash TEXT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  CREATE INDEX collect_passes_session ON collect_passes(token_hash);
+  CREATE INDEX collect_passes_expiry ON collect_passes(expires_at);
+  `,
 ];

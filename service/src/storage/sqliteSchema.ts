@@ -214,4 +214,14 @@ export const SQLITE_MIGRATIONS: string[] = [
   ALTER TABLE attempts ADD COLUMN weight INTEGER NOT NULL DEFAULT 1;
   CREATE INDEX attempts_at ON attempts(at);
   `,
+  // Collect passes: each credential given to an AR world stands for one, which ends with its session.
+  `
+  CREATE TABLE collect_passes (
+    id TEXT PRIMARY KEY,
+    token_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX collect_passes_session ON collect_passes(token_hash);
+  CREATE INDEX collect_passes_expiry ON collect_passes(expires_at);
+  `,
 ];
