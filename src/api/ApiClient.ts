@@ -39,6 +39,8 @@ export interface ApiClient {
     contactSupport(message: SupportMessage): Promise<StatusAnswer>;
     updateUser(userId: string | undefined, info: UserInfoChange): Promise<UpdateUserAnswer>;
     updatePassword(change: PasswordChange): Promise<StatusAnswer>;
+    /** Ends the session of the token held now, and the collect credentials it opened. */
+    signOut(): Promise<StatusAnswer>;
   };
   Marks: {
     getNearbyMarks(position: Coordinate): Promise<Mark[]>;
@@ -95,6 +97,8 @@ export function createApiClient(options: HttpOptions): ApiClient {
       updateUser: (userId, info) =>
         http.post('/user/update', { userId, info }, answer('updateUserAnswerSchema'), signedIn),
       updatePassword: (change) => http.post('/user/password', change, answer('statusAnswerSchema'), signedIn),
+      // Sent as the session ends: a refusal of its token tells nothing more.
+      signOut: () => http.post('/signout', {}, answer('statusAnswerSchema')),
     },
     Marks: {
       getNearbyMarks: ({ latitude, longitude }) =>

@@ -217,6 +217,11 @@ export class UserStore {
   removeUserFromStorage(): Promise<void> {
     const record = loggedOutRecord(this.User.email);
     this.updates.voidPending();
+    // The service ends the session too; logout never waits for the network. The request
+    // takes the token with it before the token is dropped here.
+    if (this.api.session.hasToken) {
+      this.api.User.signOut().catch((error: unknown) => this.log.error('signOut', error));
+    }
     this.api.session.setToken(null);
     this.secureStorage.deleteItem(TOKEN_KEY).catch((error: unknown) => this.log.error('deleteToken', error));
     this.sessionEndListeners.forEach((listener) => listener());

@@ -228,6 +228,23 @@ describe('ApiClient session token', () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
+  it('signs out with the token held when it is called, and a refusal of it ends no session', async () => {
+    let answer!: (response: Response) => void;
+    const { api, sent } = setup(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const listener = jest.fn();
+    api.session.onUnauthorized(listener);
+    api.session.setToken('t0k3n');
+    const pending = api.User.signOut().catch((error: unknown) => error);
+    api.session.setToken(null);
+    await Promise.resolve();
+    answer(new Response('{"error":"The token is not valid; sign in again"}', { status: 401 }));
+    expect(await pending).toBeInstanceOf(ApiError);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ url: 'https://svc.example/api/v1/signout', method: 'POST', body: {} });
+    expect(sent[0].headers.Authorization).toBe('Bearer t0k3n');
+    expect(listener).not.toHaveBeenCalled();
+  });
+
   it('ignores a refusal of a token that was replaced while the request was under way', async () => {
     let answer!: (response: Response) => void;
     const { api } = setup(() => new Promise<Response>((resolve) => (answer = resolve)));

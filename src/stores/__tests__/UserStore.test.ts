@@ -57,6 +57,33 @@ describe('logout', () => {
     expect(deps.api.session.hasToken).toBe(false);
   });
 
+  it('ends the session on the service with its token, without waiting for the answer', async () => {
+    const answer = deferred<unknown>();
+    const signOut = jest.fn(() => answer.promise);
+    const { userStore, deps } = signedInStores({ api: { User: { signOut } } });
+    await userStore.onSubmitSignIn({ email: account.email, password: 'pw' });
+    const tokenAtSignOut: boolean[] = [];
+    signOut.mockImplementation(() => {
+      tokenAtSignOut.push(deps.api.session.hasToken);
+      return answer.promise;
+    });
+    await userStore.removeUserFromStorage();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(tokenAtSignOut).toEqual([true]);
+    expect(deps.api.session.hasToken).toBe(false);
+    expect(userStore.User).toEqual({ loggedIn: false, email: account.email });
+    answer.reject(new ApiError('offline', 'Network request failed'));
+    await flushPromises();
+    expect(deps.log.lines.join('\n')).toMatch(/signOut/);
+  });
+
+  it('asks nothing of the service without a session', async () => {
+    const signOut = jest.fn(async () => ({ status: 'success' }));
+    const { userStore } = testStores({ api: { User: { signOut } } });
+    await userStore.removeUserFromStorage();
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
   it('leaves the e-mail out when the record held none', async () => {
     const { userStore, deps } = testStores();
     await userStore.removeUserFromStorage();
