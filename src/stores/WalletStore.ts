@@ -100,9 +100,11 @@ export class WalletStore {
     return answer;
   }
 
+  /** Sends a transaction; once it went out, or may have, the balances are fetched again. */
   async onSubmitTransaction(transaction: Omit<Transaction, 'userId'>): Promise<boolean> {
     const sent: Transaction = { ...transaction, userId: this.user.User._id };
-    await this.sends.run(sent, (key) => this.api.Wallet.sendTransaction(sent, key));
+    await this.refetchWhenUnconfirmed(this.sends.run(sent, (key) => this.api.Wallet.sendTransaction(sent, key)));
+    this.fetchWallet().catch(() => undefined);
     return true;
   }
 
@@ -115,7 +117,7 @@ export class WalletStore {
     this.failure = null;
   }
 
-  /** A pin the service may have saved: the wallet is fetched again, so it holds what the service holds. */
+  /** A write the service may have done: the wallet is fetched again, so it holds what the service holds. */
   private async refetchWhenUnconfirmed<T>(request: Promise<T>): Promise<T> {
     try {
       return await request;

@@ -8,6 +8,7 @@ import { sharing } from '../../../platform/share';
 import { toast } from '../../../platform/toast';
 import { deferred, flushPromises, testStores, type FakeAnswers } from '../../../testing/fakes';
 import { renderApp } from '../../../testing/renderApp';
+import { BalanceHeader } from '../BalanceHeader';
 import { ReceiveView } from '../ReceiveView';
 import { SendForm } from '../SendForm';
 
@@ -26,7 +27,7 @@ const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhites
 
 const shown = () => showToast.mock.calls.map(([options]) => options.text);
 
-async function open(component: typeof SendForm, wallet: Partial<WalletInfo> | null, api: FakeAnswers = {}) {
+async function open(component: () => React.ReactNode, wallet: Partial<WalletInfo> | null, api: FakeAnswers = {}) {
   const stores = testStores({ api });
   stores.userStore.User = { _id: 'u1', loggedIn: true };
   if (wallet) {
@@ -184,6 +185,57 @@ describe('the send form', () => {
     await enterPin('12345');
     expect(shown()).toEqual(['Please enter an amount less than 10 carats.']);
     expect(sendTransaction).not.toHaveBeenCalled();
+  });
+});
+
+describe('the balances around a send', () => {
+  function WalletPage() {
+    return (
+      <>
+        <BalanceHeader />
+        <SendForm />
+      </>
+    );
+  }
+  const figures = () => [
+    ...screen.getAllByText(/^\d+(\.\d+)?$/).map((node) => node.props.children),
+    screen.getByText(/^Available XEM/).props.children.join(''),
+  ];
+
+  it('shows the balances the service holds after a completed send', async () => {
+    const getWallet = jest.fn(async () => ({ ...WALLET, carats: 7, xem: 0.9 }));
+    const sendTransaction = jest.fn(async () => ({ status: 'success' }));
+    await open(WalletPage, { ...WALLET, pinCode: '13579' }, { Wallet: { getWallet, sendTransaction } });
+    expect(figures()).toEqual([10, 5, 'Available XEM: 1']);
+    await fillSend({ carats: '3' });
+    await enterPin('13579');
+    expect(sendTransaction).toHaveBeenCalledTimes(1);
+    expect(getWallet).toHaveBeenCalledTimes(1);
+    expect(figures()).toEqual([7, 5, 'Available XEM: 0.9']);
+  });
+
+  it('fetches the balances after a send whose answer could not be read, and says it failed', async () => {
+    jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const getWallet = jest.fn(async () => ({ ...WALLET, carats: 7 }));
+    const sendTransaction = jest.fn(async () => Promise.reject(new ApiError('unreadable', 'no JSON', 200, '<html>')));
+    await open(WalletPage, { ...WALLET, pinCode: '13579' }, { Wallet: { getWallet, sendTransaction } });
+    await fillSend({ carats: '3' });
+    await enterPin('13579');
+    expect(getWallet).toHaveBeenCalledTimes(1);
+    expect(figures()).toEqual([7, 5, 'Available XEM: 1']);
+  });
+
+  it('shows no figures for a wallet that could not be loaded, only the notice', async () => {
+    const getWallet = jest.fn(async () => Promise.reject(new ApiError('offline', 'No connection')));
+    const stores = await open(WalletPage, null, { Wallet: { getWallet } });
+    expect(screen.getByText('Carats')).toBeTruthy();
+    await act(async () => {
+      await stores.walletStore.fetchWallet().catch(() => undefined);
+    });
+    expect(screen.queryByText('Carats')).toBeNull();
+    expect(screen.queryByText('Available')).toBeNull();
+    expect(screen.queryAllByText(/^\d+$/)).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
   });
 });
 
