@@ -129,7 +129,11 @@ describe('reward details', () => {
     await act(async () => {
       await stores.walletStore.fetchWallet().catch(() => undefined);
     });
-    expect(screen.getByText('No wallet yet')).toBeTruthy();
+    // Only the failure and "Try again": no empty state's heading above them.
+    expect(
+      screen.getByText('Your wallet could not be loaded. Please check your connection and try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('No wallet yet')).toBeNull();
     await press('Try again');
     await act(flushPromises);
     expect(screen.getByRole('button', { name: 'Redeem Now' })).toBeTruthy();
@@ -518,7 +522,10 @@ describe('the order history', () => {
   it('a failed fetch: a notice whose "Try again" brings the list', async () => {
     const getOrders = jest.fn().mockRejectedValueOnce(new ApiError('offline', 'No connection')).mockResolvedValue([]);
     await openList(getOrders);
-    expect(screen.getByText('No orders yet')).toBeTruthy();
+    expect(
+      screen.getByText('Your orders could not be loaded. Please check your connection and try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('No orders yet')).toBeNull();
     await press('Try again');
     await act(flushPromises);
     expect(screen.getByText('You have no orders.')).toBeTruthy();
@@ -583,7 +590,10 @@ describe('the marketplace', () => {
       .mockResolvedValue([CAP]);
     await renderApp({ stores: testStores({ api: { Rewards: { getRewards } } }), routes: MARKET });
     await act(flushPromises);
-    expect(screen.getByText('No rewards yet')).toBeTruthy();
+    expect(
+      screen.getByText('The rewards could not be loaded. Please check your connection and try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('No rewards yet')).toBeNull();
     await press('Try again');
     await act(flushPromises);
     expect(screen.getByText('Orvanti Cap')).toBeTruthy();

@@ -274,7 +274,10 @@ describe('the receive view', () => {
     await act(async () => {
       await stores.walletStore.fetchWallet().catch(() => undefined);
     });
-    expect(screen.getByText('No wallet yet')).toBeTruthy();
+    expect(
+      screen.getByText('Your wallet could not be loaded. Please check your connection and try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('No wallet yet')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await act(flushPromises);
     expect(getWallet).toHaveBeenCalledTimes(2);
