@@ -110,6 +110,11 @@ export class RewardsStore {
     return answer;
   }
 
+  /** Puts texts typed earlier back into the checkout address. */
+  fillAddress(fields: Partial<ShippingAddress>): void {
+    Object.assign(this.address, fields);
+  }
+
   /** Forgets the signed-out account's checkout address and its saved shippingId. */
   clearAddress(): void {
     this.orders.forget();

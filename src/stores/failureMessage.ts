@@ -1,6 +1,12 @@
 import { ApiError } from '../api/http';
 
 export const NO_ANSWER_TEXT = 'The service did not answer. Please try again in a moment.';
+export const SESSION_ENDED_TEXT = 'Your session has ended. Please log in again.';
+
+/** The service refused the session's token: the player must log in again. */
+export function isSessionEnded(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'status' && error.status === 401;
+}
 
 /** "Too many tries" with the wait the service asked for, in words. */
 export function tooManyTriesText(retryAfterSeconds: number | undefined): string {
@@ -29,6 +35,7 @@ export interface FailureTexts {
  */
 export function failureMessage(error: unknown, { fallback, tellsNoAnswer = true, unconfirmed }: FailureTexts): string {
   if (!(error instanceof ApiError)) return fallback;
+  if (isSessionEnded(error)) return SESSION_ENDED_TEXT;
   if (unconfirmed !== undefined && isUnconfirmed(error)) return unconfirmed;
   if (error.kind === 'timeout') return tellsNoAnswer ? NO_ANSWER_TEXT : fallback;
   if (error.status === 429) return tooManyTriesText(error.retryAfterSeconds);
@@ -43,6 +50,7 @@ export function failureMessage(error: unknown, { fallback, tellsNoAnswer = true,
  */
 export function failureWithReason(error: unknown, failed: string, unconfirmed: string): string {
   if (!(error instanceof ApiError)) return failed;
+  if (isSessionEnded(error)) return SESSION_ENDED_TEXT;
   if (isUnconfirmed(error)) return unconfirmed;
   const reason =
     error.kind === 'timeout'
@@ -70,4 +78,7 @@ export const unconfirmedText = (what: string) => `We could not confirm this. Che
 export const PIN_UNCONFIRMED_TEXT = unconfirmedText('pin code');
 
 /** A failed first pin: not saved, or saved for all the app can tell. */
-export const firstPinFailure = (error: unknown) => (isUnconfirmed(error) ? PIN_UNCONFIRMED_TEXT : 'Saving Pin failed!');
+export function firstPinFailure(error: unknown): string {
+  if (isSessionEnded(error)) return SESSION_ENDED_TEXT;
+  return isUnconfirmed(error) ? PIN_UNCONFIRMED_TEXT : 'Saving Pin failed!';
+}

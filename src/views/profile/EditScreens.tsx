@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { User } from '../../api/records';
 import { log } from '../../platform/log';
 import { toast, type ToastKind } from '../../platform/toast';
-import { failureWithReason, unconfirmedText } from '../../stores/failureMessage';
+import { failureWithReason, isSessionEnded, unconfirmedText } from '../../stores/failureMessage';
 import { useStores, type Stores } from '../../stores/registry';
 import { useSubmit } from '../../widgets/useSubmit';
 import { AccountEditScreen, type EditField } from './AccountEditScreen';
@@ -145,9 +145,19 @@ export type EditRoute = keyof typeof EDIT_FORMS;
 
 const show = (text: string, kind: ToastKind) => toast.show({ text, kind, position: 'top', duration: 5000 });
 
+/** The texts of a form that may be shown again: never a password or a pin code. */
+function typedTexts(form: EditForm, values: Values): Values {
+  const shown = form.fields.filter((field) => !field.isSecret).map((field) => field.key);
+  return Object.fromEntries(Object.entries(values).filter(([key]) => shown.includes(key)));
+}
+
 function EditScreen({ form, navigation }: { form: EditForm; navigation: Props['navigation'] }) {
   const stores = useStores();
-  const [values, setValues] = useState<Values>(() => form.initial(stores.userStore.User));
+  // What was typed before a session ended comes back once the player has logged in again.
+  const [values, setValues] = useState<Values>(() => ({
+    ...form.initial(stores.userStore.User),
+    ...stores.draftsStore.take<Values>(`edit ${form.title}`),
+  }));
 
   const { isBusy, submit } = useSubmit(() => {
     const broken = firstBrokenRule(form.rules, values);
@@ -161,6 +171,7 @@ function EditScreen({ form, navigation }: { form: EditForm; navigation: Props['n
         if (outcome.isSuccess) navigation.goBack();
       },
       (error: unknown) => {
+        if (isSessionEnded(error)) stores.draftsStore.keep(`edit ${form.title}`, typedTexts(form, values));
         show(failureWithReason(error, form.failedText, form.unconfirmedText), 'danger');
         log.error(form.action, error);
       },

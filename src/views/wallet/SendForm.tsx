@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { ApiError } from '../../api/http';
 import { log } from '../../platform/log';
 import { toast, type ToastKind } from '../../platform/toast';
-import { failureMessage, firstPinFailure } from '../../stores/failureMessage';
+import { failureMessage, firstPinFailure, isSessionEnded, SESSION_ENDED_TEXT } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import type { PinCheck } from '../../stores/WalletStore';
 import { colors } from '../../theme';
@@ -42,6 +42,7 @@ const show = (text: string, kind: ToastKind) => toast.show({ text, kind, positio
 
 /** The failure's own words: the service's refusal, else why no answer came. */
 function transactionFailure(error: unknown): string {
+  if (isSessionEnded(error)) return SESSION_ENDED_TEXT;
   if (error instanceof ApiError && error.kind === 'timeout') {
     // The service may still have made the transfer: say so rather than invite a second send.
     return 'The service did not answer. Check your balance before you send again.';
@@ -51,11 +52,20 @@ function transactionFailure(error: unknown): string {
 
 const plain = { autoCorrect: false, autoCapitalize: 'none' } as const;
 
+/** The send form's texts and ticked tokens, kept when its session ended (the pin never). */
+const SEND_FORM = 'send';
+interface SentDraft {
+  draft: SendDraft;
+  ticked: Token[];
+}
+
 /** Sends carats, coins and XEM to an outside NEM address, confirmed with the wallet's pin code. */
 export const SendForm = observer(function SendForm() {
-  const { walletStore } = useStores();
-  const [draft, setDraft] = useState<SendDraft>(emptyDraft);
-  const [ticked, setTicked] = useState<Token[]>([]);
+  const { walletStore, draftsStore } = useStores();
+  // What was typed before a session ended comes back once the player has logged in again.
+  const [kept] = useState(() => draftsStore.take<SentDraft>(SEND_FORM));
+  const [draft, setDraft] = useState<SendDraft>(() => kept?.draft ?? emptyDraft());
+  const [ticked, setTicked] = useState<Token[]>(() => kept?.ticked ?? []);
   const [boxesKey, setBoxesKey] = useState(0);
   const [isDialogVisible, setIsDialogVisible] = useState(false);
   const [isSending, setIsSending] = useState(false);
@@ -79,6 +89,8 @@ export const SendForm = observer(function SendForm() {
     write(token)(kept);
   };
 
+  const keepForNextLogin = () => draftsStore.keep(SEND_FORM, { draft, ticked } satisfies SentDraft);
+
   const submit = async (sent: SendDraft) => {
     try {
       await walletStore.onSubmitTransaction(transactionOf(sent));
@@ -87,7 +99,12 @@ export const SendForm = observer(function SendForm() {
       setBoxesKey((key) => key + 1);
       show('Transaction have been submitted', 'success');
     } catch (error) {
-      show(`Transaction failed! ${transactionFailure(error)}`, 'danger');
+      if (isSessionEnded(error)) {
+        keepForNextLogin();
+        show(SESSION_ENDED_TEXT, 'danger');
+      } else {
+        show(`Transaction failed! ${transactionFailure(error)}`, 'danger');
+      }
       log.error('sendTransactionError', error);
     }
   };
@@ -97,6 +114,7 @@ export const SendForm = observer(function SendForm() {
     try {
       check = await walletStore.confirmPin(code);
     } catch (error) {
+      if (isSessionEnded(error)) keepForNextLogin();
       show(firstPinFailure(error), 'danger');
       log.error('onSavePinCode', error);
       return;
@@ -147,7 +165,7 @@ export const SendForm = observer(function SendForm() {
       <Text style={styles.caption}>SELECT TOKEN(S) TO SEND</Text>
       <CheckboxGroup
         key={boxesKey}
-        boxes={TOKENS}
+        boxes={TOKENS.map((box) => ({ ...box, selected: ticked.includes(box.value) }))}
         onChange={(values) => setTicked(TOKENS.map((box) => box.value).filter((value) => values.includes(value)))}
       />
       {AMOUNT_FIELDS.filter(({ token }) => ticked.includes(token)).map(({ token, label, keyboard }) => (

@@ -356,6 +356,39 @@ describe('a save', () => {
   });
 });
 
+describe('a save whose session ended', () => {
+  const ENDED = new ApiError('status', 'HTTP 401', 401, { error: 'The token is not valid; sign in again' });
+
+  it.each([
+    ['EditName', { 'First Name': 'Grace', 'Last Name': 'Hopper' }, { 'First Name': 'Grace', 'Last Name': 'Hopper' }],
+    [
+      'EditPassword',
+      { 'Current Password': 'old pw', 'New Password': 'New pw 1', 'Confirm New Password': 'New pw 1' },
+      { 'Current Password': '', 'New Password': '', 'Confirm New Password': '' },
+    ],
+  ] as const)(
+    '%s: says so, and the same account finds its texts (no secret) after logging in again',
+    async (route, typed, after) => {
+      const failing = jest.fn(async () => Promise.reject(ENDED));
+      const app = await open(route, { User: { updateUser: failing, updatePassword: failing } });
+      await submit(typed);
+      expect(shown()).toEqual([['Your session has ended. Please log in again.', 'danger']]);
+      screen.unmount();
+      await app.stores.userStore.removeUserFromStorage();
+      app.stores.userStore.User = { ...PLAYER };
+      await renderApp({
+        stores: app.stores,
+        routes: [
+          { name: 'Profile', component: Profile },
+          { name: route, component: SCREEN_OF[route] },
+        ],
+        initialRouteName: route,
+      });
+      for (const [label, value] of Object.entries(after)) expect(screen.getByLabelText(label).props.value).toBe(value);
+    },
+  );
+});
+
 describe('the account record after a save', () => {
   it.each([
     ['EditAccount', { 'Public Display Name': 'Day Owl' }, { displayName: 'Day Owl' }],

@@ -271,6 +271,28 @@ describe('the checkout by the reward flags', () => {
   });
 });
 
+describe('a checkout whose session ended', () => {
+  it('says so, and the same account finds the address it typed after logging in again', async () => {
+    jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const saveShipping = jest.fn(async () =>
+      Promise.reject(new ApiError('status', 'HTTP 401', 401, { error: 'The token is not valid; sign in again' })),
+    );
+    const { stores } = await open({ at: 'Redeem', api: { Rewards: { saveShipping } } });
+    await fillAddress();
+    await press('Continue');
+    await act(flushPromises);
+    expect(shown()).toEqual(['Your session has ended. Please log in again.']);
+    screen.unmount();
+    await stores.userStore.removeUserFromStorage();
+    expect(stores.rewardsStore.address.street1).toBe('');
+    stores.userStore.User = { _id: 'u1', email: 'ada@orvanti.test', firstName: 'Ada', loggedIn: true };
+    await renderApp({ stores, routes: ROUTES, initialRouteName: 'Redeem' });
+    expect(screen.getByLabelText('Street address').props.value).toBe('1 Main St');
+    expect(screen.getByLabelText('Zip').props.value).toBe('92618');
+    expect(stores.rewardsStore.address.shippingId).toBeUndefined();
+  });
+});
+
 describe('the confirmation', () => {
   it.each([
     ['shipping', null, true],

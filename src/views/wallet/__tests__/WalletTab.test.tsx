@@ -188,6 +188,43 @@ describe('the send form', () => {
   });
 });
 
+describe('a send whose session ended', () => {
+  const ENDED = new ApiError('status', 'HTTP 401', 401, { error: 'The token is not valid; sign in again' });
+
+  it('says so, and the next log-in of the account finds what was typed, never the pin', async () => {
+    jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const sendTransaction = jest.fn(async () => Promise.reject(ENDED));
+    const stores = await open(SendForm, { ...WALLET, pinCode: '13579' }, { Wallet: { sendTransaction } });
+    stores.userStore.User = { _id: 'u1', email: 'ada@orvanti.test', loggedIn: true };
+    await fillSend({ carats: '3' });
+    await type('Message (Optional)', 'for the pier');
+    await enterPin('13579');
+    expect(shown()).toEqual(['Your session has ended. Please log in again.']);
+    screen.unmount();
+
+    await stores.userStore.removeUserFromStorage();
+    stores.userStore.User = { _id: 'u1', email: 'ada@orvanti.test', loggedIn: true };
+    stores.walletStore.wallet = { ...WALLET, pinCode: '13579' };
+    stores.walletStore.dataIsReady = true;
+    await renderApp({ stores, routes: [{ name: 'Wallet', component: SendForm }] });
+    expect(screen.getByLabelText('Enter NEM Address To Send To').props.value).toBe(TO);
+    expect(screen.getByLabelText('Enter Carats Amount To Send').props.value).toBe('3');
+    expect(screen.getByLabelText('Message (Optional)').props.value).toBe('for the pier');
+    expect(screen.getByRole('checkbox', { name: 'Carats' }).props.accessibilityState?.checked).toBe(true);
+    expect(JSON.stringify(stores.draftsStore)).not.toContain('13579');
+  });
+
+  it('keeps nothing for a send that failed otherwise', async () => {
+    jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const sendTransaction = jest.fn(async () => Promise.reject(new ApiError('status', 'HTTP 500', 500, {})));
+    const stores = await open(SendForm, { ...WALLET, pinCode: '13579' }, { Wallet: { sendTransaction } });
+    stores.userStore.User = { _id: 'u1', email: 'ada@orvanti.test', loggedIn: true };
+    await fillSend({ carats: '3' });
+    await enterPin('13579');
+    expect(stores.draftsStore.take('send')).toBeUndefined();
+  });
+});
+
 describe('the balances around a send', () => {
   function WalletPage() {
     return (
