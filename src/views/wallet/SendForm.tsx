@@ -6,7 +6,14 @@ import { Button } from 'react-native-paper';
 import { ApiError } from '../../api/http';
 import { log } from '../../platform/log';
 import { toast, type ToastKind } from '../../platform/toast';
-import { failureMessage, firstPinFailure, isSessionEnded, SESSION_ENDED_TEXT } from '../../stores/failureMessage';
+import {
+  failureMessage,
+  firstPinFailure,
+  isSessionEnded,
+  isUnconfirmed,
+  SESSION_ENDED_TEXT,
+  unconfirmedText,
+} from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import type { PinCheck } from '../../stores/WalletStore';
 import { colors } from '../../theme';
@@ -37,6 +44,9 @@ const AMOUNT_FIELDS: { token: Token; label: string; keyboard: 'numeric' | 'defau
   { token: 'coins', label: 'Enter Coins Amount To Send', keyboard: 'numeric' },
   { token: 'xem', label: 'Enter XEM Amount To Send', keyboard: 'default' },
 ];
+
+/** Said of a send the service answered unreadably: it may have gone out. */
+export const SEND_UNCONFIRMED_TEXT = unconfirmedText('balance');
 
 const show = (text: string, kind: ToastKind) => toast.show({ text, kind, position: 'top', duration: 5000 });
 
@@ -102,6 +112,8 @@ export const SendForm = observer(function SendForm() {
       if (isSessionEnded(error)) {
         keepForNextLogin();
         show(SESSION_ENDED_TEXT, 'danger');
+      } else if (isUnconfirmed(error)) {
+        show(SEND_UNCONFIRMED_TEXT, 'danger');
       } else {
         show(`Transaction failed! ${transactionFailure(error)}`, 'danger');
       }

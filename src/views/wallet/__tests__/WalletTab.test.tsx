@@ -251,13 +251,14 @@ describe('the balances around a send', () => {
     expect(figures()).toEqual([7, 5, 'Available XEM: 0.9']);
   });
 
-  it('fetches the balances after a send whose answer could not be read, and says it failed', async () => {
+  it('fetches the balances after a send whose answer could not be read, and says its outcome is unknown', async () => {
     jest.spyOn(log, 'error').mockImplementation(() => undefined);
     const getWallet = jest.fn(async () => ({ ...WALLET, carats: 7 }));
     const sendTransaction = jest.fn(async () => Promise.reject(new ApiError('unreadable', 'no JSON', 200, '<html>')));
     await open(WalletPage, { ...WALLET, pinCode: '13579' }, { Wallet: { getWallet, sendTransaction } });
     await fillSend({ carats: '3' });
     await enterPin('13579');
+    expect(shown()).toEqual(['We could not confirm this. Check your balance before you try again.']);
     expect(getWallet).toHaveBeenCalledTimes(1);
     expect(figures()).toEqual([7, 5, 'Available XEM: 1']);
   });
