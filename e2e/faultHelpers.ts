@@ -93,3 +93,7 @@ export const FAULTS: Fault[] = [
   { name: 'no answer at all', answer: null },
   { name: 'a dropped connection', answer: (route) => route.abort('connectionreset') },
 ];
+
+/** The notice a screen shows in place of an answer that will not come: an alert with "Try again". */
+export const problemNotice = (page: Page) =>
+  page.getByRole('alert').filter({ has: page.getByRole('button', { name: 'Try again', exact: true }) });

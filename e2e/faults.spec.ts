@@ -13,6 +13,7 @@ import {
   isUnreadableSuccess,
   neverAnswers,
   operationUrl,
+  problemNotice,
   unconfirmed,
   watchOperation,
 } from './faultHelpers';
@@ -276,8 +277,10 @@ test.describe(`drops near the player (POST ${NEARBY}) answered with a fault`, ()
    * tab's page is hidden from the accessibility tree, so the role queries skip it.
    */
   async function expectNotice(page: Page, detail: string, timeout?: number) {
-    const notice = page.getByRole('alert').filter({ has: heading(page, 'No drops yet') });
+    const notice = problemNotice(page);
     await expect(notice).toBeVisible({ timeout });
+    // Only the failure and "Try again": no empty state's heading above them.
+    await expect(notice.getByRole('heading')).toHaveCount(0);
     await expect(notice.getByText(detail, { exact: true })).toBeVisible();
     await expect(notice.getByRole('button', { name: 'Try again', exact: true })).toBeVisible();
     await expect(page.getByLabel('Loading drops').filter({ visible: true })).toHaveCount(0);
@@ -320,7 +323,7 @@ test.describe(`drops near the player (POST ${NEARBY}) answered with a fault`, ()
       const drops = await seededDrops(request, token);
       expect(drops.length).toBeGreaterThan(0);
       for (const drop of drops) await expect(page.getByAltText(drop.title, { exact: true })).toBeVisible();
-      await expect(heading(page, 'No drops yet')).toHaveCount(0);
+      await expect(problemNotice(page)).toHaveCount(0);
       expect(operation.sent()).toBe(before + 2);
       expect(errors).toEqual([]);
     });

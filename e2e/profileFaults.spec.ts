@@ -11,6 +11,7 @@ import {
   isOperation,
   isUnreadableSuccess,
   neverAnswers,
+  problemNotice,
   unconfirmed,
   watchOperation,
   type Fault,
@@ -159,8 +160,13 @@ for (const form of FORMS) {
         await submit.click({ force: true });
         injected.release();
 
-        const failedText = isUnreadableSuccess(fault) ? unconfirmed(form.unconfirmedWhere) : form.failedText;
-        await expect(dangerToast(page, neverAnswers(fault) ? NO_ANSWER_TEXT : failedText)).toBeVisible({
+        // The screen's own text first, then the reason where there is one.
+        const failedText = neverAnswers(fault)
+          ? `${form.failedText} ${NO_ANSWER_TEXT}`
+          : isUnreadableSuccess(fault)
+            ? unconfirmed(form.unconfirmedWhere)
+            : form.failedText;
+        await expect(dangerToast(page, failedText)).toBeVisible({
           timeout: neverAnswers(fault) ? AFTER_TIME_LIMIT : undefined,
         });
         await expect(page.getByTestId('toast-success')).toHaveCount(0);
@@ -203,7 +209,7 @@ test.describe('the Alerts switch (POST /user/update) answered with a fault', () 
         dangerToast(
           page,
           neverAnswers(fault)
-            ? NO_ANSWER_TEXT
+            ? `Alert Notification update failed! ${NO_ANSWER_TEXT}`
             : isUnreadableSuccess(fault)
               ? unconfirmed('Alerts setting')
               : 'Alert Notification update failed!',
@@ -251,8 +257,9 @@ test.describe('the collection history (GET /activities/user/:id) answered with a
       await expect(bottomTab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
       await bottomTab(page, 'Dashboard').click();
 
-      const notice = page.getByRole('alert').filter({ has: heading(page, 'No collections yet') });
+      const notice = problemNotice(page);
       await expect(notice).toBeVisible({ timeout });
+      await expect(notice.getByRole('heading')).toHaveCount(0);
       await expect(notice.getByText(neverAnswers(fault) ? NO_ANSWER_TEXT : HISTORY_FAILED)).toBeVisible();
       await expect(page.getByLabel('Loading your collections').filter({ visible: true })).toHaveCount(0);
       const before = history.sent();

@@ -10,6 +10,7 @@ import {
   isOperation,
   isUnreadableSuccess,
   neverAnswers,
+  problemNotice,
   unconfirmed,
   watchOperation,
 } from './faultHelpers';
@@ -218,7 +219,6 @@ interface ReadOperation {
   wrongTypes: unknown;
   /** Opens the screen that shows the notice. */
   open(page: Page, request: Parameters<typeof signedInPlayer>[1]): Promise<void>;
-  title: string;
   detail: string;
   /** What the screen shows once the answer comes. */
   shown(page: Page): ReturnType<Page['getByText']>;
@@ -230,7 +230,6 @@ const READS: ReadOperation[] = [
     path: () => `${API}/rewards`,
     wrongTypes: [{ _id: 1, cost: 'free' }],
     open: openRewards,
-    title: 'No rewards yet',
     detail: 'The rewards could not be loaded. Please check your connection and try again.',
     shown: (page) => page.getByText('Orvanti Cap', { exact: true }).filter({ visible: true }),
   },
@@ -242,7 +241,6 @@ const READS: ReadOperation[] = [
       await openRewards(page);
       await innerTab(page, 'Order History').click();
     },
-    title: 'No orders yet',
     detail: 'Your orders could not be loaded. Please check your connection and try again.',
     shown: (page) => page.getByText('You have no orders.', { exact: true }),
   },
@@ -255,7 +253,6 @@ const READS: ReadOperation[] = [
       await openRewards(page);
       await openReward(page, cap);
     },
-    title: 'No wallet yet',
     detail: 'Your wallet could not be loaded. Please check your connection and try again.',
     shown: (page) => page.getByRole('button', { name: 'Redeem Now', exact: true }).filter({ visible: true }),
   },
@@ -281,8 +278,10 @@ for (const read of READS) {
         await page.route(matcher, handler);
         await read.open(page, request);
 
-        const notice = page.getByRole('alert').filter({ has: heading(page, read.title) });
+        const notice = problemNotice(page);
         await expect(notice).toBeVisible({ timeout: neverAnswers(fault) ? AFTER_TIME_LIMIT : undefined });
+        // Only the failure and "Try again": no empty state's heading above them.
+        await expect(notice.getByRole('heading')).toHaveCount(0);
         await expect(
           notice.getByText(neverAnswers(fault) ? NO_ANSWER_TEXT : read.detail, { exact: true }),
         ).toBeVisible();
@@ -290,7 +289,7 @@ for (const read of READS) {
         await page.unroute(matcher, handler);
         await notice.getByRole('button', { name: 'Try again', exact: true }).click();
         await expect(read.shown(page)).toBeVisible();
-        await expect(heading(page, read.title)).toHaveCount(0);
+        await expect(problemNotice(page)).toHaveCount(0);
         expect(errors).toEqual([]);
       });
     }
