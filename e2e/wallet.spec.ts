@@ -333,7 +333,11 @@ test('a send whose session ended: the log-in says so, and after logging in again
   // The pin is never kept: the dialog opens empty.
   await submitButton(page).click();
   await expect(page.getByLabel('Pin code', { exact: true })).toHaveValue('');
-  expect(await balancesOf(request, a)).toEqual(before);
+  // The ended session was signed out on the service too: the check uses a new one.
+  const again = await request.post(`${API}/signin`, {
+    data: { user: { email: account.email, password: account.password } },
+  });
+  expect(await balancesOf(request, { ...a, token: (await again.json()).token })).toEqual(before);
   expect(errors).toEqual([]);
 });
 
