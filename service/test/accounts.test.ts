@@ -394,6 +394,32 @@ describe('accounts', () => {
   });
 });
 
+describe('reading the account', () => {
+  let service: Service;
+  before(async () => {
+    service = await startService({});
+  });
+  after(() => service.close());
+
+  it('answers the record of the token’s own account, without secrets, and nobody else’s', async () => {
+    const player = await signUp(service.api);
+    const other = await signUp(service.api);
+    await service.api.post(
+      '/user/update',
+      { userId: player.user._id, info: { displayName: 'Night Owl' } },
+      player.token,
+    );
+    const answer = await service.api.get(`/user/${player.user._id}`, player.token);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.user._id, player.user._id);
+    assert.equal(answer.body.user.displayName, 'Night Owl');
+    assert.equal(answer.body.user.email, player.email);
+    assert.doesNotMatch(answer.text, /password|scrypt|token/i);
+    assert.equal((await service.api.get(`/user/${player.user._id}`, other.token)).status, 403);
+    assert.equal((await service.api.get(`/user/${player.user._id}`)).status, 401);
+  });
+});
+
 describe('the rules of a chosen password, and refusals in sentences', () => {
   let service: Service;
   before(async () => {

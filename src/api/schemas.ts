@@ -162,7 +162,12 @@ export type Activity = Infer<typeof activitySchema>;
 
 /** A signed-in session: the account and its bearer token. */
 export const sessionAnswerSchema = looseObject({ user: accountSchema, token: filledText });
+
 export type SessionAnswer = Infer<typeof sessionAnswerSchema>;
+
+/** The account as the service holds it. */
+export const accountAnswerSchema = looseObject({ user: accountSchema });
+export type AccountAnswer = Infer<typeof accountAnswerSchema>;
 
 /** Either the e-mail is known already (`exist`, with `msg`), or the new account and its session. */
 const signUpAnswerFields = looseObject({

@@ -17,6 +17,7 @@ import { loadSchemas } from '../api/loadSchemas';
 import type { Log } from '../platform/log';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import type { KeyValueStorage } from '../platform/storage/types';
+import { isUnconfirmed } from './failureMessage';
 import { LatestAnswer } from './LatestAnswer';
 import { TOKEN_KEY, USER_KEY } from './storedUser';
 
@@ -132,8 +133,27 @@ export class UserStore {
    */
   async onUpdateUserInfo(info: UserInfoChange): Promise<UpdateResult> {
     const ticket = this.updates.next();
-    const { user } = await this.api.User.updateUser(this.User._id, info);
+    let user: User;
+    try {
+      ({ user } = await this.api.User.updateUser(this.User._id, info));
+    } catch (error) {
+      // The service may have made the change: read the account again.
+      if (isUnconfirmed(error)) this.refreshUser().catch((failure: unknown) => this.log.error('getUser', failure));
+      throw error;
+    }
     if (user.status === 'taken') return 'taken';
+    await this.takeServiceRecord(user, ticket);
+    return 'success';
+  }
+
+  /** Reads the account again from the service and takes it as after an update. */
+  async refreshUser(): Promise<void> {
+    const ticket = this.updates.next();
+    const { user } = await this.api.User.getUser(this.User._id);
+    await this.takeServiceRecord(user, ticket);
+  }
+
+  private async takeServiceRecord(user: User, ticket: number): Promise<void> {
     const isTaken = runInAction(() => {
       if (!this.updates.take(ticket)) return false;
       // The service's record lacks the phone-side fields: keep them.
@@ -142,7 +162,6 @@ export class UserStore {
       return true;
     });
     if (isTaken && this.User.loggedIn === true) await this.writeUser(this.User);
-    return 'success';
   }
 
   async onUpdatePassword(change: Omit<PasswordChange, 'userId'>): Promise<PasswordResult> {

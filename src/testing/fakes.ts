@@ -34,6 +34,7 @@ export function fakeApi(overrides: FakeAnswers = {}): ApiClient {
         'contactSupport',
         'updateUser',
         'updatePassword',
+        'getUser',
         'signOut',
       ],
       overrides.User,

@@ -253,6 +253,18 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
+  /** The account as the service holds it: how the app reads it again after a change of unknown outcome. */
+  app.get<{ Params: { userId: string } }>(
+    '/user/:userId',
+    { onRequest: authenticated, schema: { params: s.userIdParams } },
+    async (request) => {
+      assertSameUser(request, request.params.userId);
+      const row = await findUser(db, request.params.userId);
+      if (!row) throw unauthorized();
+      return { user: userRecord(row) };
+    },
+  );
+
   /** Ends the session of the request's token, and the collect passes it opened; other sessions go on. */
   app.post('/signout', { onRequest: authenticated }, async (request) => {
     await endSession(ctx, request);

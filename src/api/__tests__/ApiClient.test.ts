@@ -113,6 +113,8 @@ const operations: [string, (api: ApiClient) => Promise<unknown>, string, string,
     { oldPassword: 'o', newPassword: 'n', userId: 'u1' },
     { status: 'success' },
   ],
+  ['getUser', (a) => a.User.getUser('u1'), 'GET', '/user/u1', undefined, { user }],
+  ['signOut', (a) => a.User.signOut(), 'POST', '/signout', {}, { status: 'success' }],
   [
     'getNearbyMarks',
     (a) => a.Marks.getNearbyMarks({ latitude: 33.6, longitude: -117.7 }),
@@ -174,8 +176,8 @@ const json =
     new Response(JSON.stringify(value), { status, headers });
 
 describe('ApiClient operations', () => {
-  it('covers the eighteen operations and the collect credential', () => {
-    expect(operations).toHaveLength(19);
+  it('covers every operation: the eighteen, the collect credential, reading the account and signing out', () => {
+    expect(operations).toHaveLength(21);
   });
 
   it.each(operations)('%s sends %s %s with its body', async (_name, call, method, path, body, answer) => {

@@ -273,6 +273,45 @@ describe('account updates', () => {
   });
 });
 
+describe('an account update of unknown outcome', () => {
+  it.each([
+    ['an unreadable answer', new ApiError('unreadable', 'no JSON', 200, '<html>')],
+    ['an answer without the record', new ApiError('unexpected', 'no user', 200, {})],
+  ])('after %s reads the account again and keeps what the service holds', async (_case, failure) => {
+    const updateUser = jest.fn(async () => Promise.reject(failure));
+    const getUser = jest.fn(async () => ({ user: { _id: 'u1', email: 'a@b.c', username: 'new' } }));
+    const { userStore, deps } = testStores({ api: { User: { updateUser, getUser } } });
+    userStore.User = {
+      _id: 'u1',
+      email: 'a@b.c',
+      username: 'old',
+      loggedIn: true,
+      location: { latitude: 1, longitude: 2 },
+    };
+    await expect(userStore.onUpdateUserInfo({ username: 'new' })).rejects.toBe(failure);
+    await flushPromises();
+    expect(getUser).toHaveBeenCalledWith('u1');
+    expect(userStore.User).toEqual({
+      _id: 'u1',
+      email: 'a@b.c',
+      username: 'new',
+      loggedIn: true,
+      location: { latitude: 1, longitude: 2 },
+    });
+    expect(JSON.parse(deps.storage.items.get(USER_KEY)!)).toMatchObject({ username: 'new' });
+  });
+
+  it('reads nothing again after a refusal', async () => {
+    const updateUser = jest.fn(async () => Promise.reject(new ApiError('status', 'HTTP 500', 500, {})));
+    const getUser = jest.fn();
+    const { userStore } = testStores({ api: { User: { updateUser, getUser } } });
+    userStore.User = { _id: 'u1', username: 'old', loggedIn: true };
+    await expect(userStore.onUpdateUserInfo({ username: 'new' })).rejects.toBeInstanceOf(ApiError);
+    await flushPromises();
+    expect(getUser).not.toHaveBeenCalled();
+  });
+});
+
 describe('account updates and the stored record', () => {
   const signedIn = { _id: 'u1', email: 'a@b.c', username: 'old', loggedIn: true };
 
