@@ -154,11 +154,17 @@ for (const form of FORMS) {
 
         const submit = button(page, 'Submit');
         const firstSent = page.waitForRequest(isOperation(form.path));
+        // A change the service may have made is read back from it.
+        const accountRead = page.waitForRequest(
+          (sent) => sent.method() === 'GET' && new URL(sent.url()).pathname.startsWith(`${API}/user/`),
+        );
         await submit.click();
         await firstSent;
         await expect(submit.getByRole('progressbar')).toBeVisible();
         await submit.click({ force: true });
         injected.release();
+        if (isUnreadableSuccess(fault) && form.path === '/user/update') await accountRead;
+        else accountRead.catch(() => undefined);
 
         // The screen's own text first, then the reason where there is one.
         const failedText = neverAnswers(fault)
