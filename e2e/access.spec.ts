@@ -43,6 +43,28 @@ test('a new player signs up as a customer and lands on the map', async ({ page }
   expect(await storedUser(page)).toBeNull();
 });
 
+test('a sign-up the service refuses shows its reason in a sentence and keeps the form', async ({ page }) => {
+  const cases = [
+    { email: newAccount().email, password: 'seven77', text: 'A password needs at least 8 characters.' },
+    { email: 'ada@localhost', password: 'long enough pw', text: 'Please enter a valid email address.' },
+  ];
+  await page.goto('/');
+  await button(page, 'Join').click();
+  for (const { email, password, text } of cases) {
+    await visible(page, 'First Name').fill('Ada');
+    await visible(page, 'Last Name').fill('Short');
+    await visible(page, 'Email').fill(email);
+    await visible(page, 'Password').fill(password);
+    const answered = page.waitForResponse((answer) => answer.url().endsWith(`${API}/signup`));
+    await button(page, 'Sign Up').click();
+    expect((await answered).status()).toBe(400);
+    await expect(toastText(page, text).first()).toBeVisible();
+    await expect(page.getByText(/must match|pattern|body\//)).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'SIGN UP', exact: true })).toBeVisible();
+    await expect(visible(page, 'Email')).toHaveValue(email);
+  }
+});
+
 test('an address the service knows shows its message and keeps the form', async ({ page, request }) => {
   const { account } = await signUpThroughService(request);
   await page.goto('/');

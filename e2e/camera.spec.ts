@@ -80,6 +80,33 @@ test('a drop collected in the geo world reaches the wallet once; logout releases
   expect(errors).toEqual([]);
 });
 
+test('a collect answered unreadably is no credit: the world says it could not be confirmed, the wallet is asked again', async ({
+  page,
+  request,
+}) => {
+  const errors = collectPageErrors(page);
+  const { user, drop } = await atTheNearestDrop(page, request);
+  await page.route(
+    (url) => url.pathname === `${API}${COLLECT}`,
+    (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 200, contentType: 'text/html', body: 'Internal error <b>' })
+        : route.fallback(),
+  );
+  await worldFrame(page).getByRole('button', { name: 'Find drops around me' }).click();
+  await expect(page.locator('iframe[title="AR world"]')).toHaveAttribute('src', /\/ar\/drops\/ar\/index\.html\?/);
+  const walletAsked = page.waitForRequest(
+    (sent) => sent.method() === 'GET' && new URL(sent.url()).pathname === `${API}/wallet/${user._id as string}`,
+  );
+  await collectButton(page, drop).click();
+  await expect(
+    worldFrame(page).getByText('We could not confirm this collect. Check your wallet before you try again.').first(),
+  ).toBeVisible();
+  await expect(worldFrame(page).getByText(`+${drop.tokenAmount} ${drop.token}`)).toHaveCount(0);
+  await walletAsked;
+  expect(errors).toEqual([]);
+});
+
 test('the world cannot reach the app: no storage, no app page, commands only from the app', async ({
   page,
   request,

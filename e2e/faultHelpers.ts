@@ -13,6 +13,12 @@ export interface Fault {
 /** Whether a fault leaves the request unanswered, so only the app's time limit ends it. */
 export const neverAnswers = (fault: Fault) => fault.answer === null;
 
+/** Whether a fault is an answer of status 200 that the app cannot read: the work may have been done. */
+export const isUnreadableSuccess = (fault: Fault) => fault.name.startsWith('status 200');
+
+/** What a screen says of a write whose answer it could not read. */
+export const unconfirmed = (what: string) => `We could not confirm this. Check your ${what} before you try again.`;
+
 /** The address of one operation, named by its path after /api/v1, for `page.route`. */
 export const operationUrl = (path: string) => (url: URL) => url.pathname === `${API}${path}`;
 
@@ -87,3 +93,7 @@ export const FAULTS: Fault[] = [
   { name: 'no answer at all', answer: null },
   { name: 'a dropped connection', answer: (route) => route.abort('connectionreset') },
 ];
+
+/** The notice a screen shows in place of an answer that will not come: an alert with "Try again". */
+export const problemNotice = (page: Page) =>
+  page.getByRole('alert').filter({ has: page.getByRole('button', { name: 'Try again', exact: true }) });

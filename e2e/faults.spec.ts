@@ -6,11 +6,15 @@ import { randomUUID } from 'node:crypto';
 
 import {
   collectPageErrors,
+  type Fault,
   FAULTS,
   injectFault,
   isOperation,
+  isUnreadableSuccess,
   neverAnswers,
   operationUrl,
+  problemNotice,
+  unconfirmed,
   watchOperation,
 } from './faultHelpers';
 import { HOME, latestMail, newAccount, signUpThroughService } from './helpers';
@@ -53,7 +57,8 @@ interface FormOperation {
   heading: string;
   fields: Field[];
   submit: string;
-  failedText: string;
+  /** What the form says after the fault (one text for all, or one per fault). */
+  failedText: string | ((fault: Fault) => string);
   noAnswerText: string;
 }
 
@@ -93,9 +98,12 @@ const SIGN_IN: FormOperation = {
     { label: 'Password', value: secret(), isSecret: true },
   ],
   submit: 'Login',
-  failedText: 'Invalid password or email!',
-  // Sign-in tells no failure apart from wrong credentials.
-  noAnswerText: 'Invalid password or email!',
+  // Only a refusal blames the credentials; these faults are the connection's or the service's.
+  failedText: (fault) =>
+    fault.name === 'a dropped connection'
+      ? 'No connection to the service. Please check your connection and try again.'
+      : 'The service could not sign you in right now. Please try again in a moment.',
+  noAnswerText: NO_ANSWER_TEXT,
 };
 
 const SIGN_UP: FormOperation = {
@@ -115,7 +123,11 @@ const SIGN_UP: FormOperation = {
     { label: 'Password', value: secret(), isSecret: true },
   ],
   submit: 'Sign Up',
-  failedText: 'Sorry, your account could not be created. Please check your connection and try again.',
+  // Answered unreadably, the account may exist.
+  failedText: (fault) =>
+    isUnreadableSuccess(fault)
+      ? unconfirmed('account on the Login screen')
+      : 'Sorry, your account could not be created. Please check your connection and try again.',
   noAnswerText: NO_ANSWER_TEXT,
 };
 
@@ -224,7 +236,8 @@ for (const form of FORMS) {
         await submit.click({ force: true });
         injected.release();
 
-        const text = neverAnswers(fault) ? form.noAnswerText : form.failedText;
+        const failedText = typeof form.failedText === 'string' ? form.failedText : form.failedText(fault);
+        const text = neverAnswers(fault) ? form.noAnswerText : failedText;
         await expect(dangerToast(page, text)).toBeVisible({
           timeout: neverAnswers(fault) ? AFTER_TIME_LIMIT : undefined,
         });
@@ -264,8 +277,10 @@ test.describe(`drops near the player (POST ${NEARBY}) answered with a fault`, ()
    * tab's page is hidden from the accessibility tree, so the role queries skip it.
    */
   async function expectNotice(page: Page, detail: string, timeout?: number) {
-    const notice = page.getByRole('alert').filter({ has: heading(page, 'No drops yet') });
+    const notice = problemNotice(page);
     await expect(notice).toBeVisible({ timeout });
+    // Only the failure and "Try again": no empty state's heading above them.
+    await expect(notice.getByRole('heading')).toHaveCount(0);
     await expect(notice.getByText(detail, { exact: true })).toBeVisible();
     await expect(notice.getByRole('button', { name: 'Try again', exact: true })).toBeVisible();
     await expect(page.getByLabel('Loading drops').filter({ visible: true })).toHaveCount(0);
@@ -308,7 +323,7 @@ test.describe(`drops near the player (POST ${NEARBY}) answered with a fault`, ()
       const drops = await seededDrops(request, token);
       expect(drops.length).toBeGreaterThan(0);
       for (const drop of drops) await expect(page.getByAltText(drop.title, { exact: true })).toBeVisible();
-      await expect(heading(page, 'No drops yet')).toHaveCount(0);
+      await expect(problemNotice(page)).toHaveCount(0);
       expect(operation.sent()).toBe(before + 2);
       expect(errors).toEqual([]);
     });
@@ -413,7 +428,7 @@ test.describe('refusals the service explains', () => {
     await login.click({ force: true });
     await login.click({ force: true });
     // The answer never comes: once the time limit ends the request, the form is idle again.
-    await expect(dangerToast(page, 'Invalid password or email!')).toBeVisible({ timeout: AFTER_TIME_LIMIT });
+    await expect(dangerToast(page, NO_ANSWER_TEXT)).toBeVisible({ timeout: AFTER_TIME_LIMIT });
     await expect(login.getByRole('progressbar')).toHaveCount(0);
     expect(operation.sent()).toBe(1);
   });

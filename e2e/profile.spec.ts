@@ -64,6 +64,36 @@ async function fillAndSubmit(page: Page, values: Record<string, string>) {
   await button(page, 'Submit').click();
 }
 
+test('logout ends the session on the service: its token is refused, and another tab of the account is logged out', async ({
+  page,
+  request,
+  context,
+}) => {
+  const errors = collectPageErrors(page);
+  const player = await start(page, request);
+  const other = await context.newPage();
+  await blockTiles(other);
+  await other.goto('/');
+  await expect(bottomTab(other, 'Map')).toHaveAttribute('aria-selected', 'true');
+  const walletPath = `${API}/wallet/${player.user._id}`;
+  const bearer = { headers: { Authorization: `Bearer ${player.token}` } };
+  expect((await request.get(walletPath, bearer)).status()).toBe(200);
+
+  const signedOut = page.waitForRequest((sent) => new URL(sent.url()).pathname === `${API}/signout`);
+  await openProfile(page);
+  await button(page, 'Logout').click();
+  // Logout does not wait for the service.
+  await expect(button(page, 'Login')).toBeVisible();
+  expect((await signedOut).headers().authorization).toBe(`Bearer ${player.token}`);
+  await expect.poll(async () => (await request.get(walletPath, bearer)).status()).toBe(401);
+
+  // The other tab still held the token: its next request meets the ended session.
+  await bottomTab(other, 'Wallet').click();
+  await expect(other.getByText('Your session has ended. Please log in again.').first()).toBeVisible();
+  await expect(other.getByLabel('Email', { exact: true }).filter({ visible: true })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 test('the cog opens Profile with the account; the back arrow returns to the tab', async ({ page, request }) => {
   const errors = collectPageErrors(page);
   const { account } = await start(page, request);

@@ -9,7 +9,10 @@ import {
   FAULTS,
   injectFault,
   isOperation,
+  isUnreadableSuccess,
   neverAnswers,
+  problemNotice,
+  unconfirmed,
   watchOperation,
   type Fault,
 } from './faultHelpers';
@@ -51,6 +54,8 @@ interface EditForm {
   /** Texts that pass the screen's rules; secret ones are compared, never printed. */
   fields: { label: string; value: string; isSecret?: boolean }[];
   failedText: string;
+  /** Where the player can look when the service answered unreadably. */
+  unconfirmedWhere: string;
 }
 
 const FORMS: EditForm[] = [
@@ -61,6 +66,7 @@ const FORMS: EditForm[] = [
     wrongTypes: { user: 'yes' },
     fields: [{ label: 'Public Display Name', value: 'Night Owl' }],
     failedText: 'Display name update failed!',
+    unconfirmedWhere: 'display name on your profile',
   },
   {
     row: 'Username',
@@ -69,6 +75,7 @@ const FORMS: EditForm[] = [
     wrongTypes: { user: { _id: 5, status: 7 } },
     fields: [{ label: 'Username', value: 'night.owl_1' }],
     failedText: 'Username update failed!',
+    unconfirmedWhere: 'username on your profile',
   },
   {
     row: 'Email',
@@ -77,6 +84,7 @@ const FORMS: EditForm[] = [
     wrongTypes: { user: [] },
     fields: [{ label: 'Email', value: 'night.owl@orvanti.test' }],
     failedText: 'Failed to update email!',
+    unconfirmedWhere: 'email on your profile',
   },
   {
     row: 'Name',
@@ -88,6 +96,7 @@ const FORMS: EditForm[] = [
       { label: 'Last Name', value: 'Hopper' },
     ],
     failedText: 'Name update failed!',
+    unconfirmedWhere: 'name on your profile',
   },
   {
     row: 'Password',
@@ -100,6 +109,7 @@ const FORMS: EditForm[] = [
       { label: 'Confirm New Password', value: 'New-pw-2!', isSecret: true },
     ],
     failedText: 'Password update failed!',
+    unconfirmedWhere: 'new password at your next log-in',
   },
   {
     row: 'Pin Code',
@@ -111,6 +121,7 @@ const FORMS: EditForm[] = [
       { label: 'Your Password', value: 'Some-pw-3!', isSecret: true },
     ],
     failedText: 'Pincode update failed!',
+    unconfirmedWhere: 'pin code',
   },
 ];
 
@@ -143,13 +154,25 @@ for (const form of FORMS) {
 
         const submit = button(page, 'Submit');
         const firstSent = page.waitForRequest(isOperation(form.path));
+        // A change the service may have made is read back from it.
+        const accountRead = page.waitForRequest(
+          (sent) => sent.method() === 'GET' && new URL(sent.url()).pathname.startsWith(`${API}/user/`),
+        );
         await submit.click();
         await firstSent;
         await expect(submit.getByRole('progressbar')).toBeVisible();
         await submit.click({ force: true });
         injected.release();
+        if (isUnreadableSuccess(fault) && form.path === '/user/update') await accountRead;
+        else accountRead.catch(() => undefined);
 
-        await expect(dangerToast(page, neverAnswers(fault) ? NO_ANSWER_TEXT : form.failedText)).toBeVisible({
+        // The screen's own text first, then the reason where there is one.
+        const failedText = neverAnswers(fault)
+          ? `${form.failedText} ${NO_ANSWER_TEXT}`
+          : isUnreadableSuccess(fault)
+            ? unconfirmed(form.unconfirmedWhere)
+            : form.failedText;
+        await expect(dangerToast(page, failedText)).toBeVisible({
           timeout: neverAnswers(fault) ? AFTER_TIME_LIMIT : undefined,
         });
         await expect(page.getByTestId('toast-success')).toHaveCount(0);
@@ -189,7 +212,14 @@ test.describe('the Alerts switch (POST /user/update) answered with a fault', () 
       injected.release();
 
       await expect(
-        dangerToast(page, neverAnswers(fault) ? NO_ANSWER_TEXT : 'Alert Notification update failed!'),
+        dangerToast(
+          page,
+          neverAnswers(fault)
+            ? `Alert Notification update failed! ${NO_ANSWER_TEXT}`
+            : isUnreadableSuccess(fault)
+              ? unconfirmed('Alerts setting')
+              : 'Alert Notification update failed!',
+        ),
       ).toBeVisible({ timeout: neverAnswers(fault) ? AFTER_TIME_LIMIT : undefined });
       await expect(alerts).not.toBeChecked();
       await expect(alerts).toBeEnabled();
@@ -233,8 +263,9 @@ test.describe('the collection history (GET /activities/user/:id) answered with a
       await expect(bottomTab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
       await bottomTab(page, 'Dashboard').click();
 
-      const notice = page.getByRole('alert').filter({ has: heading(page, 'No collections yet') });
+      const notice = problemNotice(page);
       await expect(notice).toBeVisible({ timeout });
+      await expect(notice.getByRole('heading')).toHaveCount(0);
       await expect(notice.getByText(neverAnswers(fault) ? NO_ANSWER_TEXT : HISTORY_FAILED)).toBeVisible();
       await expect(page.getByLabel('Loading your collections').filter({ visible: true })).toHaveCount(0);
       const before = history.sent();

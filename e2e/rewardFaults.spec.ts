@@ -3,7 +3,17 @@
 // what was typed, say what happened, and send one request per press.
 import { expect, test, type Page, type Route } from '@playwright/test';
 
-import { collectPageErrors, FAULTS, injectFault, isOperation, neverAnswers, watchOperation } from './faultHelpers';
+import {
+  collectPageErrors,
+  FAULTS,
+  injectFault,
+  isOperation,
+  isUnreadableSuccess,
+  neverAnswers,
+  problemNotice,
+  unconfirmed,
+  watchOperation,
+} from './faultHelpers';
 import { API, HOME } from './helpers';
 import {
   dangerToast,
@@ -69,7 +79,8 @@ test.describe(`the address save (POST /shipping) answered with a fault`, () => {
       await visibleButton(page, 'Continue').click({ force: true });
       injected.release();
 
-      await expect(dangerToast(page, neverAnswers(fault) ? NO_ANSWER_TEXT : SAVE_FAILED)).toBeVisible({
+      const failedText = isUnreadableSuccess(fault) ? unconfirmed('address') : SAVE_FAILED;
+      await expect(dangerToast(page, neverAnswers(fault) ? NO_ANSWER_TEXT : failedText)).toBeVisible({
         timeout: neverAnswers(fault) ? AFTER_TIME_LIMIT : undefined,
       });
       await expect(heading(page, 'Checkout')).toBeVisible();
@@ -126,7 +137,15 @@ test.describe(`the order (POST /orders) answered with a fault`, () => {
       await expect(pinHeading(page)).toHaveCount(0);
       injected.release();
 
-      await expect(dangerToast(page, neverAnswers(fault) ? ORDER_NO_ANSWER : ORDER_FAILED)).toBeVisible({
+      if (fault.name === 'status 200 with an empty object') {
+        // A success answer that names no status is a placed order.
+        await expect(thanks(page)).toBeVisible();
+        expect(orders.sent()).toBe(1);
+        expect(errors).toEqual([]);
+        return;
+      }
+      const failedText = isUnreadableSuccess(fault) ? unconfirmed('order history') : ORDER_FAILED;
+      await expect(dangerToast(page, neverAnswers(fault) ? ORDER_NO_ANSWER : failedText)).toBeVisible({
         timeout: neverAnswers(fault) ? AFTER_TIME_LIMIT : undefined,
       });
       await expect(thanks(page)).toHaveCount(0);
@@ -163,7 +182,7 @@ test.describe(`the order (POST /orders) answered with a fault`, () => {
 
 test.describe(`the first pin on the confirmation (POST /wallet/pincode) answered with a fault`, () => {
   for (const fault of FAULTS) {
-    test(`${fault.name}: "Saving Pin failed!", the dialog stays, no order`, async ({ page, request }) => {
+    test(`${fault.name}: a message, the dialog stays, no order`, async ({ page, request }) => {
       if (neverAnswers(fault)) test.setTimeout(60_000);
       const errors = collectPageErrors(page);
       await openConfirmation(page, request);
@@ -172,8 +191,15 @@ test.describe(`the first pin on the confirmation (POST /wallet/pincode) answered
       await injectFault(page, '/wallet/pincode', fault, { status: 5 });
       await visibleButton(page, 'Complete').click();
       await expect(pinHeading(page)).toBeVisible();
+      // A pin the service may have saved: the wallet is asked for again.
+      const walletAsked = page.waitForRequest(
+        (r) => r.method() === 'GET' && new URL(r.url()).pathname.startsWith(`${API}/wallet/`),
+      );
       await page.keyboard.type(PIN);
-      await expect(dangerToast(page, 'Saving Pin failed!')).toBeVisible({
+      if (isUnreadableSuccess(fault)) await walletAsked;
+      else walletAsked.catch(() => undefined);
+      const failedText = isUnreadableSuccess(fault) ? unconfirmed('pin code') : 'Saving Pin failed!';
+      await expect(dangerToast(page, failedText)).toBeVisible({
         timeout: neverAnswers(fault) ? AFTER_TIME_LIMIT : undefined,
       });
       await expect(pinHeading(page)).toBeVisible();
@@ -193,7 +219,6 @@ interface ReadOperation {
   wrongTypes: unknown;
   /** Opens the screen that shows the notice. */
   open(page: Page, request: Parameters<typeof signedInPlayer>[1]): Promise<void>;
-  title: string;
   detail: string;
   /** What the screen shows once the answer comes. */
   shown(page: Page): ReturnType<Page['getByText']>;
@@ -205,7 +230,6 @@ const READS: ReadOperation[] = [
     path: () => `${API}/rewards`,
     wrongTypes: [{ _id: 1, cost: 'free' }],
     open: openRewards,
-    title: 'No rewards yet',
     detail: 'The rewards could not be loaded. Please check your connection and try again.',
     shown: (page) => page.getByText('Orvanti Cap', { exact: true }).filter({ visible: true }),
   },
@@ -217,7 +241,6 @@ const READS: ReadOperation[] = [
       await openRewards(page);
       await innerTab(page, 'Order History').click();
     },
-    title: 'No orders yet',
     detail: 'Your orders could not be loaded. Please check your connection and try again.',
     shown: (page) => page.getByText('You have no orders.', { exact: true }),
   },
@@ -230,7 +253,6 @@ const READS: ReadOperation[] = [
       await openRewards(page);
       await openReward(page, cap);
     },
-    title: 'No wallet yet',
     detail: 'Your wallet could not be loaded. Please check your connection and try again.',
     shown: (page) => page.getByRole('button', { name: 'Redeem Now', exact: true }).filter({ visible: true }),
   },
@@ -256,8 +278,10 @@ for (const read of READS) {
         await page.route(matcher, handler);
         await read.open(page, request);
 
-        const notice = page.getByRole('alert').filter({ has: heading(page, read.title) });
+        const notice = problemNotice(page);
         await expect(notice).toBeVisible({ timeout: neverAnswers(fault) ? AFTER_TIME_LIMIT : undefined });
+        // Only the failure and "Try again": no empty state's heading above them.
+        await expect(notice.getByRole('heading')).toHaveCount(0);
         await expect(
           notice.getByText(neverAnswers(fault) ? NO_ANSWER_TEXT : read.detail, { exact: true }),
         ).toBeVisible();
@@ -265,7 +289,7 @@ for (const read of READS) {
         await page.unroute(matcher, handler);
         await notice.getByRole('button', { name: 'Try again', exact: true }).click();
         await expect(read.shown(page)).toBeVisible();
-        await expect(heading(page, read.title)).toHaveCount(0);
+        await expect(problemNotice(page)).toHaveCount(0);
         expect(errors).toEqual([]);
       });
     }

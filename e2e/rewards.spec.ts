@@ -190,6 +190,23 @@ test('a player redeems a shipping, a pick-up and an electronic reward; the walle
   const after = { carats: before.carats - shipped.cost - picked.cost, coins: before.coins - mailed.cost };
   expect(await balancesOf(request, player)).toMatchObject(after);
 
+  // "A confirmation has been sent to your email": one mail per order, with the reward, the delivery and the id.
+  const mails = async () =>
+    (
+      (await (await request.get(`/dev/outbox?email=${encodeURIComponent(player.email)}`)).json()) as { text: string }[]
+    ).map((mail) => mail.text);
+  await expect.poll(async () => (await mails()).length).toBe(3);
+  const [shippedMail, pickedMail, mailedMail] = await mails();
+  for (const [mail, order, delivery] of [
+    [shippedMail, placed[2], 'Delivery: shipping to'],
+    [pickedMail, placed[1], 'Delivery: pick-up'],
+    [mailedMail, placed[0], `Delivery: electronic, to ${player.email}`],
+  ] as const) {
+    expect(mail).toContain(`Order Id: ${order.redeemCode}`);
+    expect(mail).toContain(order.reward.title);
+    expect(mail).toContain(delivery);
+  }
+
   // The staff page of the pick-up code shows the reward and the redeem code.
   const staffPage = await request.get(link);
   expect(staffPage.ok()).toBe(true);

@@ -9,8 +9,11 @@ import { HOME, newAccount } from './helpers';
 test('store actions sign up, sign in, fetch with the token and log out', async ({ page }) => {
   const account = newAccount();
   const authHeaders: (string | undefined)[] = [];
+  const paths: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/api/v1/')) authHeaders.push(request.headers().authorization);
+    if (!request.url().includes('/api/v1/')) return;
+    authHeaders.push(request.headers().authorization);
+    paths.push(new URL(request.url()).pathname);
   });
   await page.goto('/');
   await expect(page.getByText('FREE TO PLAY', { exact: true })).toBeVisible();
@@ -75,10 +78,12 @@ test('store actions sign up, sign in, fetch with the token and log out', async (
   expect(result.afterLogout).toBe(JSON.stringify({ loggedIn: false, email: account.email }));
   expect(result.tokenAfterLogout).toBeNull();
   expect(result.walletAfterLogout).toEqual({});
-  // Sign-up goes without a token, sign-in with the sign-up's; every later call carries the sign-in's.
+  // Sign-up goes without a token, sign-in with the sign-up's; every later call carries the sign-in's,
+  // the sign-out that logout sends last included.
   expect(authHeaders[0]).toBeUndefined();
   expect(authHeaders[1]).toMatch(/^Bearer /);
-  expect(authHeaders.slice(2)).toHaveLength(5);
+  expect(authHeaders.slice(2)).toHaveLength(6);
+  expect(paths.at(-1)).toBe('/api/v1/signout');
   for (const header of authHeaders.slice(2)) expect(header).toBe(`Bearer ${result.token}`);
 });
 

@@ -3,7 +3,7 @@
 // the wallet's pin code, checked through the service's own records.
 import { expect, test, type APIRequestContext, type Page, type Request, type Route } from '@playwright/test';
 
-import { collectPageErrors, okWithBody, watchOperation } from './faultHelpers';
+import { collectPageErrors, okWithBody, problemNotice, watchOperation } from './faultHelpers';
 import { API, captureShares, HOME, sharedData, signUpThroughService } from './helpers';
 import { decodeQr } from './qr';
 import { blockTiles, bottomTab, signedIn } from './session';
@@ -217,6 +217,10 @@ test.describe('sending to another player', () => {
       xem: bBefore.xem,
     });
 
+    // The balances shown follow the send at once, without leaving the tab.
+    await expect(headerBalance(page, 'Carats')).toHaveText(String(aAfter.carats));
+    await expect(page.getByText(`Available XEM: ${aAfter.xem}`, { exact: true })).toBeVisible();
+
     // A press of the Wallet tab asks for the balances again.
     await bottomTab(page, 'Wallet').click();
     await expect(headerBalance(page, 'Carats')).toHaveText(String(aAfter.carats));
@@ -295,6 +299,54 @@ test.describe('sending to another player', () => {
     expect(await Promise.all([balancesOf(request, a), balancesOf(request, b)])).toEqual(before);
     expect(errors).toEqual([]);
   });
+});
+
+test('a send whose session ended: the log-in says so, and after logging in again the form holds what was typed', async ({
+  page,
+  request,
+}) => {
+  const errors = collectPageErrors(page);
+  const { account, user, token } = await signedIn(page, request);
+  const a: Player = { user: { _id: user._id as string }, token };
+  await setPinThroughService(request, a, PIN);
+  const { address } = await walletOf(request, await signUpThroughService(request));
+  const draft = { address, amounts: { carats: '2', coins: '1' }, memo: 'for the pier' };
+  const before = await balancesOf(request, a);
+  await page.route(
+    (url) => url.pathname === `${API}${SEND}`,
+    (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: '{"error":"The token is not valid; sign in again"}',
+      }),
+  );
+  await openSend(page);
+  await fillSend(page, draft);
+  await submitButton(page).click();
+  await enterPin(page, PIN, { isFirstPin: false });
+
+  await expect(page.getByText('Your session has ended. Please log in again.').first()).toBeVisible();
+  await expect(page.getByText(/^Transaction failed!/)).toHaveCount(0);
+  await expect(field(page, 'Email')).toBeVisible();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await blockTiles(page);
+  await field(page, 'Email').fill(account.email);
+  await field(page, 'Password').fill(account.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).filter({ visible: true }).click();
+  await expect(bottomTab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
+  await bottomTab(page, 'Wallet').click();
+  await innerTab(page, 'Send').click();
+  await expectDraft(page, draft);
+  // The pin is never kept: the dialog opens empty.
+  await submitButton(page).click();
+  await expect(page.getByLabel('Pin code', { exact: true })).toHaveValue('');
+  // The ended session was signed out on the service too: the check uses a new one.
+  const again = await request.post(`${API}/signin`, {
+    data: { user: { email: account.email, password: account.password } },
+  });
+  expect(await balancesOf(request, { ...a, token: (await again.json()).token })).toEqual(before);
+  expect(errors).toEqual([]);
 });
 
 test('a send whose answer was lost, confirmed again, moves the tokens once', async ({ page, request }) => {
@@ -484,10 +536,11 @@ test.describe('the wallet request answered with a fault', () => {
 
   /** The notice the shown inner tab has in place of the spinner (the other tab's is hidden). */
   async function expectNotice(page: Page, detail: string, timeout?: number) {
-    const notice = page
-      .getByRole('alert')
-      .filter({ has: page.getByRole('heading', { name: 'No wallet yet', exact: true }) });
+    const notice = problemNotice(page);
     await expect(notice).toBeVisible({ timeout });
+    await expect(notice.getByRole('heading')).toHaveCount(0);
+    // A wallet that could not be had shows no figures above the notice.
+    await expect(page.getByText('Available', { exact: true }).filter({ visible: true })).toHaveCount(0);
     await expect(notice.getByText(detail, { exact: true })).toBeVisible();
     await expect(notice.getByRole('button', { name: 'Try again', exact: true })).toBeVisible();
     await expect(page.getByLabel('Loading your wallet balance').filter({ visible: true })).toHaveCount(0);
@@ -529,7 +582,8 @@ test.describe('the wallet request answered with a fault', () => {
       await page.getByRole('button', { name: 'Try again', exact: true }).filter({ visible: true }).click();
       await expect(page.getByText(address, { exact: true })).toBeVisible({ timeout });
       await expect(qrCode(page)).toBeVisible();
-      await expect(page.getByRole('heading', { name: 'No wallet yet' })).toHaveCount(0);
+      await expect(problemNotice(page)).toHaveCount(0);
+      await expect(page.getByText('Available', { exact: true }).filter({ visible: true })).toHaveCount(2);
       expect(requests.count()).toBe(2);
       await innerTab(page, 'Send').click();
       await expect(field(page, ADDRESS_FIELD)).toBeVisible();
@@ -545,26 +599,52 @@ test.describe('the pin set-up and the send answered with a fault', () => {
     route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal error</body></html>' });
 
   /**
-   * Per fault: what the pin set-up shows (always the one refusal, the dialog kept open),
-   * and what the send shows. The app reads nothing of a send's answer beyond its
+   * Per fault: what the pin set-up shows (a refusal, or an outcome it cannot know; the dialog
+   * kept open either way), and what the send shows. The app reads nothing of a send's answer beyond its
    * success, so any JSON with a success status counts as submitted.
    */
-  const CELLS: { name: string; answer: ((route: Route) => Promise<void>) | null; sendText: string }[] = [
-    { name: 'status 500 with an HTML page', answer: html500, sendText: CHECK_CONNECTION },
+  const PIN_FAILED = 'Saving Pin failed!';
+  // A success status whose answer cannot be read leaves the outcome unknown.
+  const PIN_UNCONFIRMED = 'We could not confirm this. Check your pin code before you try again.';
+  const SEND_UNCONFIRMED = 'We could not confirm this. Check your balance before you try again.';
+  const CELLS: {
+    name: string;
+    answer: ((route: Route) => Promise<void>) | null;
+    pinText: string;
+    sendText: string;
+  }[] = [
+    { name: 'status 500 with an HTML page', answer: html500, pinText: PIN_FAILED, sendText: CHECK_CONNECTION },
     {
       name: 'status 200 with a body that is not JSON',
       answer: (r) => okWithBody(r, 'ok <b>'),
-      sendText: CHECK_CONNECTION,
+      pinText: PIN_UNCONFIRMED,
+      sendText: SEND_UNCONFIRMED,
     },
-    { name: 'status 200 with an empty object', answer: (r) => okWithBody(r, '{}'), sendText: SUBMITTED },
-    { name: 'status 200 with null', answer: (r) => okWithBody(r, 'null'), sendText: SUBMITTED },
+    {
+      name: 'status 200 with an empty object',
+      answer: (r) => okWithBody(r, '{}'),
+      pinText: PIN_UNCONFIRMED,
+      sendText: SUBMITTED,
+    },
+    {
+      name: 'status 200 with null',
+      answer: (r) => okWithBody(r, 'null'),
+      pinText: PIN_UNCONFIRMED,
+      sendText: SUBMITTED,
+    },
     {
       name: 'status 200 with fields of the wrong types',
       answer: (r) => okWithBody(r, '{"status":5}'),
+      pinText: PIN_UNCONFIRMED,
       sendText: SUBMITTED,
     },
-    { name: 'no answer at all', answer: null, sendText: SEND_NO_ANSWER },
-    { name: 'a dropped connection', answer: (r) => r.abort('connectionreset'), sendText: CHECK_CONNECTION },
+    { name: 'no answer at all', answer: null, pinText: PIN_FAILED, sendText: SEND_NO_ANSWER },
+    {
+      name: 'a dropped connection',
+      answer: (r) => r.abort('connectionreset'),
+      pinText: PIN_FAILED,
+      sendText: CHECK_CONNECTION,
+    },
   ];
 
   /**
@@ -589,8 +669,8 @@ test.describe('the pin set-up and the send answered with a fault', () => {
     await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
-  for (const { name, answer } of CELLS) {
-    test(`pin set-up, ${name}: "Saving Pin failed!", the dialog stays, nothing is sent`, async ({ page, request }) => {
+  for (const { name, answer, pinText } of CELLS) {
+    test(`pin set-up, ${name}: "${pinText}", the dialog stays, nothing is sent`, async ({ page, request }) => {
       if (answer === null) test.setTimeout(60_000);
       const errors = collectPageErrors(page);
       const { bWallet } = await twoPlayers(page, request);
@@ -601,7 +681,7 @@ test.describe('the pin set-up and the send answered with a fault', () => {
       await fillSend(page, { address: bWallet.address, amounts: { carats: '1' } });
       await submitButton(page).click();
       await enterPin(page, PIN, { isFirstPin: true });
-      await expect(toast(page, 'danger', 'Saving Pin failed!')).toBeVisible({
+      await expect(toast(page, 'danger', pinText)).toBeVisible({
         timeout: answer === null ? AFTER_TIME_LIMIT : undefined,
       });
       await expect(pinHeading(page)).toBeVisible();

@@ -146,6 +146,11 @@ export function currentSessionHash(request: FastifyRequest): string {
   return sha256Hex(bearerValue(request)!);
 }
 
+/** Ends the request's session; the collect passes it opened end with it (they name it). */
+export async function endSession(ctx: AppContext, request: FastifyRequest): Promise<void> {
+  await ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', currentSessionHash(request));
+}
+
 /** The named user must be the token's user. */
 export function assertSameUser(request: FastifyRequest, userId: string): void {
   if (!request.authUserId) throw unauthorized();

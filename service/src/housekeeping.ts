@@ -5,7 +5,8 @@ import { HOUR_MS, MINUTE_MS } from './limits.js';
 
 /**
  * Deletes what would otherwise grow without bound: attempts older than the longest limit window,
- * expired reset codes, expired or used reset grants, sessions past their idle lifetime and the answers
+ * expired reset codes, expired or used reset grants, sessions past their idle lifetime, collect passes
+ * that expired or whose session ended, and the answers
  * kept for retries once their keys have expired.
  * Returns a function to call on each request; it purges at most once a minute (of the context's clock).
  */

@@ -13,10 +13,20 @@ export const PASSWORD_MAX_LENGTH = 200;
 export const id = { type: 'string', pattern: ID_PATTERN } as const;
 export const email = { type: 'string', minLength: 3, maxLength: EMAIL_MAX_LENGTH, pattern: EMAIL_PATTERN } as const;
 export const name = { type: 'string', minLength: 1, maxLength: NAME_MAX_LENGTH } as const;
-/** The app's forms set no length rule of their own: any non-empty password up to the limit. */
-export const password = { type: 'string', minLength: 1, maxLength: PASSWORD_MAX_LENGTH } as const;
-/** A password being checked, not chosen. */
-export const givenPassword = password;
+export const PASSWORD_MIN_LENGTH = 8;
+/** A password being chosen: its length is checked by `passwordProblem`, which answers in a sentence. */
+export const password = { type: 'string' } as const;
+/** A password being checked, not chosen: any non-empty text up to the limit. */
+export const givenPassword = { type: 'string', minLength: 1, maxLength: PASSWORD_MAX_LENGTH } as const;
+
+/** What is wrong with a password being chosen, in a sentence the player can read; undefined when nothing. */
+export function passwordProblem(password: string): string | undefined {
+  const length = [...password].length;
+  if (length === 0) return 'Please enter a password.';
+  if (length < PASSWORD_MIN_LENGTH) return `A password needs at least ${PASSWORD_MIN_LENGTH} characters.`;
+  if (length > PASSWORD_MAX_LENGTH) return `A password can be at most ${PASSWORD_MAX_LENGTH} characters.`;
+  return undefined;
+}
 export const pinCode = { type: 'string', pattern: '^[0-9]{5}$' } as const;
 export const username = { type: 'string', pattern: USERNAME_PATTERN } as const;
 export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;

@@ -31,6 +31,7 @@ import { markRoutes } from './routes/marks.js';
 import { redeemRoutes } from './routes/redeem.js';
 import { rewardRoutes } from './routes/rewards.js';
 import { userRoutes } from './routes/users.js';
+import { brokenRuleSentence } from './validation.js';
 import { walletRoutes } from './routes/wallet.js';
 import { DEFAULT_CENTRE, DEFAULT_CENTRE_2, seedIfEmpty, type SeedCentre } from './seed.js';
 
@@ -232,7 +233,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (error.validation || (status !== undefined && status >= 400 && status < 500)) {
       // Body-parser and validation messages name only the offending field or the format.
       const code = status === 415 || status === undefined ? 400 : status;
-      const message = status === 415 ? 'The request body must be JSON (Content-Type: application/json)' : error.message;
+      const message =
+        status === 415
+          ? 'The request body must be JSON (Content-Type: application/json)'
+          : error.validation
+            ? brokenRuleSentence(error.validation[0])
+            : error.message;
       return reply.code(code).send({ error: message });
     }
     log(`error ${request.method} ${request.url.split('?')[0]}: ${error.name}${error.code ? ` ${error.code}` : ''}`);

@@ -404,3 +404,119 @@ describe('accounts', () => {
     });
   });
 });
+
+describe('reading the account', () => {
+  let service: Service;
+  before(async () => {
+    service = await startService({});
+  });
+  after(() => service.close());
+
+  it('answers the record of the token’s own account, without secrets, and nobody else’s', async () => {
+    const player = await signUp(service.api);
+    const other = await signUp(service.api);
+    await service.api.post(
+      '/user/update',
+      { userId: player.user._id, info: { displayName: 'Night Owl' } },
+      player.token,
+    );
+    const answer = await service.api.get(`/user/${player.user._id}`, player.token);
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.user._id, player.user._id);
+    assert.equal(answer.body.user.displayName, 'Night Owl');
+    assert.equal(answer.body.user.email, player.email);
+    assert.doesNotMatch(answer.text, /password|scrypt|token/i);
+    assert.equal((await service.api.get(`/user/${player.user._id}`, other.token)).status, 403);
+    assert.equal((await service.api.get(`/user/${player.user._id}`)).status, 401);
+  });
+});
+
+describe('the rules of a chosen password, and refusals in sentences', () => {
+  let service: Service;
+  before(async () => {
+    service = await startService({});
+  });
+  after(() => service.close());
+
+  const SHORT = 'A password needs at least 8 characters.';
+  const newUser = (fields: object) => ({
+    user: {
+      firstName: 'Ada',
+      lastName: 'Rules',
+      email: `rules.${Math.random()}@example.com`,
+      password: 'long enough',
+      ...fields,
+    },
+  });
+
+  it('refuses a sign-up that breaks a rule with a sentence, and creates no account', async () => {
+    const cases: [string, object, string][] = [
+      ['a 1-character password', newUser({ password: 'p' }), SHORT],
+      ['a 7-character password', newUser({ password: 'seven77' }), SHORT],
+      ['an empty password', newUser({ password: '' }), 'Please enter a password.'],
+      ['an overlong password', newUser({ password: 'p'.repeat(201) }), 'A password can be at most 200 characters.'],
+      ['an e-mail without a domain', newUser({ email: 'ada@localhost' }), 'Please enter a valid email address.'],
+      ['an e-mail with brackets', newUser({ email: 'a<b>@example.com' }), 'Please enter a valid email address.'],
+      ['an empty first name', newUser({ firstName: '' }), 'Please enter a first name.'],
+      [
+        'no last name',
+        { user: { firstName: 'A', email: 'nolast@example.com', password: 'long enough' } },
+        'Please enter a last name.',
+      ],
+      ['a password that is a number', newUser({ password: 12345678 }), 'The password must be a string.'],
+      ['a role the service does not know', newUser({ roles: ['admin'] }), 'Please choose a valid role.'],
+      ['no user at all', {}, 'The request is missing its user.'],
+    ];
+    const before = (await service.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n;
+    for (const [name, body, sentence] of cases) {
+      const answer = await service.api.post('/signup', body);
+      assert.equal(answer.status, 400, name);
+      assert.deepEqual(answer.body, { error: sentence }, name);
+    }
+    assert.equal((await service.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))!.n, before);
+  });
+
+  it('takes a password of exactly 8 characters', async () => {
+    const answer = await service.api.post('/signup', newUser({ password: 'eight888' }));
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.exist, false);
+  });
+
+  it('refuses a short new password at a change and keeps the old one', async () => {
+    const player = await signUp(service.api);
+    const change = { userId: player.user._id, oldPassword: player.password, newPassword: 'short' };
+    const answer = await service.api.post('/user/password', change, player.token);
+    assert.equal(answer.status, 400);
+    assert.deepEqual(answer.body, { error: SHORT });
+    const signIn = await service.api.post('/signin', { user: { email: player.email, password: player.password } });
+    assert.equal(signIn.status, 200);
+  });
+
+  it('refuses a short new password at a reset and leaves the grant usable', async () => {
+    const player = await signUp(service.api);
+    await service.api.post('/forgotpassword', { email: player.email });
+    const outbox = await service.api.call('GET', `/dev/outbox?email=${encodeURIComponent(player.email)}`);
+    const { reset } = (await service.api.post('/validatecode', { code: outbox.body.at(-1).code })).body;
+    const short = await service.api.post('/resetpassword', { newPassword: 'short', reset });
+    assert.equal(short.status, 400);
+    assert.deepEqual(short.body, { error: SHORT });
+    const changed = await service.api.post('/resetpassword', { newPassword: 'long enough now', reset });
+    assert.equal(changed.body.change, true);
+  });
+
+  it('never answers with a schema rule or a JSON path', async () => {
+    const bodies: [string, unknown][] = [
+      ['/signin', { user: { email: 'x'.repeat(300), password: 'long enough' } }],
+      ['/signin', { user: { email: 'a@b.co' } }],
+      ['/forgotpassword', { email: 5 }],
+      ['/validatecode', { code: 'x'.repeat(40) }],
+      ['/signup', { user: 'yes' }],
+    ];
+    for (const [path, body] of bodies) {
+      const answer = await service.api.post(path, body);
+      assert.equal(answer.status, 400, path);
+      assert.doesNotMatch(answer.body.error, /must (match|have|NOT|be equal)|\/|\^|properties/, path);
+      assert.match(answer.body.error, /^[A-Z].*\.$/, path);
+    }
+  });
+});

@@ -394,3 +394,54 @@ describe('cross-origin calls of sandboxed world pages (Origin: null)', () => {
     });
   }
 });
+
+describe('signing out', () => {
+  let service: Service;
+  let marks: Mark[];
+  before(async () => {
+    service = await startService({});
+    marks = (await service.api.post('/marks/nearby/', CENTRE)).body;
+  });
+  after(() => service.close());
+
+  it('ends the session and its collect passes, and no other session of the account', async () => {
+    const player = await signUp(service.api);
+    const signIn = await service.api.post('/signin', { user: { email: player.email, password: player.password } });
+    const otherDevice = signIn.body.token as string;
+    const credential = await credentialOf(service, player);
+    const otherCredential = (await service.api.post('/activities/credential', { userId: player.user._id }, otherDevice))
+      .body.credential as string;
+
+    const out = await service.api.post('/signout', {}, player.token);
+    assert.equal(out.status, 200);
+    assert.deepEqual(out.body, { status: 'success' });
+
+    const wallet = `/wallet/${player.user._id}`;
+    assert.equal((await service.api.get(wallet, player.token)).status, 401, 'the token ended');
+    const order = { rewardId: 'any', userId: player.user._id, deliveryType: 'electronic' };
+    assert.equal((await service.api.post('/orders', order, player.token)).status, 401, 'no order after sign-out');
+    const collect = await collectWith(service, credential, player, marks[0]!);
+    assert.equal(collect.status, 401, 'its collect pass ended');
+    assert.match(collect.body.error, /reopen the world/);
+    assert.equal((await service.api.post('/signout', {}, player.token)).status, 401, 'a second sign-out');
+
+    assert.equal((await service.api.get(wallet, otherDevice)).status, 200, 'the other session goes on');
+    assert.equal((await collectWith(service, otherCredential, player, marks[0]!)).status, 200);
+  });
+
+  it('needs a session token', async () => {
+    const player = await signUp(service.api);
+    const credential = await credentialOf(service, player);
+    for (const bearer of [undefined, 'not-a-real-token-but-long-enough', credential]) {
+      assert.equal((await service.api.post('/signout', {}, bearer)).status, 401, String(bearer).slice(0, 10));
+    }
+    assert.equal((await service.api.get(`/wallet/${player.user._id}`, player.token)).status, 200);
+  });
+
+  it('ends the collect passes of a session that ended otherwise', async () => {
+    const player = await signUp(service.api);
+    const credential = await credentialOf(service, player);
+    await service.db.run('DELETE FROM sessions WHERE user_id = ?', player.user._id);
+    assert.equal((await collectWith(service, credential, player, marks[1]!)).status, 401);
+  });
+});

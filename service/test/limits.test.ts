@@ -293,7 +293,12 @@ describe('writes without an account, per client address', () => {
       limit: DEFAULT_ADDRESS_LIMITS.signUps,
       path: '/api/v1/signup',
       body: (i: number) => ({
-        user: { firstName: 'Ada', lastName: 'Many', email: `many${i}.${process.pid}@example.com`, password: 'pw 1' },
+        user: {
+          firstName: 'Ada',
+          lastName: 'Many',
+          email: `many${i}.${process.pid}@example.com`,
+          password: 'password 1',
+        },
       }),
     },
   ];
@@ -332,7 +337,12 @@ describe('writes without an account, per client address', () => {
     for (let i = 0; i <= DEFAULT_ADDRESS_LIMITS.signUps; i++) {
       await service.api.call('POST', '/api/v1/signup', {
         body: {
-          user: { firstName: 'A', lastName: 'B', email: `refused${i}.${process.pid}@example.com`, password: 'p' },
+          user: {
+            firstName: 'A',
+            lastName: 'B',
+            email: `refused${i}.${process.pid}@example.com`,
+            password: 'password',
+          },
         },
         headers: from(client),
       });

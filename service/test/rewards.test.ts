@@ -181,6 +181,49 @@ describe('rewards, shipping and orders', () => {
     assert.equal(listed.redeemCode, answer.body.order.redeemCode);
   });
 
+  it('mails a confirmation of each placed order with the reward, the delivery and the order id, once', async () => {
+    const player = await signUp(service.api);
+    const { shippingId } = (await service.api.post('/shipping', { ...ADDRESS, userId: player.user._id }, player.token))
+      .body;
+    const order = (reward: Reward, deliveryType: string, key: string) =>
+      service.api.call('POST', '/api/v1/orders', {
+        body: { shippingId, rewardId: reward._id, userId: player.user._id, deliveryType },
+        headers: { authorization: `Bearer ${player.token}`, 'idempotency-key': key },
+      });
+    const placed = [
+      await order(shippingOnly(), 'shipping', 'order-1'),
+      await order(pickup(), 'pickup', 'order-2'),
+      await order(electronic(), 'electronic', 'order-3'),
+    ];
+    for (const answer of placed) assert.equal(answer.status, 200, answer.text);
+    // A retry of a placed order and a refused order send no mail.
+    assert.equal((await order(electronic(), 'electronic', 'order-3')).status, 200);
+    assert.equal((await order(electronic(), 'shipping', 'order-4')).status, 400);
+
+    const outbox = async () =>
+      (await service.api.call('GET', `/dev/outbox?email=${encodeURIComponent(player.email)}`)).body as {
+        subject: string;
+        text: string;
+      }[];
+    let mails = await outbox();
+    for (let i = 0; i < 50 && mails.length < 3; i++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      mails = await outbox();
+    }
+    assert.equal(mails.length, 3);
+    const [shipped, picked, electronicMail] = mails as [(typeof mails)[0], (typeof mails)[0], (typeof mails)[0]];
+    placed.forEach((answer, i) => {
+      const mail = mails[i]!;
+      assert.ok(mail.subject.includes(answer.body.order.redeemCode));
+      assert.ok(mail.text.includes(`Order Id: ${answer.body.order.redeemCode}`));
+      assert.ok(mail.text.includes(answer.body.order.reward.title));
+    });
+    assert.match(shipped.text, /shipping to/);
+    for (const part of [ADDRESS.street1, ADDRESS.city, ADDRESS.postalCode]) assert.ok(shipped.text.includes(part));
+    assert.match(picked.text, /pick-up/);
+    assert.ok(electronicMail.text.includes(`electronic, to ${player.email}`));
+  });
+
   it('refuses an order the balance does not cover, and leaves the balance', async () => {
     const player = await playerWithPin();
     const expensive = find((r) => r.cost > 1000);

@@ -410,6 +410,21 @@ describe('what the worlds show when they collect', () => {
     return page.window.OrvantiWorld;
   }
 
+  /** A geo drops world holding a credential, whose calls get the one answer given. */
+  async function openPageWith(body: string, status: number, headers: Record<string, string>) {
+    const page = await openPage(
+      service,
+      `${service.base}/ar/drops/ar/index.html?user=0123456789abcdef01234567&lat=1&lon=2`,
+      'frame',
+    );
+    page.dispatch({
+      data: { orvanti: 'command', name: 'setCollectCredential', credential: 'abc.def' },
+      source: page.window.parent,
+    });
+    page.window.fetch = async () => new Response(body, { status, headers });
+    return page;
+  }
+
   it('lists the drops nearest first with their distance in metres', async () => {
     const world = await worldOf('0123456789abcdef01234567');
     const found = await world.nearby({ latitude: 33.685032, longitude: -117.72644 });
@@ -509,6 +524,64 @@ describe('what the worlds show when they collect', () => {
     }
     const wallet = (await service.api.get(`/wallet/${id}`, player.token)).body;
     assert.equal(wallet[first.token], 1000 + first.tokenAmount);
+  });
+
+  it('shows a credit only for an answer that says what was credited, and asks the app for the wallet', async () => {
+    const [mark] = marks;
+    const UNCONFIRMED = 'We could not confirm this collect. Check your wallet before you try again.';
+    const credited = { status: 'success', activity: { tokenAmount: 20, token: 'coins' }, carats: 1, coins: 2, xem: 3 };
+    const cases: [string, number, string, Record<string, string>, boolean, string][] = [
+      ['a credit', 200, JSON.stringify(credited), {}, true, '+20 coins'],
+      ['a body that is not JSON', 200, 'Internal error <b>', {}, false, UNCONFIRMED],
+      ['an empty object', 200, '{}', {}, false, UNCONFIRMED],
+      ['null', 200, 'null', {}, false, UNCONFIRMED],
+      [
+        'an amount of the wrong type',
+        200,
+        JSON.stringify({ status: 'success', activity: { tokenAmount: '20', token: 'coins' } }),
+        {},
+        false,
+        UNCONFIRMED,
+      ],
+      ['another status', 200, JSON.stringify({ ...credited, status: 'pending' }), {}, false, UNCONFIRMED],
+    ];
+    for (const [label, status, body, headers, ok, message] of cases) {
+      const pageOf = await openPageWith(body, status, headers);
+      const answer = await pageOf.window.OrvantiWorld.collect(mark, mark.coordinate);
+      assert.equal(answer.ok, ok, label);
+      assert.equal(answer.message, message, label);
+      assert.deepEqual(plain(pageOf.sent), [[{ action: 'refreshWallet' }, '*']], label);
+    }
+  });
+
+  it('tells a collect refused for too many when collecting opens again', async () => {
+    const [mark] = marks;
+    const daily =
+      'You have collected 50 drops in the last 24 hours, the most a day. The next one can be collected in 3 hours.';
+    const cases: [string, string, Record<string, string>, string][] = [
+      ['the service’s sentence', JSON.stringify({ error: daily }), { 'Retry-After': '10800' }, daily],
+      [
+        'a bare sentence',
+        JSON.stringify({ error: 'Too many requests' }),
+        { 'Retry-After': '3600' },
+        'Too many requests. You can collect again in 1 hour.',
+      ],
+      [
+        'a page that is not JSON',
+        '<html>busy</html>',
+        { 'Retry-After': '90' },
+        'Too many collects for now. You can collect again in 2 minutes.',
+      ],
+      ['no Retry-After', '', {}, 'Too many collects for now.'],
+    ];
+    for (const [label, body, headers, message] of cases) {
+      const page = await openPageWith(body, 429, headers);
+      const answer = await page.window.OrvantiWorld.collect(mark, mark.coordinate);
+      assert.equal(answer.ok, false, label);
+      assert.equal(answer.status, 429, label);
+      assert.equal(answer.message, message, label);
+      assert.deepEqual(plain(page.sent), [], label);
+    }
   });
 
   it('says so when the service cannot be reached', async () => {

@@ -24,7 +24,41 @@
     badUser: 'The player id in this page’s address is not valid. Open it from the Orvanti app.',
     noPosition: 'Your position is not known yet. Allow location for Orvanti, or open this world from the app.',
     badPosition: 'The position in this page’s address is not valid. Waiting for the Orvanti app to send it.',
+    unconfirmed: 'We could not confirm this collect. Check your wallet before you try again.',
+    tooManyCollects: 'Too many collects for now.',
   };
+
+  /** A wait in seconds in words: "40 seconds", "5 minutes", "3 hours 20 minutes". */
+  function waitText(seconds) {
+    if (seconds < 60) return seconds + (seconds === 1 ? ' second' : ' seconds');
+    var minutes = Math.ceil(seconds / 60);
+    if (minutes < 60) return minutes + (minutes === 1 ? ' minute' : ' minutes');
+    var hours = Math.floor(minutes / 60);
+    var rest = minutes % 60;
+    return (
+      hours + (hours === 1 ? ' hour' : ' hours') + (rest ? ' ' + rest + (rest === 1 ? ' minute' : ' minutes') : '')
+    );
+  }
+
+  /** The seconds of a Retry-After header (a number or an HTTP date), or null. */
+  function retryAfterSeconds(value) {
+    if (value === null || value === undefined || String(value).trim() === '') return null;
+    if (/^\d+$/.test(String(value).trim())) return Math.max(1, Number(String(value).trim()));
+    var at = Date.parse(value);
+    return isNaN(at) ? null : Math.max(1, Math.ceil((at - Date.now()) / 1000));
+  }
+
+  /**
+   * A refused collect for too many: the service's sentence (which names the limit), and when
+   * collecting opens again from the Retry-After where the sentence does not say it.
+   */
+  function tooManyText(error, retryAfter) {
+    var text = error || TEXT.tooManyCollects;
+    if (/[^.!?]$/.test(text)) text += '.';
+    var wait = retryAfterSeconds(retryAfter);
+    if (wait === null || /\bin \d/.test(text)) return text;
+    return text + ' You can collect again in ' + waitText(wait) + '.';
+  }
 
   /** An element with attributes (class, text, on<event>, others as attributes) and children. */
   function el(tag, attributes, children) {
@@ -131,6 +165,8 @@
             ok: response.ok,
             status: response.status,
             body: parsed,
+            error: error,
+            retryAfter: response.headers.get('Retry-After'),
             message: response.ok
               ? ''
               : error || 'The Orvanti service answered with error ' + response.status + '. Please try again.',
@@ -186,12 +222,23 @@
     var body = { userId: userId, markId: mark._id, latitude: position.latitude, longitude: position.longitude };
     return post('/activities/collect', body, credential).then(function (answer) {
       if (answer.ok) {
-        var activity = (answer.body && answer.body.activity) || {};
-        var amount = typeof activity.tokenAmount === 'number' ? activity.tokenAmount : mark.tokenAmount;
-        var token = typeof activity.token === 'string' ? activity.token : mark.token;
-        return { ok: true, status: answer.status, message: '+' + amount + ' ' + token };
+        // The balances changed, or may have: the app fetches the wallet again.
+        bridge.send({ action: 'refreshWallet' });
+        var activity = answer.body && answer.body.activity;
+        var isCredited =
+          answer.body &&
+          answer.body.status === 'success' &&
+          activity &&
+          typeof activity.tokenAmount === 'number' &&
+          (activity.token === 'carats' || activity.token === 'coins');
+        // Only an answer that says what was credited is shown as a credit.
+        if (!isCredited) return { ok: false, unconfirmed: true, status: answer.status, message: TEXT.unconfirmed };
+        return { ok: true, status: answer.status, message: '+' + activity.tokenAmount + ' ' + activity.token };
       }
       if (answer.status === 401) return { ok: false, status: 401, message: TEXT.credentialRefused };
+      if (answer.status === 429) {
+        return { ok: false, status: 429, message: tooManyText(answer.error, answer.retryAfter) };
+      }
       return { ok: false, status: answer.status, message: answer.message };
     });
   }

@@ -15,6 +15,7 @@ import type {
   ResetPasswordAnswer,
   Reward,
   SessionAnswer,
+  AccountAnswer,
   ShippingAddress,
   ShippingAnswer,
   SignUpAnswer,
@@ -40,6 +41,10 @@ export interface ApiClient {
     contactSupport(message: SupportMessage): Promise<StatusAnswer>;
     updateUser(userId: string | undefined, info: UserInfoChange): Promise<UpdateUserAnswer>;
     updatePassword(change: PasswordChange): Promise<StatusAnswer>;
+    /** The account as the service holds it. */
+    getUser(userId: string | undefined): Promise<AccountAnswer>;
+    /** Ends the session of the token held now, and the collect credentials it opened. */
+    signOut(): Promise<StatusAnswer>;
   };
   Marks: {
     getNearbyMarks(position: Coordinate): Promise<Mark[]>;
@@ -101,6 +106,9 @@ export function createApiClient(options: HttpOptions): ApiClient {
       updateUser: (userId, info) =>
         http.post('/user/update', { userId, info }, answer('updateUserAnswerSchema'), signedIn),
       updatePassword: (change) => http.post('/user/password', change, answer('statusAnswerSchema'), signedIn),
+      getUser: (userId) => http.get(withId('/user/', userId), answer('accountAnswerSchema'), signedIn),
+      // Sent as the session ends: a refusal of its token tells nothing more.
+      signOut: () => http.post('/signout', {}, answer('statusAnswerSchema')),
     },
     Marks: {
       getNearbyMarks: ({ latitude, longitude }) =>

@@ -188,7 +188,12 @@ export type Transfer = Infer<typeof transferSchema>;
 
 /** A signed-in session: the account and its bearer token. */
 export const sessionAnswerSchema = looseObject({ user: accountSchema, token: filledText });
+
 export type SessionAnswer = Infer<typeof sessionAnswerSchema>;
+
+/** The account as the service holds it. */
+export const accountAnswerSchema = looseObject({ user: accountSchema });
+export type AccountAnswer = Infer<typeof accountAnswerSchema>;
 
 /** Either the e-mail is known already (`exist`, with `msg`), or the new account and its session. */
 const signUpAnswerFields = looseObject({
@@ -244,7 +249,7 @@ export const shippingAnswerSchema = looseObject({ shippingId: optionalText });
 export type ShippingAnswer = Infer<typeof shippingAnswerSchema>;
 
 /** An order the service took: "success", with the placed order when it sends it along. */
-export const orderAnswerSchema = looseObject({ status: text, order: optional(orderSchema) });
+export const orderAnswerSchema = looseObject({ status: optional(text), order: optional(orderSchema) });
 export type OrderAnswer = Infer<typeof orderAnswerSchema>;
 
 /** A short-lived credential that lets a world of the asset host collect drops for the player, and nothing else. */

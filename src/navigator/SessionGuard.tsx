@@ -2,10 +2,11 @@ import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-na
 import { useEffect } from 'react';
 
 import { toast } from '../platform/toast';
+import { SESSION_ENDED_TEXT } from '../stores/failureMessage';
 import { useStores } from '../stores/registry';
 import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
 
-export const SESSION_ENDED_TEXT = 'Your session has ended. Please log in again.';
+export { SESSION_ENDED_TEXT };
 
 export type UnauthorizedSubscription = (listener: () => void) => () => void;
 

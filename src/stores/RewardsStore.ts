@@ -16,7 +16,7 @@ export const emptyAddress = (): ShippingAddress => ({
   postalCode: '',
 });
 
-/** The service answered an order with something other than "success": nothing was placed. */
+/** The service answered an order with a status other than "success": nothing was placed. */
 export class OrderRefusedError extends Error {
   override name = 'OrderRefusedError';
   constructor(readonly answer: OrderAnswer) {
@@ -94,8 +94,8 @@ export class RewardsStore {
 
   /**
    * Places the order of the selected reward, with `pinCode` (the pin entered) for a service that
-   * checks pins. Completes with the service's answer once it took the order; fails when the
-   * request fails or the service did not take it.
+   * checks pins. Completes with the service's answer once it took the order (a success answer
+   * without a status is taken too); fails when the request fails or the service names another status.
    */
   async processOrderReward(userId: string | undefined, pinCode?: string): Promise<OrderAnswer> {
     const order: OrderRequest = {
@@ -106,8 +106,13 @@ export class RewardsStore {
     };
     const answer = await this.orders.run(order, (key) => this.api.Rewards.processOrder(order, key, pinCode));
     this.log.line('processOrder', answer);
-    if (answer.status !== 'success') throw new OrderRefusedError(answer);
+    if (answer.status !== undefined && answer.status !== 'success') throw new OrderRefusedError(answer);
     return answer;
+  }
+
+  /** Puts texts typed earlier back into the checkout address. */
+  fillAddress(fields: Partial<ShippingAddress>): void {
+    Object.assign(this.address, fields);
   }
 
   /** Forgets the signed-out account's checkout address and its saved shippingId. */

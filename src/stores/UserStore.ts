@@ -17,6 +17,7 @@ import { loadSchemas } from '../api/loadSchemas';
 import type { Log } from '../platform/log';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import type { KeyValueStorage } from '../platform/storage/types';
+import { isUnconfirmed } from './failureMessage';
 import { LatestAnswer } from './LatestAnswer';
 import { TOKEN_KEY, USER_KEY } from './storedUser';
 
@@ -135,8 +136,28 @@ export class UserStore {
    */
   async onUpdateUserInfo(info: UserInfoChange): Promise<UpdateResult> {
     const ticket = this.updates.next();
-    const { user, emailChange } = await this.api.User.updateUser(this.User._id, info);
+    let answer: Awaited<ReturnType<typeof this.api.User.updateUser>>;
+    try {
+      answer = await this.api.User.updateUser(this.User._id, info);
+    } catch (error) {
+      // The service may have made the change: read the account again.
+      if (isUnconfirmed(error)) this.refreshUser().catch((failure: unknown) => this.log.error('getUser', failure));
+      throw error;
+    }
+    const { user, emailChange } = answer;
     if (user.status === 'taken') return 'taken';
+    await this.takeServiceRecord(user, ticket);
+    return emailChange?.status === 'confirmationSent' ? 'confirmationSent' : 'success';
+  }
+
+  /** Reads the account again from the service and takes it as after an update. */
+  async refreshUser(): Promise<void> {
+    const ticket = this.updates.next();
+    const { user } = await this.api.User.getUser(this.User._id);
+    await this.takeServiceRecord(user, ticket);
+  }
+
+  private async takeServiceRecord(user: User, ticket: number): Promise<void> {
     const isTaken = runInAction(() => {
       if (!this.updates.take(ticket)) return false;
       // The service's record lacks the phone-side fields: keep them.
@@ -145,7 +166,6 @@ export class UserStore {
       return true;
     });
     if (isTaken && this.User.loggedIn === true) await this.writeUser(this.User);
-    return emailChange?.status === 'confirmationSent' ? 'confirmationSent' : 'success';
   }
 
   async onUpdatePassword(change: Omit<PasswordChange, 'userId'>): Promise<PasswordResult> {
@@ -220,6 +240,11 @@ export class UserStore {
   removeUserFromStorage(): Promise<void> {
     const record = loggedOutRecord(this.User.email);
     this.updates.voidPending();
+    // The service ends the session too; logout never waits for the network. The request
+    // takes the token with it before the token is dropped here.
+    if (this.api.session.hasToken) {
+      this.api.User.signOut().catch((error: unknown) => this.log.error('signOut', error));
+    }
     this.api.session.setToken(null);
     this.secureStorage.deleteItem(TOKEN_KEY).catch((error: unknown) => this.log.error('deleteToken', error));
     this.sessionEndListeners.forEach((listener) => listener());

@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiClient } from '../api/ApiClient';
 import type { PinCodeBody, PinCodeChange, StatusAnswer, Transaction, Transfer, WalletInfo } from '../api/records';
 import type { Log } from '../platform/log';
+import { isUnconfirmed } from './failureMessage';
 import { LatestAnswer } from './LatestAnswer';
 import { RetryKey } from './RetryKey';
 import { TransferHistory } from './TransferHistory';
@@ -87,7 +88,7 @@ export class WalletStore {
   /** Saves the first pin code; the caller's userId is replaced by the signed-in user's. */
   async onSendPinCode(body: PinCodeBody): Promise<StatusAnswer> {
     const sent: PinCodeBody = { ...body, userId: this.user.User._id };
-    const answer = await this.api.Wallet.sendPinCode(sent);
+    const answer = await this.refetchWhenUnconfirmed(this.api.Wallet.sendPinCode(sent));
     if (answer.status === 'success') this.setPinCode(sent.pinCode);
     return answer;
   }
@@ -120,7 +121,7 @@ export class WalletStore {
 
   async onUpdatePincode(change: Omit<PinCodeChange, 'userId'>): Promise<PinCodeResult> {
     const sent: PinCodeChange = { ...change, userId: this.user.User._id };
-    const answer = await this.api.Wallet.updatePincode(sent);
+    const answer = await this.refetchWhenUnconfirmed(this.api.Wallet.updatePincode(sent));
     if (answer.status === 'success') {
       this.setPinCode(sent.pinCode);
       return 'success';
@@ -142,11 +143,15 @@ export class WalletStore {
     return this.isPinJudgedByService ? pinCode : undefined;
   }
 
-  /** Sends with the pin entered, which a service that checks pins judges; see `pinRefusalOf`. */
+  /**
+   * Sends with the pin entered, which a service that checks pins judges (see `pinRefusalOf`); once
+   * it went out, or may have, the balances are fetched again.
+   */
   async onSubmitTransaction(transaction: Omit<Transaction, 'userId'>, pinCode?: string): Promise<boolean> {
     const sent: Transaction = { ...transaction, userId: this.user.User._id };
     const pin = this.pinToSend(pinCode);
-    await this.sends.run(sent, (key) => this.api.Wallet.sendTransaction(sent, key, pin));
+    await this.refetchWhenUnconfirmed(this.sends.run(sent, (key) => this.api.Wallet.sendTransaction(sent, key, pin)));
+    this.fetchWallet().catch(() => undefined);
     return true;
   }
 
@@ -158,6 +163,16 @@ export class WalletStore {
     this.dataIsReady = false;
     this.failure = null;
     this.transferHistory.clear();
+  }
+
+  /** A write the service may have done: the wallet is fetched again, so it holds what the service holds. */
+  private async refetchWhenUnconfirmed<T>(request: Promise<T>): Promise<T> {
+    try {
+      return await request;
+    } catch (error) {
+      if (isUnconfirmed(error)) this.fetchWallet().catch(() => undefined);
+      throw error;
+    }
   }
 
   private setPinCode(pinCode: string): void {

@@ -6,6 +6,7 @@ import type { SecureStorage } from '../platform/secureStorage/types';
 import type { KeyValueStorage } from '../platform/storage/types';
 import { ActivitiesStore } from './ActivitiesStore';
 import { CommonStore } from './CommonStore';
+import { DraftsStore } from './DraftsStore';
 import { MarksStore } from './MarksStore';
 import { OrdersStore } from './OrdersStore';
 import { RewardsStore } from './RewardsStore';
@@ -20,6 +21,7 @@ export interface Stores {
   rewardsStore: RewardsStore;
   activitiesStore: ActivitiesStore;
   ordersStore: OrdersStore;
+  draftsStore: DraftsStore;
 }
 
 export interface StoreDependencies {
@@ -38,6 +40,7 @@ export function createStores({ api, storage, secureStorage, log }: StoreDependen
   const rewardsStore = new RewardsStore(api, log);
   const activitiesStore = new ActivitiesStore(api, userStore);
   const ordersStore = new OrdersStore(api, userStore);
+  const draftsStore = new DraftsStore(userStore);
 
   // What belongs to the signed-out account must not reach the next one on this phone.
   userStore.onSessionEnd(() => {
@@ -47,7 +50,7 @@ export function createStores({ api, storage, secureStorage, log }: StoreDependen
     rewardsStore.clearAddress();
   });
 
-  return { userStore, commonStore, marksStore, walletStore, rewardsStore, activitiesStore, ordersStore };
+  return { userStore, commonStore, marksStore, walletStore, rewardsStore, activitiesStore, ordersStore, draftsStore };
 }
 
 declare global {

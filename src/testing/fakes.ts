@@ -34,6 +34,8 @@ export function fakeApi(overrides: FakeAnswers = {}): ApiClient {
         'contactSupport',
         'updateUser',
         'updatePassword',
+        'getUser',
+        'signOut',
       ],
       overrides.User,
     ),

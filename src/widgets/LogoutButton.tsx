@@ -7,8 +7,9 @@ import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
 
 /** Signs the player out and returns to the first walkthrough page, alone on the stack. */
 export function LogoutButton({ navigation }: { navigation: NavigationLike }) {
-  const { userStore } = useStores();
+  const { userStore, draftsStore } = useStores();
   const onPressLogout = () => {
+    draftsStore.clear();
     void userStore.removeUserFromStorage();
     navigateTo(navigation, 'Screen1');
   };

@@ -4,21 +4,27 @@ import { Button } from 'react-native-paper';
 import { colors } from '../theme';
 
 interface Props {
-  title: string;
+  /** A heading where the notice names a state (the location is off); a failure has none. */
+  title?: string;
   detail: string;
   onRetry(): void;
   /** The page behind it: white (the default) or black. */
   tone?: 'light' | 'dark';
 }
 
-/** Shown in place of a spinner whose answer will not come: what is wrong, and a "Try again". */
+/**
+ * Shown in place of a spinner whose answer will not come: what is wrong, and a "Try again".
+ * A failure stands alone, never under an empty state's heading.
+ */
 export function ProblemNotice({ title, detail, onRetry, tone = 'light' }: Props) {
   const dark = tone === 'dark';
   return (
     <View style={[styles.notice, dark && styles.dark]} accessibilityRole="alert">
-      <Text style={[styles.title, dark && styles.lightText]} accessibilityRole="header" aria-level={2}>
-        {title}
-      </Text>
+      {title !== undefined && (
+        <Text style={[styles.title, dark && styles.lightText]} accessibilityRole="header" aria-level={2}>
+          {title}
+        </Text>
+      )}
       <Text style={[styles.detail, dark && styles.lightText]}>{detail}</Text>
       <Button
         mode="contained"

@@ -7,9 +7,11 @@ import { earlierAnswer, keepAnswer, markReplayed, retryOf } from '../idempotency
 import { newId, newRedeemCode } from '../ids.js';
 import { assertPin } from '../pins.js';
 import {
+  findUser,
   orderRecord,
   rewardRecord,
   shippingRecord,
+  type ShippingRecord,
   type OrderRow,
   type RewardRow,
   type ShippingRow,
@@ -18,6 +20,54 @@ import {
 import * as s from '../schemas.js';
 
 export type DeliveryType = 'shipping' | 'pickup' | 'electronic';
+
+/** How the order mail tells the delivery of an order. */
+function deliveryLines(order: OrderRow, email: string): string[] {
+  switch (order.delivery_type) {
+    case 'shipping': {
+      const address = JSON.parse(order.shipping ?? '{}') as Partial<ShippingRecord>;
+      return [
+        'Delivery: shipping to',
+        `  ${address.firstName ?? ''} ${address.lastName ?? ''}`,
+        `  ${address.street1 ?? ''}`,
+        `  ${address.city ?? ''}, ${address.state ?? ''} ${address.postalCode ?? ''}`,
+        `  ${address.country ?? ''}`,
+      ];
+    }
+    case 'pickup':
+      return ['Delivery: pick-up. Show the pick-up QR code of the order to Orvanti staff.'];
+    default:
+      return [`Delivery: electronic, to ${email}.`];
+  }
+}
+
+/** Mails the player a confirmation of a placed order; a failed mail is logged and changes nothing. */
+function sendOrderConfirmation(ctx: AppContext, order: OrderRow, reward: RewardRow): void {
+  if (ctx.mail.kind === 'none') return;
+  const send = async () => {
+    const player = await findUser(ctx.db, order.user_id);
+    if (!player) return;
+    await ctx.mail.send({
+      to: player.email,
+      subject: `Your Orvanti order ${order.redeem_code}`,
+      text: [
+        `Hello ${player.first_name},`,
+        '',
+        `thank you for your order of ${reward.title}.`,
+        '',
+        `Order Id: ${order.redeem_code}`,
+        `Reward: ${reward.title}`,
+        `Paid: ${toUnits(order.token_amount)} ${order.token}`,
+        ...deliveryLines(order, player.email),
+        '',
+        'Your order is being processed.',
+        '',
+        'The Orvanti team',
+      ].join('\n'),
+    });
+  };
+  send().catch((error: Error) => ctx.log(`order confirmation could not be sent: ${error.name}`));
+}
 
 interface ShippingBody {
   firstName: string;
@@ -192,7 +242,7 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
           );
           const answer = { status: 'success', order: orderRecord(row, reward, origin) };
           await keepAnswer(db, userId, retry, answer, row.created_at);
-          return { answer };
+          return { answer, row };
         },
         { wallets: [userId] },
       );
@@ -200,6 +250,7 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
         markReplayed(reply);
         return result.replayed;
       }
+      sendOrderConfirmation(ctx, result.row, reward);
       return result.answer;
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assertSameUser, issueToken, requireToken, tokenUser } from '../auth.js';
+import { assertSameUser, endSession, issueToken, requireToken, tokenUser } from '../auth.js';
+import { fromUnits } from '../amounts.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db.js';
 import { HttpError, badRequest, unauthorized } from '../errors.js';
@@ -98,6 +99,12 @@ function checkProfileChange(info: UpdateInfo): void {
   }
 }
 
+/** Refuses a password being chosen that breaks the rules, in a sentence. */
+function checkNewPassword(password: string): void {
+  const problem = s.passwordProblem(password);
+  if (problem !== undefined) throw badRequest(problem);
+}
+
 const perAddressHour = (max: number): Limit => ({ max, windowMs: HOUR_MS });
 
 function currentTokenHash(request: FastifyRequest): string {
@@ -136,9 +143,10 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
               type: 'object',
               required: ['firstName', 'lastName', 'email', 'password'],
               properties: {
-                firstName: s.name,
-                lastName: s.name,
-                email: s.email,
+                // Names, e-mail and password are checked by the handler, which answers in sentences.
+                firstName: { type: 'string' },
+                lastName: { type: 'string' },
+                email: { type: 'string' },
                 password: s.password,
                 roles: {
                   type: 'array',
@@ -154,9 +162,11 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
+      const { firstName, lastName, email, password, roles = ['customer'] } = request.body.user;
+      checkProfileChange({ firstName, lastName, email });
+      checkNewPassword(password);
       const limitKey = `signup:${clientNetwork(request.ip)}`;
       await takeAttempt(ctx, limitKey, perAddressHour(ctx.addressLimits.signUps));
-      const { firstName, lastName, email, password, roles = ['customer'] } = request.body.user;
       const exists = { exist: true, msg: 'An account with this email already exists. Please sign in.' };
       if (await userByEmail(email)) return exists;
       const passwordHash = await hashPassword(password, ctx.scryptCost);
@@ -241,6 +251,24 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { user: userRecord(row), token: await issueToken(ctx, row.id) };
     },
   );
+
+  /** The account as the service holds it: how the app reads it again after a change of unknown outcome. */
+  app.get<{ Params: { userId: string } }>(
+    '/user/:userId',
+    { onRequest: authenticated, schema: { params: s.userIdParams } },
+    async (request) => {
+      assertSameUser(request, request.params.userId);
+      const row = await findUser(db, request.params.userId);
+      if (!row) throw unauthorized();
+      return { user: userRecord(row) };
+    },
+  );
+
+  /** Ends the session of the request's token, and the collect passes it opened; other sessions go on. */
+  app.post('/signout', { onRequest: authenticated }, async (request) => {
+    await endSession(ctx, request);
+    return { status: 'success' };
+  });
 
   app.post<{ Body: { email: string } }>(
     '/forgotpassword',
@@ -346,6 +374,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const { newPassword, reset } = request.body;
+      checkNewPassword(newPassword);
       const grantHash = sha256Hex(reset);
       const grant = await db.get<{ user_id: string }>(
         'SELECT user_id FROM reset_grants WHERE grant_hash = ? AND used = 0 AND expires_at > ?',
@@ -576,7 +605,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
           type: 'object',
           required: ['userId', 'oldPassword', 'newPassword'],
           // The new password's length is checked by the handler, which answers it in a sentence.
-          properties: { userId: s.id, oldPassword: s.givenPassword, newPassword: { type: 'string' } },
+          properties: { userId: s.id, oldPassword: s.givenPassword, newPassword: s.password },
         },
       },
     },
@@ -584,9 +613,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { userId, oldPassword, newPassword } = request.body;
       assertSameUser(request, userId);
       if (newPassword === '') throw badRequest('Please enter your new password.');
-      if ([...newPassword].length > s.PASSWORD_MAX_LENGTH) {
-        throw badRequest(`A password can be at most ${s.PASSWORD_MAX_LENGTH} characters.`);
-      }
+      checkNewPassword(newPassword);
       const limitKey = `password:${userId}`;
       // Counted as a wrong password until it is found right (see the sign-in).
       const countedAt = await reserveAttempt(ctx, [limitKey], () => assertUnderLimit(ctx, limitKey));

@@ -126,6 +126,8 @@ const operations: [string, (api: ApiClient) => Promise<unknown>, string, string,
     { oldPassword: 'o', newPassword: 'n', userId: 'u1' },
     { status: 'success' },
   ],
+  ['getUser', (a) => a.User.getUser('u1'), 'GET', '/user/u1', undefined, { user }],
+  ['signOut', (a) => a.User.signOut(), 'POST', '/signout', {}, { status: 'success' }],
   [
     'getNearbyMarks',
     (a) => a.Marks.getNearbyMarks({ latitude: 33.6, longitude: -117.7 }),
@@ -188,8 +190,8 @@ const json =
     new Response(JSON.stringify(value), { status, headers });
 
 describe('ApiClient operations', () => {
-  it('covers the eighteen operations, the collect credential and the transfers', () => {
-    expect(operations).toHaveLength(20);
+  it('covers every operation: the eighteen, the collect credential, the transfers, reading the account and signing out', () => {
+    expect(operations).toHaveLength(22);
   });
 
   it.each(operations)('%s sends %s %s with its body', async (_name, call, method, path, body, answer) => {
@@ -251,6 +253,23 @@ describe('ApiClient session token', () => {
     api.session.setToken('old');
     await expect(api.Orders.getOrders('u1')).rejects.toBeInstanceOf(ApiError);
     expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('signs out with the token held when it is called, and a refusal of it ends no session', async () => {
+    let answer!: (response: Response) => void;
+    const { api, sent } = setup(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const listener = jest.fn();
+    api.session.onUnauthorized(listener);
+    api.session.setToken('t0k3n');
+    const pending = api.User.signOut().catch((error: unknown) => error);
+    api.session.setToken(null);
+    await Promise.resolve();
+    answer(new Response('{"error":"The token is not valid; sign in again"}', { status: 401 }));
+    expect(await pending).toBeInstanceOf(ApiError);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ url: 'https://svc.example/api/v1/signout', method: 'POST', body: {} });
+    expect(sent[0].headers.Authorization).toBe('Bearer t0k3n');
+    expect(listener).not.toHaveBeenCalled();
   });
 
   it('ignores a refusal of a token that was replaced while the request was under way', async () => {

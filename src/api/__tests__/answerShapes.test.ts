@@ -107,8 +107,14 @@ const shapes: [string, Call, unknown[], unknown[]][] = [
   [
     'processOrder',
     (a) => a.Rewards.processOrder({ deliveryType: 'pickup' }),
-    [{ status: 'success' }, { status: 'success', order: { _id: 'o1', redeemCode: 'AB23CD45' } }, { status: 'refused' }],
-    [{}, null, 'ok', [], { status: 5 }, { status: 'success', order: { _id: 7 } }],
+    // A success answer without a status is a placed order: the caller decides.
+    [
+      {},
+      { status: 'success' },
+      { status: 'success', order: { _id: 'o1', redeemCode: 'AB23CD45' } },
+      { status: 'refused' },
+    ],
+    [null, 'ok', [], { status: 5 }, { status: 'success', order: { _id: 7 } }],
   ],
   [
     'getNearbyMarks',

@@ -57,6 +57,33 @@ describe('logout', () => {
     expect(deps.api.session.hasToken).toBe(false);
   });
 
+  it('ends the session on the service with its token, without waiting for the answer', async () => {
+    const answer = deferred<unknown>();
+    const signOut = jest.fn(() => answer.promise);
+    const { userStore, deps } = signedInStores({ api: { User: { signOut } } });
+    await userStore.onSubmitSignIn({ email: account.email, password: 'pw' });
+    const tokenAtSignOut: boolean[] = [];
+    signOut.mockImplementation(() => {
+      tokenAtSignOut.push(deps.api.session.hasToken);
+      return answer.promise;
+    });
+    await userStore.removeUserFromStorage();
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(tokenAtSignOut).toEqual([true]);
+    expect(deps.api.session.hasToken).toBe(false);
+    expect(userStore.User).toEqual({ loggedIn: false, email: account.email });
+    answer.reject(new ApiError('offline', 'Network request failed'));
+    await flushPromises();
+    expect(deps.log.lines.join('\n')).toMatch(/signOut/);
+  });
+
+  it('asks nothing of the service without a session', async () => {
+    const signOut = jest.fn(async () => ({ status: 'success' }));
+    const { userStore } = testStores({ api: { User: { signOut } } });
+    await userStore.removeUserFromStorage();
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
   it('leaves the e-mail out when the record held none', async () => {
     const { userStore, deps } = testStores();
     await userStore.removeUserFromStorage();
@@ -243,6 +270,45 @@ describe('account updates', () => {
     userStore.User = { _id: 'u1' };
     await expect(userStore.onUpdatePassword({ oldPassword: 'o', newPassword: 'n' })).resolves.toEqual(result);
     expect(updatePassword).toHaveBeenCalledWith({ oldPassword: 'o', newPassword: 'n', userId: 'u1' });
+  });
+});
+
+describe('an account update of unknown outcome', () => {
+  it.each([
+    ['an unreadable answer', new ApiError('unreadable', 'no JSON', 200, '<html>')],
+    ['an answer without the record', new ApiError('unexpected', 'no user', 200, {})],
+  ])('after %s reads the account again and keeps what the service holds', async (_case, failure) => {
+    const updateUser = jest.fn(async () => Promise.reject(failure));
+    const getUser = jest.fn(async () => ({ user: { _id: 'u1', email: 'a@b.c', username: 'new' } }));
+    const { userStore, deps } = testStores({ api: { User: { updateUser, getUser } } });
+    userStore.User = {
+      _id: 'u1',
+      email: 'a@b.c',
+      username: 'old',
+      loggedIn: true,
+      location: { latitude: 1, longitude: 2 },
+    };
+    await expect(userStore.onUpdateUserInfo({ username: 'new' })).rejects.toBe(failure);
+    await flushPromises();
+    expect(getUser).toHaveBeenCalledWith('u1');
+    expect(userStore.User).toEqual({
+      _id: 'u1',
+      email: 'a@b.c',
+      username: 'new',
+      loggedIn: true,
+      location: { latitude: 1, longitude: 2 },
+    });
+    expect(JSON.parse(deps.storage.items.get(USER_KEY)!)).toMatchObject({ username: 'new' });
+  });
+
+  it('reads nothing again after a refusal', async () => {
+    const updateUser = jest.fn(async () => Promise.reject(new ApiError('status', 'HTTP 500', 500, {})));
+    const getUser = jest.fn();
+    const { userStore } = testStores({ api: { User: { updateUser, getUser } } });
+    userStore.User = { _id: 'u1', username: 'old', loggedIn: true };
+    await expect(userStore.onUpdateUserInfo({ username: 'new' })).rejects.toBeInstanceOf(ApiError);
+    await flushPromises();
+    expect(getUser).not.toHaveBeenCalled();
   });
 });
 

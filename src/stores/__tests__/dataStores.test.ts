@@ -1,7 +1,8 @@
 import { isObservable } from 'mobx';
 
 import type { Mark, WalletInfo } from '../../api/records';
-import { deferred, testStores } from '../../testing/fakes';
+import { ApiError } from '../../api/http';
+import { deferred, flushPromises, testStores } from '../../testing/fakes';
 import { emptyAddress } from '../RewardsStore';
 import type { WalletStore } from '../WalletStore';
 
@@ -101,6 +102,33 @@ describe('walletStore', () => {
     await walletStore.onSendPinCode({ userId: 'someone-else', pinCode: '11111' });
     expect(sendPinCode).toHaveBeenCalledWith({ userId: 'u1', pinCode: '11111' });
     expect(walletStore.wallet).toMatchObject({ carats: 10, pinCode: '11111' });
+  });
+
+  it.each([
+    ['a first pin', 'sendPinCode', (store: WalletStore) => store.onSendPinCode({ userId: 'u1', pinCode: '11111' })],
+    [
+      'a pin change',
+      'updatePincode',
+      (store: WalletStore) => store.onUpdatePincode({ pinCode: '11111', password: 'pw' }),
+    ],
+  ] as const)(
+    'fetches the wallet again after %s answered unreadably, and still fails',
+    async (_name, operation, save) => {
+      const stores = walletStores({});
+      stores[operation].mockRejectedValueOnce(new ApiError('unreadable', 'Unreadable answer', 200, '<html>'));
+      await expect(save(stores.walletStore)).rejects.toBeInstanceOf(ApiError);
+      await flushPromises();
+      expect(stores.getWallet).toHaveBeenCalledTimes(1);
+      expect(stores.walletStore.wallet.carats).toBe(10);
+    },
+  );
+
+  it('does not fetch the wallet after a pin the service refused', async () => {
+    const stores = walletStores({});
+    stores.sendPinCode.mockRejectedValueOnce(new ApiError('status', 'HTTP 500', 500, ''));
+    await expect(stores.walletStore.onSendPinCode({ userId: 'u1', pinCode: '11111' })).rejects.toThrow();
+    await flushPromises();
+    expect(stores.getWallet).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -230,6 +258,11 @@ describe('rewardsStore', () => {
   it.each([
     ['a refusal in the answer', async () => ({ status: 'refused' }), 'OrderRefusedError'],
     ['a failed request', async () => Promise.reject(new Error('offline')), 'Error'],
+    [
+      'a status that is not text',
+      async () => Promise.reject(new ApiError('unexpected', 'status', 200, {})),
+      'ApiError',
+    ],
   ])('fails an order after %s, so its caller can tell', async (_name, processOrder, errorName) => {
     const { rewardsStore } = testStores({ api: { Rewards: { processOrder } } });
     rewardsStore.selectedItem = { _id: 'r1' };
@@ -237,8 +270,10 @@ describe('rewardsStore', () => {
     expect((error as Error).name).toBe(errorName);
   });
 
-  it('completes an order with the answer once the service took it', async () => {
-    const answer = { status: 'success', order: { _id: 'o1', redeemCode: 'AB23CD45' } };
+  it.each([
+    ['"success"', { status: 'success', order: { _id: 'o1', redeemCode: 'AB23CD45' } }],
+    ['no status at all', {}],
+  ])('completes an order with the answer once the service took it: %s', async (_name, answer) => {
     const { rewardsStore } = testStores({ api: { Rewards: { processOrder: jest.fn(async () => answer) } } });
     await expect(rewardsStore.processOrderReward('u1')).resolves.toEqual(answer);
   });

@@ -1,5 +1,5 @@
 import { ApiError } from '../../api/http';
-import { failureMessage, NO_ANSWER_TEXT } from '../failureMessage';
+import { failureMessage, firstPinFailure, NO_ANSWER_TEXT, SESSION_ENDED_TEXT } from '../failureMessage';
 
 const fallback = 'Sorry, it failed.';
 const refused = (status: number, body?: unknown, retryAfterSeconds?: number) =>
@@ -21,6 +21,7 @@ describe('what a failed action tells the player', () => {
     ['no connection', new ApiError('offline', 'No connection'), fallback],
     ['an unexpected answer', new ApiError('unexpected', 'Unexpected', 200, {}), fallback],
     ['an error of another kind', new TypeError('x is undefined'), fallback],
+    ['an ended session', refused(401, { error: 'The token is not valid; sign in again' }), SESSION_ENDED_TEXT],
   ])('%s', (_name, error, text) => {
     expect(failureMessage(error, { fallback })).toBe(text);
   });
@@ -28,5 +29,19 @@ describe('what a failed action tells the player', () => {
   it('lets a screen read an unanswered request as its own message', () => {
     expect(failureMessage(new ApiError('timeout', 'No answer'), { fallback, tellsNoAnswer: false })).toBe(fallback);
     expect(failureMessage(refused(429, {}, 30), { fallback, tellsNoAnswer: false })).toMatch(/^Too many tries/);
+  });
+});
+
+describe('what a failed first pin tells the player', () => {
+  it.each<[string, unknown, string]>([
+    ['a refusal', refused(500, {}), 'Saving Pin failed!'],
+    [
+      'an unreadable answer',
+      new ApiError('unreadable', 'no JSON', 200, '<html>'),
+      'We could not confirm this. Check your pin code before you try again.',
+    ],
+    ['an ended session', refused(401, {}), SESSION_ENDED_TEXT],
+  ])('%s', (_name, error, text) => {
+    expect(firstPinFailure(error)).toBe(text);
   });
 });

@@ -10,7 +10,7 @@ import { ProblemNotice } from '../../widgets/ProblemNotice';
 export const DROPS_FAILED_TEXT = 'The drops near you could not be loaded. Please check your connection and try again.';
 
 /** What went wrong, and what the player can do about it. */
-export function problemTexts(problem: DropsProblem): { title: string; detail: string } {
+export function problemTexts(problem: DropsProblem): { title?: string; detail: string } {
   switch (problem.kind) {
     case 'locationRefused':
       return { title: 'Location is off for Orvanti', detail: `Drops are found near you. ${location.howToAllow}` };
@@ -20,7 +20,7 @@ export function problemTexts(problem: DropsProblem): { title: string; detail: st
         detail: 'Check that location services are on and that you have a clear view of the sky, then try again.',
       };
     case 'dropsFailed':
-      return { title: 'No drops yet', detail: failureMessage(problem.error, { fallback: DROPS_FAILED_TEXT }) };
+      return { detail: failureMessage(problem.error, { fallback: DROPS_FAILED_TEXT }) };
   }
 }
 

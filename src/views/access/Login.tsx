@@ -8,7 +8,8 @@ import { navigateTo } from '../../navigation/navigateTo';
 import { log } from '../../platform/log';
 import { permissions, type PermissionRationale } from '../../platform/permissions';
 import { toast } from '../../platform/toast';
-import { failureMessage } from '../../stores/failureMessage';
+import { ApiError } from '../../api/http';
+import { NO_ANSWER_TEXT, tooManyTriesText } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { useStoredUserOnCreate } from '../../widgets/useStoredUser';
 import { useSubmit } from '../../widgets/useSubmit';
@@ -26,7 +27,30 @@ export const CAMERA_RATIONALE: PermissionRationale = {
   buttonPositive: 'OK',
 };
 
-const SIGN_IN_TEXTS = { fallback: 'Invalid password or email!', tellsNoAnswer: false };
+export const REFUSED_TEXT = 'Invalid password or email!';
+export const NO_CONNECTION_TEXT = 'No connection to the service. Please check your connection and try again.';
+export const SERVICE_FAILED_TEXT = 'The service could not sign you in right now. Please try again in a moment.';
+
+/**
+ * Only a refusal of the credentials blames them; a failure of the connection or of the
+ * service says so, or players would reset a password that was right.
+ */
+export function signInFailureText(error: unknown): string {
+  if (!(error instanceof ApiError)) return SERVICE_FAILED_TEXT;
+  switch (error.kind) {
+    case 'offline':
+      return NO_CONNECTION_TEXT;
+    case 'timeout':
+      return NO_ANSWER_TEXT;
+    case 'status':
+      if (error.status === 429) return tooManyTriesText(error.retryAfterSeconds);
+      // 401: wrong e-mail or password; 400: credentials the service cannot take as given.
+      if (error.status === 401 || error.status === 400) return REFUSED_TEXT;
+      return SERVICE_FAILED_TEXT;
+    default:
+      return SERVICE_FAILED_TEXT;
+  }
+}
 
 export const Login = observer(function Login({ navigation }: Props) {
   const { userStore } = useStores();
@@ -53,9 +77,7 @@ export const Login = observer(function Login({ navigation }: Props) {
         navigateTo(navigation, 'Map');
       },
       (error: unknown) => {
-        // Wrong credentials and failures alike read as the one sign-in message; only
-        // the service's "too many tries" is worth telling apart.
-        toast.show({ text: failureMessage(error, SIGN_IN_TEXTS), kind: 'danger' });
+        toast.show({ text: signInFailureText(error), kind: 'danger' });
         log.line('LoginError', error);
       },
     );

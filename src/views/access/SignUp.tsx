@@ -9,7 +9,7 @@ import type { User } from '../../api/records';
 import { navigateTo } from '../../navigation/navigateTo';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
-import { failureMessage } from '../../stores/failureMessage';
+import { failureMessage, unconfirmedText } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { useStoredUserOnCreate } from '../../widgets/useStoredUser';
 import { useSubmit } from '../../widgets/useSubmit';
@@ -27,6 +27,7 @@ const REQUIRED: (keyof User)[] = ['firstName', 'lastName', 'password', 'email'];
 const ALREADY_REGISTERED = 'An account with this email already exists. Please log in.';
 
 export const SIGN_UP_FAILED = 'Sorry, your account could not be created. Please check your connection and try again.';
+export const SIGN_UP_UNCONFIRMED = unconfirmedText('account on the Login screen');
 
 export const SignUp = observer(function SignUp({ navigation }: Props) {
   const { userStore } = useStores();
@@ -66,7 +67,10 @@ export const SignUp = observer(function SignUp({ navigation }: Props) {
         }
       },
       (error: unknown) => {
-        toast.show({ text: failureMessage(error, { fallback: SIGN_UP_FAILED }), kind: 'danger' });
+        toast.show({
+          text: failureMessage(error, { fallback: SIGN_UP_FAILED, unconfirmed: SIGN_UP_UNCONFIRMED }),
+          kind: 'danger',
+        });
         log.error('onSubmitSignUp', error);
       },
     );

@@ -59,7 +59,7 @@ export const ArCamera = observer(function ArCamera({ navigation }: Props) {
 
 /** The view itself, created with the home world of the user and position at that time. */
 const Worlds = observer(function Worlds({ navigation }: Pick<Props, 'navigation'>) {
-  const { userStore, activitiesStore } = useStores();
+  const { userStore, activitiesStore, walletStore } = useStores();
   const view = useRef<ArViewHandle>(null);
 
   // Built afresh from the user record each time: the map keeps the position current.
@@ -94,6 +94,7 @@ const Worlds = observer(function Worlds({ navigation }: Pick<Props, 'navigation'
     if (reply === null) return;
     if ('load' in reply) view.current?.loadWorld(reply.load);
     else if ('refused' in reply) log.line('Refused world address', reply.refused);
+    else if ('refresh' in reply) walletStore.fetchWallet().catch(() => undefined);
     else if (reply.run === 'userId' && userStore.User._id) view.current?.runScript(userCommand(userStore.User._id));
     else if (reply.run === 'location' && userStore.User.location) {
       view.current?.runScript(locationCommand(userStore.User.location));

@@ -44,7 +44,8 @@ export function worldAddresses(settings: WorldSettings, userId: string, location
 }
 
 /** What the screen does for a world's message. */
-export type WorldReply = { load: string } | { run: 'userId' } | { run: 'location' } | { refused: string } | null;
+export type WorldReply =
+  { load: string } | { run: 'userId' } | { run: 'location' } | { refused: string } | { refresh: 'wallet' } | null;
 
 /**
  * An address a world may send the view to: web addresses only, relative ones read
@@ -91,6 +92,9 @@ export function replyTo(
       return { run: 'userId' };
     case 'getLocationUser':
       return { run: 'location' };
+    // A collect changed the balances, or may have.
+    case 'refreshWallet':
+      return { refresh: 'wallet' };
     default:
       return null;
   }

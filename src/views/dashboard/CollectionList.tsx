@@ -78,7 +78,6 @@ export const CollectionList = observer(function CollectionList() {
     if (failure === null) return <LoadingView label={COLLECTIONS_LOADING} />;
     return (
       <ProblemNotice
-        title="No collections yet"
         detail={failureMessage(failure, { fallback: COLLECTIONS_FAILED })}
         onRetry={() => setFailure(null)}
       />

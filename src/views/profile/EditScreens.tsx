@@ -4,7 +4,7 @@ import { useState } from 'react';
 import type { User } from '../../api/records';
 import { log } from '../../platform/log';
 import { toast, type ToastKind } from '../../platform/toast';
-import { failureMessage } from '../../stores/failureMessage';
+import { failureWithReason, isSessionEnded, unconfirmedText } from '../../stores/failureMessage';
 import { useStores, type Stores } from '../../stores/registry';
 import { useSubmit } from '../../widgets/useSubmit';
 import { AccountEditScreen, type EditField } from './AccountEditScreen';
@@ -38,6 +38,8 @@ export interface EditForm {
   action: string;
   save(stores: Stores, values: Values): Promise<Outcome>;
   failedText: string;
+  /** Said when the service answered unreadably: the change may have been made. */
+  unconfirmedText: string;
   /** What happens after "Submit", in plain words, shown below the fields. */
   note?: string;
 }
@@ -68,6 +70,7 @@ export const EDIT_FORMS = {
       return success('Display name updated successfully');
     },
     failedText: 'Display name update failed!',
+    unconfirmedText: unconfirmedText('display name on your profile'),
   },
   EditUsername: {
     title: 'USERNAME',
@@ -80,6 +83,7 @@ export const EDIT_FORMS = {
       return result === 'taken' ? refusal('Username already taken!') : success('Username updated successfully');
     },
     failedText: 'Username update failed!',
+    unconfirmedText: unconfirmedText('username on your profile'),
   },
   EditEmail: {
     title: 'EMAIL',
@@ -96,6 +100,7 @@ export const EDIT_FORMS = {
       return success('Email updated successfully');
     },
     failedText: 'Failed to update email!',
+    unconfirmedText: unconfirmedText('email on your profile'),
   },
   EditName: {
     title: 'NAME',
@@ -111,6 +116,7 @@ export const EDIT_FORMS = {
       return success('Name updated successfully');
     },
     failedText: 'Name update failed!',
+    unconfirmedText: unconfirmedText('name on your profile'),
   },
   EditPassword: {
     title: 'PASSWORD',
@@ -129,6 +135,7 @@ export const EDIT_FORMS = {
       return SILENT;
     },
     failedText: 'Password update failed!',
+    unconfirmedText: unconfirmedText('new password at your next log-in'),
   },
   EditPincode: {
     title: 'PIN CODE',
@@ -146,6 +153,7 @@ export const EDIT_FORMS = {
       return SILENT;
     },
     failedText: 'Pincode update failed!',
+    unconfirmedText: unconfirmedText('pin code'),
   },
 } satisfies Record<string, EditForm>;
 
@@ -153,9 +161,19 @@ export type EditRoute = keyof typeof EDIT_FORMS;
 
 const show = (text: string, kind: ToastKind) => toast.show({ text, kind, position: 'top', duration: 5000 });
 
+/** The texts of a form that may be shown again: never a password or a pin code. */
+function typedTexts(form: EditForm, values: Values): Values {
+  const shown = form.fields.filter((field) => !field.isSecret).map((field) => field.key);
+  return Object.fromEntries(Object.entries(values).filter(([key]) => shown.includes(key)));
+}
+
 function EditScreen({ form, navigation }: { form: EditForm; navigation: Props['navigation'] }) {
   const stores = useStores();
-  const [values, setValues] = useState<Values>(() => form.initial(stores.userStore.User));
+  // What was typed before a session ended comes back once the player has logged in again.
+  const [values, setValues] = useState<Values>(() => ({
+    ...form.initial(stores.userStore.User),
+    ...stores.draftsStore.take<Values>(`edit ${form.title}`),
+  }));
 
   const { isBusy, submit } = useSubmit(() => {
     const broken = firstBrokenRule(form.rules, values);
@@ -169,7 +187,8 @@ function EditScreen({ form, navigation }: { form: EditForm; navigation: Props['n
         if (outcome.isSuccess) navigation.goBack();
       },
       (error: unknown) => {
-        show(failureMessage(error, { fallback: form.failedText }), 'danger');
+        if (isSessionEnded(error)) stores.draftsStore.keep(`edit ${form.title}`, typedTexts(form, values));
+        show(failureWithReason(error, form.failedText, form.unconfirmedText), 'danger');
         log.error(form.action, error);
       },
     );

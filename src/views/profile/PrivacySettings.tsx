@@ -4,7 +4,7 @@ import { ActivityIndicator, Switch } from 'react-native-paper';
 
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
-import { failureMessage } from '../../stores/failureMessage';
+import { failureWithReason, unconfirmedText } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { colors } from '../../theme';
 import { useSubmit } from '../../widgets/useSubmit';
@@ -13,6 +13,7 @@ import { FontAwesome } from '../../widgets/icons/FontAwesome';
 
 export const ALERTS_UPDATED = 'Alert Notification updated successfully';
 export const ALERTS_FAILED = 'Alert Notification update failed!';
+export const ALERTS_UNCONFIRMED = unconfirmedText('Alerts setting');
 
 /** The notification switch: on unless the record says otherwise. */
 export function PrivacySettings() {
@@ -30,7 +31,7 @@ export function PrivacySettings() {
       },
       (error: unknown) => {
         toast.show({
-          text: failureMessage(error, { fallback: ALERTS_FAILED }),
+          text: failureWithReason(error, ALERTS_FAILED, ALERTS_UNCONFIRMED),
           kind: 'danger',
           position: 'top',
           duration: 5000,

@@ -9,7 +9,7 @@ import { ApiError } from '../../api/http';
 import { navigateTo } from '../../navigation/navigateTo';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
-import { failureMessage } from '../../stores/failureMessage';
+import { failureMessage, firstPinFailure, isUnconfirmed, unconfirmedText } from '../../stores/failureMessage';
 import { pinLockedText, pinRefusalOf } from '../../stores/pinRefusal';
 import { useStores } from '../../stores/registry';
 import type { PinCheck } from '../../stores/WalletStore';
@@ -23,6 +23,7 @@ export const WRONG_PIN_TEXT = 'Wrong Pin Code. Please try again.';
 export const ORDER_FAILED_TEXT = 'Your order could not be placed. Please check your connection and try again.';
 export const ORDER_NO_ANSWER_TEXT =
   'The service did not answer. Please check your order history before you order again.';
+export const ORDER_UNCONFIRMED_TEXT = unconfirmedText('order history');
 
 const showDanger = (text: string) => toast.show({ text, kind: 'danger', position: 'top', duration: 5000 });
 
@@ -35,7 +36,7 @@ export function orderFailure(error: unknown): string {
   // The service may still have taken it: say so rather than invite a second order.
   if (error instanceof ApiError && error.kind === 'timeout') return ORDER_NO_ANSWER_TEXT;
   if (error instanceof ApiError && error.status === 404 && error.serviceMessage) return error.serviceMessage;
-  return failureMessage(error, { fallback: ORDER_FAILED_TEXT });
+  return failureMessage(error, { fallback: ORDER_FAILED_TEXT, unconfirmed: ORDER_UNCONFIRMED_TEXT });
 }
 
 const FINAL_SALE =
@@ -75,7 +76,7 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
     } catch (error) {
       log.error('processOrder', error);
       showDanger(orderFailure(error));
-      if (error instanceof ApiError && error.kind === 'timeout') refreshAfterOrder();
+      if ((error instanceof ApiError && error.kind === 'timeout') || isUnconfirmed(error)) refreshAfterOrder();
       return;
     }
     refreshAfterOrder();
@@ -92,7 +93,7 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
     try {
       check = await walletStore.confirmPin(code);
     } catch (error) {
-      showDanger('Saving Pin failed!');
+      showDanger(firstPinFailure(error));
       log.error('onSavePinCode', error);
       return;
     }

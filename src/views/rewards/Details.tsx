@@ -50,7 +50,6 @@ export const Details = observer(function Details({ navigation }: StackScreenProp
     action = (
       <View style={styles.notice}>
         <ProblemNotice
-          title="No wallet yet"
           detail={failureMessage(walletStore.failure, { fallback: WALLET_FAILED_TEXT })}
           onRetry={() => walletStore.fetchWallet().catch(() => undefined)}
         />

@@ -23,7 +23,6 @@ export const OrderList = observer(function OrderList() {
     if (ordersStore.failure === null) return <LoadingView label="Loading orders" />;
     return (
       <ProblemNotice
-        title="No orders yet"
         detail={failureMessage(ordersStore.failure, { fallback: ORDERS_FAILED_TEXT })}
         onRetry={() => ordersStore.fetchOrders().catch(() => undefined)}
       />

@@ -1,16 +1,17 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { runInAction } from 'mobx';
+import { runInAction, toJS } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox } from 'react-native-paper';
 
+import type { ShippingAddress } from '../../api/records';
 import { AppConfig } from '../../config/AppConfig';
 import { navigateTo } from '../../navigation/navigateTo';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
-import { failureMessage } from '../../stores/failureMessage';
+import { failureMessage, isSessionEnded, unconfirmedText } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { colors } from '../../theme';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
@@ -21,13 +22,21 @@ import { RewardSummaryCard } from './RewardSummaryCard';
 import { ShippingAddressForm } from './ShippingAddressForm';
 
 export const SAVE_FAILED_TEXT = 'Your address could not be saved. Please check your connection and try again.';
+export const SAVE_UNCONFIRMED_TEXT = unconfirmedText('address');
 
 type Method = 'shipping' | 'pickup';
 
+const SHIPPING_FORM = 'shipping address';
+
 /** Checkout: how the selected reward is delivered, and for shipping, where to. */
 export const Redeem = observer(function Redeem({ navigation }: StackScreenProps<ParamListBase>) {
-  const { rewardsStore, userStore } = useStores();
+  const { rewardsStore, userStore, draftsStore } = useStores();
   const reward = rewardsStore.selectedItem;
+  // An address typed before a session ended comes back once the player has logged in again.
+  useLayoutEffect(() => {
+    const kept = draftsStore.take<ShippingAddress>(SHIPPING_FORM);
+    if (kept) rewardsStore.fillAddress(kept);
+  }, [draftsStore, rewardsStore]);
   const methods = checkoutMethods(reward);
   const [method, setMethod] = useState<Method>('shipping');
   // Each checkout of a shippable reward starts on Shipping, whatever the last one chose.
@@ -51,22 +60,26 @@ export const Redeem = observer(function Redeem({ navigation }: StackScreenProps<
       toast.show({ text: FIELDS_MISSING_TEXT, kind: 'danger', position: 'top', duration: 5000, closeText: 'X' });
       return;
     }
-    return rewardsStore
-      .saveShipping(userStore.User._id)
-      .then(() => {
-        // An order shipped without a saved address would be refused.
-        if (!rewardsStore.address.shippingId) throw new Error('The service named no saved address');
+    const showDanger = (text: string) => toast.show({ text, kind: 'danger', position: 'top', duration: 5000 });
+    // Taken now: an ended session empties the checkout address before the failure arrives.
+    const { userId: _userId, shippingId: _shippingId, ...typed } = toJS(rewardsStore.address);
+    return rewardsStore.saveShipping(userStore.User._id).then(
+      () => {
+        // The service answered without naming the saved address: it may have saved it,
+        // but an order shipped without its id would be refused.
+        if (!rewardsStore.address.shippingId) {
+          log.error('saveShipping', new Error('The service named no saved address'));
+          showDanger(SAVE_UNCONFIRMED_TEXT);
+          return;
+        }
         navigateTo(navigation, 'Confirmation');
-      })
-      .catch((error: unknown) => {
+      },
+      (error: unknown) => {
+        if (isSessionEnded(error)) draftsStore.keep(SHIPPING_FORM, typed);
         log.error('saveShipping', error);
-        toast.show({
-          text: failureMessage(error, { fallback: SAVE_FAILED_TEXT }),
-          kind: 'danger',
-          position: 'top',
-          duration: 5000,
-        });
-      });
+        showDanger(failureMessage(error, { fallback: SAVE_FAILED_TEXT, unconfirmed: SAVE_UNCONFIRMED_TEXT }));
+      },
+    );
   });
 
   const onContinue = () => {

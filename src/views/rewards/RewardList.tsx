@@ -43,7 +43,6 @@ export const RewardList = observer(function RewardList({ navigation }: { navigat
     if (failure === null) return <LoadingView label="Loading rewards" />;
     return (
       <ProblemNotice
-        title="No rewards yet"
         detail={failureMessage(failure, { fallback: REWARDS_FAILED_TEXT })}
         onRetry={() => rewardsStore.fetchRewards().catch(() => undefined)}
       />

@@ -44,10 +44,14 @@ function Half({ image, label, value }: { image: number; label: string; value: nu
   );
 }
 
-/** The carats and coins balances as the record holds them; 0 before the first answer. */
+/**
+ * The carats and coins balances as the record holds them; 0 before the first answer. A
+ * wallet that could not be had shows no figures: the page below says why.
+ */
 export const BalanceHeader = observer(function BalanceHeader() {
   const { walletStore } = useStores();
-  const { wallet, dataIsReady } = walletStore;
+  const { wallet, dataIsReady, failure } = walletStore;
+  if (!dataIsReady && failure !== null) return <View style={styles.band} />;
   return (
     <View style={styles.band}>
       <Half image={caratsImage} label="Carats" value={dataIsReady ? wallet.carats : 0} />

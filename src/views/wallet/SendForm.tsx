@@ -6,7 +6,14 @@ import { Button } from 'react-native-paper';
 import { ApiError } from '../../api/http';
 import { log } from '../../platform/log';
 import { toast, type ToastKind } from '../../platform/toast';
-import { failureMessage } from '../../stores/failureMessage';
+import {
+  failureMessage,
+  firstPinFailure,
+  isSessionEnded,
+  isUnconfirmed,
+  SESSION_ENDED_TEXT,
+  unconfirmedText,
+} from '../../stores/failureMessage';
 import { pinLockedText, pinRefusalOf } from '../../stores/pinRefusal';
 import { useStores } from '../../stores/registry';
 import type { PinCheck } from '../../stores/WalletStore';
@@ -41,10 +48,14 @@ const AMOUNT_FIELDS: { token: Token; label: string; keyboard: 'numeric' | 'defau
 
 const WRONG_PIN_TEXT = 'Wrong Pin Code';
 
+/** Said of a send the service answered unreadably: it may have gone out. */
+export const SEND_UNCONFIRMED_TEXT = unconfirmedText('balance');
+
 const show = (text: string, kind: ToastKind) => toast.show({ text, kind, position: 'top', duration: 5000 });
 
 /** The failure's own words: the service's refusal, else why no answer came. */
 function transactionFailure(error: unknown): string {
+  if (isSessionEnded(error)) return SESSION_ENDED_TEXT;
   if (error instanceof ApiError && error.kind === 'timeout') {
     // The service may still have made the transfer: say so rather than invite a second send.
     return 'The service did not answer. Check your balance before you send again.';
@@ -54,11 +65,20 @@ function transactionFailure(error: unknown): string {
 
 const plain = { autoCorrect: false, autoCapitalize: 'none' } as const;
 
+/** The send form's texts and ticked tokens, kept when its session ended (the pin never). */
+const SEND_FORM = 'send';
+interface SentDraft {
+  draft: SendDraft;
+  ticked: Token[];
+}
+
 /** Sends carats, coins and XEM to an outside NEM address, confirmed with the wallet's pin code. */
 export const SendForm = observer(function SendForm() {
-  const { walletStore } = useStores();
-  const [draft, setDraft] = useState<SendDraft>(emptyDraft);
-  const [ticked, setTicked] = useState<Token[]>([]);
+  const { walletStore, draftsStore } = useStores();
+  // What was typed before a session ended comes back once the player has logged in again.
+  const [kept] = useState(() => draftsStore.take<SentDraft>(SEND_FORM));
+  const [draft, setDraft] = useState<SendDraft>(() => kept?.draft ?? emptyDraft());
+  const [ticked, setTicked] = useState<Token[]>(() => kept?.ticked ?? []);
   const [boxesKey, setBoxesKey] = useState(0);
   const [isDialogVisible, setIsDialogVisible] = useState(false);
   const [isSending, setIsSending] = useState(false);
@@ -82,6 +102,8 @@ export const SendForm = observer(function SendForm() {
     write(token)(kept);
   };
 
+  const keepForNextLogin = () => draftsStore.keep(SEND_FORM, { draft, ticked } satisfies SentDraft);
+
   const submit = async (sent: SendDraft, pinCode: string) => {
     try {
       await walletStore.onSubmitTransaction(transactionOf(sent), pinCode);
@@ -93,9 +115,18 @@ export const SendForm = observer(function SendForm() {
       log.error('sendTransactionError', error);
       // Where the service judges the pin, its verdict reads as the phone's own would.
       const refusal = pinRefusalOf(error);
-      if (refusal?.kind === 'wrongPin') show(WRONG_PIN_TEXT, 'danger');
-      else if (refusal?.kind === 'locked') show(pinLockedText(refusal.retryAfterSeconds), 'danger');
-      else show(`Transaction failed! ${transactionFailure(error)}`, 'danger');
+      if (refusal?.kind === 'wrongPin') {
+        show(WRONG_PIN_TEXT, 'danger');
+      } else if (refusal?.kind === 'locked') {
+        show(pinLockedText(refusal.retryAfterSeconds), 'danger');
+      } else if (isSessionEnded(error)) {
+        keepForNextLogin();
+        show(SESSION_ENDED_TEXT, 'danger');
+      } else if (isUnconfirmed(error)) {
+        show(SEND_UNCONFIRMED_TEXT, 'danger');
+      } else {
+        show(`Transaction failed! ${transactionFailure(error)}`, 'danger');
+      }
     }
   };
 
@@ -104,7 +135,8 @@ export const SendForm = observer(function SendForm() {
     try {
       check = await walletStore.confirmPin(code);
     } catch (error) {
-      show('Saving Pin failed!', 'danger');
+      if (isSessionEnded(error)) keepForNextLogin();
+      show(firstPinFailure(error), 'danger');
       log.error('onSavePinCode', error);
       return;
     }
@@ -154,7 +186,7 @@ export const SendForm = observer(function SendForm() {
       <Text style={styles.caption}>SELECT TOKEN(S) TO SEND</Text>
       <CheckboxGroup
         key={boxesKey}
-        boxes={TOKENS}
+        boxes={TOKENS.map((box) => ({ ...box, selected: ticked.includes(box.value) }))}
         onChange={(values) => setTicked(TOKENS.map((box) => box.value).filter((value) => values.includes(value)))}
       />
       {AMOUNT_FIELDS.filter(({ token }) => ticked.includes(token)).map(({ token, label, keyboard }) => (

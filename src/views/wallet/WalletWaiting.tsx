@@ -16,7 +16,6 @@ export const WalletWaiting = observer(function WalletWaiting() {
   }
   return (
     <ProblemNotice
-      title="No wallet yet"
       detail={failureMessage(walletStore.failure, { fallback: WALLET_FAILED_TEXT })}
       onRetry={() => walletStore.fetchWallet().catch(() => undefined)}
     />

@@ -214,7 +214,7 @@ describe('the drop map and list', () => {
       .mockResolvedValueOnce(DROPS);
     await renderMap(getNearbyMarks);
     await act(flushPromises);
-    expect(screen.getAllByText('No drops yet').length).toBeGreaterThan(0);
+    expect(screen.queryByText('No drops yet')).toBeNull();
     expect(screen.getAllByText(NO_ANSWER_TEXT).length).toBeGreaterThan(0);
     await fireEvent.press(screen.getAllByRole('button', { name: 'Try again' })[0]);
     await act(flushPromises);

@@ -126,17 +126,43 @@ describe('"Login" button', () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 
+  const SERVICE_FAILED = 'The service could not sign you in right now. Please try again in a moment.';
   it.each([
-    ['refused credentials', async () => Promise.reject(new ApiError('status', 'Unauthorized', 401, { msg: 'no' }))],
-    ['no connection', async () => Promise.reject(new ApiError('offline', 'Network request failed'))],
-    ['no answer in time', async () => Promise.reject(new ApiError('timeout', 'No answer within 20000 ms'))],
-    ['an answer without a user', async () => Promise.reject(new ApiError('unexpected', 'no user', 200, {}))],
-  ])('after %s shows one toast, logs "LoginError" and keeps the fields', async (_name, signInUser) => {
+    [
+      'refused credentials',
+      new ApiError('status', 'Unauthorized', 401, { error: 'Invalid email or password' }),
+      'Invalid password or email!',
+    ],
+    [
+      'credentials the service cannot take',
+      new ApiError('status', 'Bad Request', 400, { error: 'too long' }),
+      'Invalid password or email!',
+    ],
+    ['a failure of the service', new ApiError('status', 'HTTP 500', 500, '<html></html>'), SERVICE_FAILED],
+    ['a body that is not JSON', new ApiError('unreadable', 'Unreadable', 200, 'oops'), SERVICE_FAILED],
+    ['an answer without a user', new ApiError('unexpected', 'no user', 200, {}), SERVICE_FAILED],
+    [
+      'no connection',
+      new ApiError('offline', 'Network request failed'),
+      'No connection to the service. Please check your connection and try again.',
+    ],
+    [
+      'no answer in time',
+      new ApiError('timeout', 'No answer within 20000 ms'),
+      'The service did not answer. Please try again in a moment.',
+    ],
+    [
+      'too many tries',
+      new ApiError('status', 'HTTP 429', 429, {}, { retryAfterSeconds: 90 }),
+      'Too many tries. Please try again in 2 minutes.',
+    ],
+  ])('after %s shows one toast naming it, logs "LoginError" and keeps the fields', async (_name, failure, text) => {
+    const signInUser = async () => Promise.reject(failure);
     const app = await start({ api: { User: { signInUser } } });
     await fillIn('a@b.c', 'secret-pw');
     await pressLogin();
     expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith({ text: 'Invalid password or email!', kind: 'danger' });
+    expect(showToast).toHaveBeenCalledWith({ text, kind: 'danger' });
     expect(logLine).toHaveBeenCalledWith('LoginError', expect.any(Error));
     expect(stackNames(app.navigation.getRootState())).toEqual(['Login']);
     expect(screen.getByLabelText('Email').props.value).toBe('a@b.c');

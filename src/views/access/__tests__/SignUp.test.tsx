@@ -5,7 +5,7 @@ import { ApiError } from '../../../api/http';
 import { toast } from '../../../platform/toast';
 import { deferred, flushPromises, testStores, type FakeAnswers } from '../../../testing/fakes';
 import { renderApp, stackNames, startApp } from '../../../testing/renderApp';
-import { SIGN_UP_FAILED, SignUp } from '../SignUp';
+import { SIGN_UP_FAILED, SIGN_UP_UNCONFIRMED, SignUp } from '../SignUp';
 
 function Named({ route }: { route: { name: string } }) {
   return <Text>{`route ${route.name}`}</Text>;
@@ -143,7 +143,12 @@ describe('"Sign Up" button', () => {
     [
       'an answer that holds no account',
       async () => Promise.reject(new ApiError('unexpected', 'Unexpected answer', 200, {})),
-      { text: SIGN_UP_FAILED, kind: 'danger' },
+      { text: SIGN_UP_UNCONFIRMED, kind: 'danger' },
+    ],
+    [
+      'a success answer that is not JSON',
+      async () => Promise.reject(new ApiError('unreadable', 'Unreadable answer', 200, '<html>')),
+      { text: SIGN_UP_UNCONFIRMED, kind: 'danger' },
     ],
   ])('after %s shows a toast and keeps the form', async (_name, signUpUser, shown) => {
     const app = await start({ api: { User: { signUpUser } } });

@@ -80,6 +80,18 @@ describe('the AR camera', () => {
     expect(scripts().at(-1)).toContain('"name":"setLocation","latitude":1e-7,"longitude":2');
   });
 
+  it('fetches the wallet when a world tells that a collect changed it, or may have', async () => {
+    const app = await openCamera();
+    const getWallet = jest.fn(async () => ({ userId: 'u1', address: 'NADDR', carats: 1020, coins: 5, xem: 1 }));
+    app.stores.deps.api.Wallet.getWallet = getWallet;
+    await act(async () => {
+      app.view().props.onMessage({ nativeEvent: { data: '{"action":"refreshWallet"}' } });
+      await flushPromises();
+    });
+    expect(getWallet).toHaveBeenCalledWith('u1');
+    expect(app.stores.walletStore.wallet.carats).toBe(1020);
+  });
+
   it.each(['[1,2]', '"changeToGEO"', 'not json', '{"action":"changeExperience","url":"javascript:alert(1)"}'])(
     'ignores the message %s',
     async (data) => {

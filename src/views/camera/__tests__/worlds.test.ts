@@ -51,6 +51,7 @@ describe('the message table', () => {
     ['goToHome', { action: 'goToHome', lat: 1 }, { load: addresses.home }],
     ['getUserID', { action: 'getUserID' }, { run: 'userId' }],
     ['getLocationUser', { action: 'getLocationUser' }, { run: 'location' }],
+    ['refreshWallet', { action: 'refreshWallet' }, { refresh: 'wallet' }],
     [
       'changeExperience to a web address',
       { action: 'changeExperience', url: 'http://x.test/w' },

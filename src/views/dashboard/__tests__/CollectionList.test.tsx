@@ -134,7 +134,8 @@ describe('the collection history', () => {
       .mockRejectedValueOnce(new ApiError('status', 'HTTP 500', 500))
       .mockResolvedValueOnce([PARK]);
     await show(getActivities);
-    expect(screen.getByRole('header', { name: 'No collections yet' })).toBeTruthy();
+    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.queryByText('No collections yet')).toBeNull();
     expect(
       screen.getByText('Your collection history could not be loaded. Please check your connection and try again.'),
     ).toBeTruthy();

@@ -191,6 +191,8 @@ const CALLS: {
   sent: unknown[];
   outcomes: [string, unknown, string | null, boolean][];
   failed: string;
+  /** Said when the service answered but the answer could not be read. */
+  unconfirmed: string;
 }[] = [
   {
     route: 'EditAccount',
@@ -201,6 +203,7 @@ const CALLS: {
       ['"taken"', { user: { status: 'taken' } }, 'Display name updated successfully', true],
     ],
     failed: 'Display name update failed!',
+    unconfirmed: 'We could not confirm this. Check your display name on your profile before you try again.',
   },
   {
     route: 'EditUsername',
@@ -211,6 +214,7 @@ const CALLS: {
       ['"taken"', { user: { status: 'taken' } }, 'Username already taken!', false],
     ],
     failed: 'Username update failed!',
+    unconfirmed: 'We could not confirm this. Check your username on your profile before you try again.',
   },
   {
     route: 'EditEmail',
@@ -227,6 +231,7 @@ const CALLS: {
       ],
     ],
     failed: 'Failed to update email!',
+    unconfirmed: 'We could not confirm this. Check your email on your profile before you try again.',
   },
   {
     route: 'EditName',
@@ -237,6 +242,7 @@ const CALLS: {
       ['"taken"', { user: { status: 'taken' } }, 'Name updated successfully', true],
     ],
     failed: 'Name update failed!',
+    unconfirmed: 'We could not confirm this. Check your name on your profile before you try again.',
   },
   {
     route: 'EditPassword',
@@ -253,6 +259,7 @@ const CALLS: {
       ['another status', { status: 'locked' }, null, false],
     ],
     failed: 'Password update failed!',
+    unconfirmed: 'We could not confirm this. Check your new password at your next log-in before you try again.',
   },
   {
     route: 'EditPincode',
@@ -264,6 +271,7 @@ const CALLS: {
       ['another status', { status: 'locked' }, null, false],
     ],
     failed: 'Pincode update failed!',
+    unconfirmed: 'We could not confirm this. Check your pin code before you try again.',
   },
 ];
 
@@ -288,10 +296,34 @@ describe('a save', () => {
   });
 
   const failures = CALLS.flatMap((entry) =>
-    [
-      ['no connection', new ApiError('offline', 'offline')],
-      ['an answer without the record', new ApiError('unexpected', 'no user', 200, {})],
-    ].map(([errorName, error]) => ({ ...entry, errorName, error })),
+    (
+      [
+        ['no connection', new ApiError('offline', 'offline'), entry.failed],
+        ['an error status', new ApiError('status', 'HTTP 500', 500, { error: 'Internal error' }), entry.failed],
+        [
+          'a refusal with a reason',
+          new ApiError('status', 'HTTP 400', 400, { error: 'That will not do.' }),
+          `${entry.failed} That will not do.`,
+        ],
+        [
+          'a conflict with a reason',
+          new ApiError('status', 'HTTP 409', 409, { error: 'Someone was faster.' }),
+          `${entry.failed} Someone was faster.`,
+        ],
+        [
+          'too many tries',
+          new ApiError('status', 'HTTP 429', 429, {}, { retryAfterSeconds: 30 }),
+          `${entry.failed} Too many tries. Please try again in 30 seconds.`,
+        ],
+        [
+          'no answer in time',
+          new ApiError('timeout', 'No answer within 20000 ms'),
+          `${entry.failed} The service did not answer. Please try again in a moment.`,
+        ],
+        ['an answer without the record', new ApiError('unexpected', 'no user', 200, {}), entry.unconfirmed],
+        ['a success answer that is not JSON', new ApiError('unreadable', 'no JSON', 200, '<html>'), entry.unconfirmed],
+      ] as const
+    ).map(([errorName, error, failed]) => ({ ...entry, errorName, error, failed })),
   );
 
   it.each(failures)('$route after $errorName: tells so and keeps what was typed', async (entry) => {
@@ -308,19 +340,6 @@ describe('a save', () => {
     expect(shown()).toEqual([[failed, 'danger']]);
     expect(stack(app)).toEqual(['Profile', route]);
     for (const [label, value] of Object.entries(valid)) expect(screen.getByLabelText(label).props.value).toBe(value);
-  });
-
-  it('tells a refusal the service explains in its words', async () => {
-    const error = new ApiError('status', 'HTTP 400', 400, { error: 'A display name can be at most 100 characters.' });
-    await open(
-      'EditAccount',
-      apiWith(
-        ['User', 'updateUser'],
-        jest.fn(async () => Promise.reject(error)),
-      ),
-    );
-    await submit({ 'Public Display Name': 'x'.repeat(101) });
-    expect(shown()).toEqual([['A display name can be at most 100 characters.', 'danger']]);
   });
 
   it('shows progress while the save runs and sends it once, however often "Submit" is pressed', async () => {
@@ -341,6 +360,39 @@ describe('a save', () => {
     expect(shown()).toEqual([['Username updated successfully', 'success']]);
     expect(stack(app)).toEqual(['Profile']);
   });
+});
+
+describe('a save whose session ended', () => {
+  const ENDED = new ApiError('status', 'HTTP 401', 401, { error: 'The token is not valid; sign in again' });
+
+  it.each([
+    ['EditName', { 'First Name': 'Grace', 'Last Name': 'Hopper' }, { 'First Name': 'Grace', 'Last Name': 'Hopper' }],
+    [
+      'EditPassword',
+      { 'Current Password': 'old pw', 'New Password': 'New pw 1', 'Confirm New Password': 'New pw 1' },
+      { 'Current Password': '', 'New Password': '', 'Confirm New Password': '' },
+    ],
+  ] as const)(
+    '%s: says so, and the same account finds its texts (no secret) after logging in again',
+    async (route, typed, after) => {
+      const failing = jest.fn(async () => Promise.reject(ENDED));
+      const app = await open(route, { User: { updateUser: failing, updatePassword: failing } });
+      await submit(typed);
+      expect(shown()).toEqual([['Your session has ended. Please log in again.', 'danger']]);
+      screen.unmount();
+      await app.stores.userStore.removeUserFromStorage();
+      app.stores.userStore.User = { ...PLAYER };
+      await renderApp({
+        stores: app.stores,
+        routes: [
+          { name: 'Profile', component: Profile },
+          { name: route, component: SCREEN_OF[route] },
+        ],
+        initialRouteName: route,
+      });
+      for (const [label, value] of Object.entries(after)) expect(screen.getByLabelText(label).props.value).toBe(value);
+    },
+  );
 });
 
 describe('the account record after a save', () => {

@@ -140,10 +140,31 @@ describe('the Alerts switch', () => {
     expect(JSON.parse(app.stores.deps.storage.items.get(USER_KEY)!)).toMatchObject({ pushNotification: false });
   });
 
+  const FAILED = 'Alert Notification update failed!';
   it.each([
-    ['an error status', new ApiError('status', 'HTTP 500', 500)],
-    ['no connection', new ApiError('offline', 'offline')],
-  ])('moves at once, and after %s tells so and goes back to the stored setting', async (_case, error) => {
+    ['an error status', new ApiError('status', 'HTTP 500', 500), FAILED],
+    ['no connection', new ApiError('offline', 'offline'), FAILED],
+    [
+      'a refusal with a reason',
+      new ApiError('status', 'HTTP 400', 400, { error: 'Not now.' }),
+      'Alert Notification update failed! Not now.',
+    ],
+    [
+      'too many tries',
+      new ApiError('status', 'HTTP 429', 429, {}, { retryAfterSeconds: 120 }),
+      'Alert Notification update failed! Too many tries. Please try again in 2 minutes.',
+    ],
+    [
+      'no answer in time',
+      new ApiError('timeout', 'No answer'),
+      'Alert Notification update failed! The service did not answer. Please try again in a moment.',
+    ],
+    [
+      'an unreadable answer',
+      new ApiError('unreadable', 'no JSON', 200, '<html>'),
+      'We could not confirm this. Check your Alerts setting before you try again.',
+    ],
+  ])('moves at once, and after %s tells so and goes back to the stored setting', async (_case, error, text) => {
     const answer = deferred<unknown>();
     const updateUser = jest.fn(() => answer.promise);
     const app = await openPrivacy({ ...PLAYER, pushNotification: true }, { User: { updateUser } });
@@ -155,7 +176,7 @@ describe('the Alerts switch', () => {
       answer.reject(error);
       await flushPromises();
     });
-    expect(showToast.mock.calls).toEqual([[toastOf('Alert Notification update failed!', 'danger')]]);
+    expect(showToast.mock.calls).toEqual([[toastOf(text, 'danger')]]);
     expect(alerts().props.value).toBe(true);
     expect(alerts().props.disabled).toBe(false);
     expect(app.stores.userStore.User.pushNotification).toBe(true);

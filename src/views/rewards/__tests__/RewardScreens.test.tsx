@@ -129,7 +129,11 @@ describe('reward details', () => {
     await act(async () => {
       await stores.walletStore.fetchWallet().catch(() => undefined);
     });
-    expect(screen.getByText('No wallet yet')).toBeTruthy();
+    // Only the failure and "Try again": no empty state's heading above them.
+    expect(
+      screen.getByText('Your wallet could not be loaded. Please check your connection and try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('No wallet yet')).toBeNull();
     await press('Try again');
     await act(flushPromises);
     expect(screen.getByRole('button', { name: 'Redeem Now' })).toBeTruthy();
@@ -243,7 +247,7 @@ describe('the checkout by the reward flags', () => {
     [
       'no saved address in the answer',
       async () => ({}),
-      'Your address could not be saved. Please check your connection and try again.',
+      'We could not confirm this. Check your address before you try again.',
     ],
   ])('%s of the save: the message, the checkout kept, one request per press', async (_name, answer, text) => {
     const held = deferred<void>();
@@ -264,6 +268,28 @@ describe('the checkout by the reward flags', () => {
     expect(shown()).toEqual([text]);
     expect(screen.getByText('Checkout')).toBeTruthy();
     expect(screen.getByLabelText('First Name').props.value).toBe('Ada');
+  });
+});
+
+describe('a checkout whose session ended', () => {
+  it('says so, and the same account finds the address it typed after logging in again', async () => {
+    jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const saveShipping = jest.fn(async () =>
+      Promise.reject(new ApiError('status', 'HTTP 401', 401, { error: 'The token is not valid; sign in again' })),
+    );
+    const { stores } = await open({ at: 'Redeem', api: { Rewards: { saveShipping } } });
+    await fillAddress();
+    await press('Continue');
+    await act(flushPromises);
+    expect(shown()).toEqual(['Your session has ended. Please log in again.']);
+    screen.unmount();
+    await stores.userStore.removeUserFromStorage();
+    expect(stores.rewardsStore.address.street1).toBe('');
+    stores.userStore.User = { _id: 'u1', email: 'ada@orvanti.test', firstName: 'Ada', loggedIn: true };
+    await renderApp({ stores, routes: ROUTES, initialRouteName: 'Redeem' });
+    expect(screen.getByLabelText('Street address').props.value).toBe('1 Main St');
+    expect(screen.getByLabelText('Zip').props.value).toBe('92618');
+    expect(stores.rewardsStore.address.shippingId).toBeUndefined();
   });
 });
 
@@ -559,7 +585,10 @@ describe('the order history', () => {
   it('a failed fetch: a notice whose "Try again" brings the list', async () => {
     const getOrders = jest.fn().mockRejectedValueOnce(new ApiError('offline', 'No connection')).mockResolvedValue([]);
     await openList(getOrders);
-    expect(screen.getByText('No orders yet')).toBeTruthy();
+    expect(
+      screen.getByText('Your orders could not be loaded. Please check your connection and try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('No orders yet')).toBeNull();
     await press('Try again');
     await act(flushPromises);
     expect(screen.getByText('You have no orders.')).toBeTruthy();
@@ -624,7 +653,10 @@ describe('the marketplace', () => {
       .mockResolvedValue([CAP]);
     await renderApp({ stores: testStores({ api: { Rewards: { getRewards } } }), routes: MARKET });
     await act(flushPromises);
-    expect(screen.getByText('No rewards yet')).toBeTruthy();
+    expect(
+      screen.getByText('The rewards could not be loaded. Please check your connection and try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('No rewards yet')).toBeNull();
     await press('Try again');
     await act(flushPromises);
     expect(screen.getByText('Orvanti Cap')).toBeTruthy();

@@ -8,6 +8,7 @@ import { sharing } from '../../../platform/share';
 import { toast } from '../../../platform/toast';
 import { deferred, flushPromises, testStores, type FakeAnswers } from '../../../testing/fakes';
 import { renderApp } from '../../../testing/renderApp';
+import { BalanceHeader } from '../BalanceHeader';
 import { ReceiveView } from '../ReceiveView';
 import { SendForm } from '../SendForm';
 
@@ -26,7 +27,7 @@ const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhites
 
 const shown = () => showToast.mock.calls.map(([options]) => options.text);
 
-async function open(component: typeof SendForm, wallet: Partial<WalletInfo> | null, api: FakeAnswers = {}) {
+async function open(component: () => React.ReactNode, wallet: Partial<WalletInfo> | null, api: FakeAnswers = {}) {
   const stores = testStores({ api });
   stores.userStore.User = { _id: 'u1', loggedIn: true };
   if (wallet) {
@@ -259,6 +260,95 @@ describe('the send form against a service that checks the pin', () => {
   });
 });
 
+describe('a send whose session ended', () => {
+  const ENDED = new ApiError('status', 'HTTP 401', 401, { error: 'The token is not valid; sign in again' });
+
+  it('says so, and the next log-in of the account finds what was typed, never the pin', async () => {
+    jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const sendTransaction = jest.fn(async () => Promise.reject(ENDED));
+    const stores = await open(SendForm, { ...WALLET, pinCode: '13579' }, { Wallet: { sendTransaction } });
+    stores.userStore.User = { _id: 'u1', email: 'ada@orvanti.test', loggedIn: true };
+    await fillSend({ carats: '3' });
+    await type('Message (Optional)', 'for the pier');
+    await enterPin('13579');
+    expect(shown()).toEqual(['Your session has ended. Please log in again.']);
+    screen.unmount();
+
+    await stores.userStore.removeUserFromStorage();
+    stores.userStore.User = { _id: 'u1', email: 'ada@orvanti.test', loggedIn: true };
+    stores.walletStore.wallet = { ...WALLET, pinCode: '13579' };
+    stores.walletStore.dataIsReady = true;
+    await renderApp({ stores, routes: [{ name: 'Wallet', component: SendForm }] });
+    expect(screen.getByLabelText('Enter NEM Address To Send To').props.value).toBe(TO);
+    expect(screen.getByLabelText('Enter Carats Amount To Send').props.value).toBe('3');
+    expect(screen.getByLabelText('Message (Optional)').props.value).toBe('for the pier');
+    expect(screen.getByRole('checkbox', { name: 'Carats' }).props.accessibilityState?.checked).toBe(true);
+    expect(JSON.stringify(stores.draftsStore)).not.toContain('13579');
+  });
+
+  it('keeps nothing for a send that failed otherwise', async () => {
+    jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const sendTransaction = jest.fn(async () => Promise.reject(new ApiError('status', 'HTTP 500', 500, {})));
+    const stores = await open(SendForm, { ...WALLET, pinCode: '13579' }, { Wallet: { sendTransaction } });
+    stores.userStore.User = { _id: 'u1', email: 'ada@orvanti.test', loggedIn: true };
+    await fillSend({ carats: '3' });
+    await enterPin('13579');
+    expect(stores.draftsStore.take('send')).toBeUndefined();
+  });
+});
+
+describe('the balances around a send', () => {
+  function WalletPage() {
+    return (
+      <>
+        <BalanceHeader />
+        <SendForm />
+      </>
+    );
+  }
+  const figures = () => [
+    ...screen.getAllByText(/^\d+(\.\d+)?$/).map((node) => node.props.children),
+    screen.getByText(/^Available XEM/).props.children.join(''),
+  ];
+
+  it('shows the balances the service holds after a completed send', async () => {
+    const getWallet = jest.fn(async () => ({ ...WALLET, carats: 7, xem: 0.9 }));
+    const sendTransaction = jest.fn(async () => ({ status: 'success' }));
+    await open(WalletPage, { ...WALLET, pinCode: '13579' }, { Wallet: { getWallet, sendTransaction } });
+    expect(figures()).toEqual([10, 5, 'Available XEM: 1']);
+    await fillSend({ carats: '3' });
+    await enterPin('13579');
+    expect(sendTransaction).toHaveBeenCalledTimes(1);
+    expect(getWallet).toHaveBeenCalledTimes(1);
+    expect(figures()).toEqual([7, 5, 'Available XEM: 0.9']);
+  });
+
+  it('fetches the balances after a send whose answer could not be read, and says its outcome is unknown', async () => {
+    jest.spyOn(log, 'error').mockImplementation(() => undefined);
+    const getWallet = jest.fn(async () => ({ ...WALLET, carats: 7 }));
+    const sendTransaction = jest.fn(async () => Promise.reject(new ApiError('unreadable', 'no JSON', 200, '<html>')));
+    await open(WalletPage, { ...WALLET, pinCode: '13579' }, { Wallet: { getWallet, sendTransaction } });
+    await fillSend({ carats: '3' });
+    await enterPin('13579');
+    expect(shown()).toEqual(['We could not confirm this. Check your balance before you try again.']);
+    expect(getWallet).toHaveBeenCalledTimes(1);
+    expect(figures()).toEqual([7, 5, 'Available XEM: 1']);
+  });
+
+  it('shows no figures for a wallet that could not be loaded, only the notice', async () => {
+    const getWallet = jest.fn(async () => Promise.reject(new ApiError('offline', 'No connection')));
+    const stores = await open(WalletPage, null, { Wallet: { getWallet } });
+    expect(screen.getByText('Carats')).toBeTruthy();
+    await act(async () => {
+      await stores.walletStore.fetchWallet().catch(() => undefined);
+    });
+    expect(screen.queryByText('Carats')).toBeNull();
+    expect(screen.queryByText('Available')).toBeNull();
+    expect(screen.queryAllByText(/^\d+$/)).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
+});
+
 describe('the receive view', () => {
   it('offers nothing before the wallet arrives', async () => {
     await open(ReceiveView, null);
@@ -294,7 +384,10 @@ describe('the receive view', () => {
     await act(async () => {
       await stores.walletStore.fetchWallet().catch(() => undefined);
     });
-    expect(screen.getByText('No wallet yet')).toBeTruthy();
+    expect(
+      screen.getByText('Your wallet could not be loaded. Please check your connection and try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('No wallet yet')).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await act(flushPromises);
     expect(getWallet).toHaveBeenCalledTimes(2);
