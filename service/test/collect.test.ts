@@ -422,7 +422,7 @@ describe('signing out', () => {
     assert.equal((await service.api.post('/orders', order, player.token)).status, 401, 'no order after sign-out');
     const collect = await collectWith(service, credential, player, marks[0]!);
     assert.equal(collect.status, 401, 'its collect pass ended');
-    assert.match(collect.body.error, /reopen the world/);
+    assert.match(collect.body.error, /collect credential has ended/);
     assert.equal((await service.api.post('/signout', {}, player.token)).status, 401, 'a second sign-out');
 
     assert.equal((await service.api.get(wallet, otherDevice)).status, 200, 'the other session goes on');

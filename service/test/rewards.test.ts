@@ -182,13 +182,13 @@ describe('rewards, shipping and orders', () => {
   });
 
   it('mails a confirmation of each placed order with the reward, the delivery and the order id, once', async () => {
-    const player = await signUp(service.api);
+    const player = await playerWithPin();
     const { shippingId } = (await service.api.post('/shipping', { ...ADDRESS, userId: player.user._id }, player.token))
       .body;
     const order = (reward: Reward, deliveryType: string, key: string) =>
       service.api.call('POST', '/api/v1/orders', {
         body: { shippingId, rewardId: reward._id, userId: player.user._id, deliveryType },
-        headers: { authorization: `Bearer ${player.token}`, 'idempotency-key': key },
+        headers: { authorization: `Bearer ${player.token}`, 'idempotency-key': key, ...PIN },
       });
     const placed = [
       await order(shippingOnly(), 'shipping', 'order-1'),
