@@ -636,3 +636,41 @@ test.describe('the pin set-up and the send answered with a fault', () => {
     });
   }
 });
+
+for (const size of [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+]) {
+  test(`the browser's back with the pin dialog open closes it with the form, and a pin typed then sends nothing (${size.name})`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(size);
+    const errors = collectPageErrors(page);
+    const { a, bWallet } = await twoPlayers(page, request);
+    const pins = watchOperation(page, '/wallet/pincode');
+    const sends = watchOperation(page, SEND);
+    await openSend(page);
+    await fillSend(page, { address: bWallet.address, amounts: { carats: '10' } });
+    await submitButton(page).click();
+    await expect(pinHeading(page)).toBeVisible();
+
+    await page.goBack();
+    await expect(bottomTab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
+    await expect(pinHeading(page)).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Confirmation pin code' })).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`back-from-pin-${size.name}.png`) });
+    await page.keyboard.type(PIN);
+    // Give a send that should not happen the time to start.
+    await page.waitForTimeout(1000);
+    expect(pins.sent() + sends.sent()).toBe(0);
+    expect((await walletOf(request, a)).pinCode, 'no pin was set').toBeUndefined();
+
+    // The form is as it was left; the dialog opens again only through "Submit Transaction".
+    await bottomTab(page, 'Wallet').click();
+    await innerTab(page, 'Send').click();
+    await expect(pinHeading(page)).toHaveCount(0);
+    await expect(field(page, ADDRESS_FIELD)).toHaveValue(bWallet.address);
+    expect(errors).toEqual([]);
+  });
+}

@@ -7,6 +7,7 @@ import { Button } from 'react-native-paper';
 
 import { ApiError } from '../../api/http';
 import { navigateTo } from '../../navigation/navigateTo';
+import { useScreenVisit } from '../../navigation/useScreenVisit';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
 import { failureMessage } from '../../stores/failureMessage';
@@ -56,6 +57,7 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
   const [isOrdering, setIsOrdering] = useState(false);
   // One confirmation, one order: set before anything is awaited.
   const isBusy = useRef(false);
+  const visit = useScreenVisit();
   const { deliveryType, selectedItem } = rewardsStore;
 
   const _toggleModal = () => {
@@ -65,6 +67,7 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
 
   /** Places the order; the thank-you page opens only once the service took it. */
   const onContinue = async () => {
+    const isStillShown = visit.begin();
     try {
       await rewardsStore.processOrderReward(userStore.User._id);
     } catch (error) {
@@ -74,7 +77,7 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
       return;
     }
     refreshAfterOrder();
-    navigateTo(navigation, 'ThankYou');
+    if (isStillShown()) navigateTo(navigation, 'ThankYou');
   };
 
   const refreshAfterOrder = () => {
@@ -83,14 +86,17 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
   };
 
   const confirm = async (code: string) => {
+    const isStillShown = visit.begin();
     let check: PinCheck;
     try {
       check = await walletStore.confirmPin(code);
     } catch (error) {
-      showDanger('Saving Pin failed!');
       log.error('onSavePinCode', error);
+      if (isStillShown()) showDanger('Saving Pin failed!');
       return;
     }
+    // Left while the pin was checked: no order is placed from a screen no longer shown.
+    if (!isStillShown()) return;
     setIsDialogVisible(false);
     if (check === 'wrongPin') {
       showDanger(WRONG_PIN_TEXT);
