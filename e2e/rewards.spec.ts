@@ -435,3 +435,31 @@ test('a marketplace of several hundred rewards draws only what is near the scree
   expect(await titles.count()).toBeLessThan(100);
   expect(errors).toEqual([]);
 });
+
+for (const size of [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+]) {
+  test(`a double tap on "Continue" of the electronic checkout opens the confirmation, not the pin dialog (${size.name})`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(size);
+    const errors = collectPageErrors(page);
+    await signedInPlayer(page, request);
+    const mailed = (await rewardsOf(request)).find((r) => !r.shipping && r.token === 'coins' && r.cost <= 500)!;
+    await openRewards(page);
+    await openReward(page, mailed);
+    await visibleButton(page, 'Redeem Now').click();
+    await expect(page.getByText('Electronic Delivery will be sent to:', { exact: true })).toBeVisible();
+    await visibleButton(page, 'Continue').dblclick();
+    await expect(page.getByText('Email will be sent to:', { exact: true }).filter({ visible: true })).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(pinHeading(page)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`after-double-tap-${size.name}.png`) });
+    // A moment later "Complete" opens the dialog as ever.
+    await visibleButton(page, 'Complete').click();
+    await expect(pinHeading(page)).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}

@@ -8,6 +8,7 @@ import { Button } from 'react-native-paper';
 import { ApiError } from '../../api/http';
 import { navigateTo } from '../../navigation/navigateTo';
 import { useScreenVisit } from '../../navigation/useScreenVisit';
+import { useIsSettled } from '../../navigation/useIsSettled';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
 import { failureMessage } from '../../stores/failureMessage';
@@ -58,6 +59,7 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
   // One confirmation, one order: set before anything is awaited.
   const isBusy = useRef(false);
   const visit = useScreenVisit();
+  const { isSettled, whenSettled } = useIsSettled();
   const { deliveryType, selectedItem } = rewardsStore;
 
   const _toggleModal = () => {
@@ -133,7 +135,8 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
   }
 
   return (
-    <View style={styles.screen}>
+    // Until it has settled, its controls read as unavailable and take no press.
+    <View style={styles.screen} aria-disabled={!isSettled}>
       <ScreenHeader navigation={navigation} title="Confirmation" tint={colors.gold} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <RewardSummaryCard reward={selectedItem} />
@@ -150,13 +153,19 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
             buttonColor="#222222"
             textColor="#ffffff"
             style={styles.complete}
-            onPress={_toggleModal}
+            onPress={whenSettled(_toggleModal)}
             loading={isOrdering}
             accessibilityLabel="Complete"
           >
             Complete
           </Button>
-          <Button mode="outlined" compact textColor="#000000" style={styles.back} onPress={() => navigation.goBack()}>
+          <Button
+            mode="outlined"
+            compact
+            textColor="#000000"
+            style={styles.back}
+            onPress={whenSettled(() => navigation.goBack())}
+          >
             Back
           </Button>
         </View>

@@ -8,6 +8,7 @@ import { Button, Checkbox } from 'react-native-paper';
 
 import { AppConfig } from '../../config/AppConfig';
 import { navigateTo } from '../../navigation/navigateTo';
+import { useIsSettled } from '../../navigation/useIsSettled';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
 import { failureMessage } from '../../stores/failureMessage';
@@ -30,6 +31,7 @@ export const Redeem = observer(function Redeem({ navigation }: StackScreenProps<
   const reward = rewardsStore.selectedItem;
   const methods = checkoutMethods(reward);
   const [method, setMethod] = useState<Method>('shipping');
+  const { isSettled, whenSettled } = useIsSettled();
   // Each checkout of a shippable reward starts on Shipping, whatever the last one chose.
   useLayoutEffect(() => {
     if (methods !== 'electronic') {
@@ -91,20 +93,21 @@ export const Redeem = observer(function Redeem({ navigation }: StackScreenProps<
         buttonColor="#000000"
         textColor="#ffffff"
         style={styles.button}
-        onPress={onPress}
+        onPress={whenSettled(onPress)}
         loading={save.isBusy}
         accessibilityLabel="Continue"
       >
         Continue
       </Button>
-      <Button mode="outlined" textColor="#000000" style={styles.button} onPress={onCancel}>
+      <Button mode="outlined" textColor="#000000" style={styles.button} onPress={whenSettled(onCancel)}>
         Cancel
       </Button>
     </View>
   );
 
   return (
-    <View style={styles.screen}>
+    // Until it has settled, its controls read as unavailable and take no press.
+    <View style={styles.screen} aria-disabled={!isSettled}>
       <ScreenHeader navigation={navigation} title="Checkout" tint={colors.gold} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <RewardSummaryCard reward={reward} />
@@ -125,13 +128,13 @@ export const Redeem = observer(function Redeem({ navigation }: StackScreenProps<
               <MethodBox
                 label="Shipping"
                 isTicked={method === 'shipping'}
-                onPress={() => onSetDeliveryMethod('shipping')}
+                onPress={whenSettled(() => onSetDeliveryMethod('shipping'))}
               />
               {methods === 'shippingOrPickup' ? (
                 <MethodBox
                   label="Pick Up"
                   isTicked={method === 'pickup'}
-                  onPress={() => onSetDeliveryMethod('pickup')}
+                  onPress={whenSettled(() => onSetDeliveryMethod('pickup'))}
                 />
               ) : null}
             </View>
