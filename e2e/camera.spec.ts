@@ -118,3 +118,41 @@ test('the world cannot reach the app: no storage, no app page, commands only fro
   expect(named.after).toBe(named.before);
   expect(named.before).toBe(user._id);
 });
+
+/** The distance the geo world shows for a drop, in metres. */
+async function shownMetres(page: Page, drop: { title: string }) {
+  const described = await worldFrame(page)
+    .getByRole('button', { name: `Collect ${drop.title}`, exact: true })
+    .filter({ visible: true })
+    .first()
+    .evaluate((button) => document.getElementById(button.getAttribute('aria-describedby') ?? '')?.textContent ?? '');
+  const metres = /^(\d+) m/.exec(described);
+  return metres ? Number(metres[1]) : null;
+}
+
+test('walking away from a drop, the geo world shows the distance from where the player now stands', async ({
+  page,
+  request,
+}) => {
+  const errors = collectPageErrors(page);
+  const { drop } = await atTheNearestDrop(page, request);
+  await worldFrame(page).getByRole('button', { name: 'Find drops around me' }).click();
+  await expect.poll(() => shownMetres(page, drop)).toBeLessThan(5);
+  const loaded = await page.locator('iframe[title="AR world"]').getAttribute('src');
+
+  // 625 m east of the drop, and 30 m on from there.
+  const metresPerDegree = 111_320 * Math.cos((drop.coordinate.latitude * Math.PI) / 180);
+  const east = (metres: number) => ({
+    latitude: drop.coordinate.latitude,
+    longitude: drop.coordinate.longitude + metres / metresPerDegree,
+  });
+  await page.context().setGeolocation(east(625));
+  await expect.poll(() => shownMetres(page, drop)).toBeGreaterThan(615);
+  expect(await shownMetres(page, drop)).toBeLessThan(635);
+  await page.context().setGeolocation(east(655));
+  await expect.poll(() => shownMetres(page, drop)).toBeGreaterThan(645);
+  await page.screenshot({ path: test.info().outputPath('geo-world-after-walking.png') });
+  // The world was not loaded again: the positions came through its location callback.
+  expect(await page.locator('iframe[title="AR world"]').getAttribute('src')).toBe(loaded);
+  expect(errors).toEqual([]);
+});

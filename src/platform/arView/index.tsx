@@ -3,17 +3,19 @@ import { useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
+import { usePositionFeed } from './positionFeed';
 import { commandScript } from './script';
 import { jsonObjectOf, type ArViewProps } from './types';
 
 export * from './types';
 
 /** The world page in a transparent web view over the live camera picture. */
-export function ArView({ worldUrl, onJsonReceived, onFinishLoading, ref }: ArViewProps) {
+export function ArView({ worldUrl, position, onJsonReceived, onFinishLoading, ref }: ArViewProps) {
   const web = useRef<WebView>(null);
   const camera = useRef<CameraView>(null);
   const [url, setUrl] = useState(worldUrl);
   const [isActive, setIsActive] = useState(true);
+  usePositionFeed(position, (command) => web.current?.injectJavaScript(commandScript(command)));
 
   useImperativeHandle(ref, () => ({
     loadWorld: (next) => {

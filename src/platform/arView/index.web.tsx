@@ -1,5 +1,6 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 
+import { usePositionFeed } from './positionFeed';
 import { commandMessage, jsonObjectOf, type ArViewProps } from './types';
 
 export * from './types';
@@ -10,7 +11,7 @@ export * from './types';
  * even when it comes from the app's own host. Messages count only from the frame's own
  * window; commands go to it as messages, never as code.
  */
-export function ArView({ worldUrl, onJsonReceived, onFinishLoading, ref }: ArViewProps) {
+export function ArView({ worldUrl, position, onJsonReceived, onFinishLoading, ref }: ArViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const video = useRef<HTMLVideoElement>(null);
   const stream = useRef<MediaStream | null>(null);
@@ -22,6 +23,7 @@ export function ArView({ worldUrl, onJsonReceived, onFinishLoading, ref }: ArVie
   });
 
   const post = (message: object) => frame.current?.contentWindow?.postMessage(message, '*');
+  usePositionFeed(position, (command) => post(commandMessage(command)));
 
   useImperativeHandle(ref, () => ({
     loadWorld: (url) => {

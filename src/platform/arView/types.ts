@@ -37,6 +37,11 @@ export interface ArViewHandle {
 export interface ArViewProps {
   /** The world the view is created with. */
   worldUrl: string;
+  /**
+   * The player's position as the position watch reports it: the view hands the world each one
+   * that moved at least the watch's distance filter (the world's location callback).
+   */
+  position?: { latitude: number; longitude: number };
   /** A world sent a JSON object. */
   onJsonReceived(message: Record<string, unknown>): void;
   onFinishLoading(event: WorldLoaded): void;

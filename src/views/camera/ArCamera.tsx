@@ -118,7 +118,13 @@ const Worlds = observer(function Worlds({ navigation }: Pick<Props, 'navigation'
 
   return (
     <View style={styles.page}>
-      <ArView ref={view} worldUrl={homeAtCreation} onJsonReceived={onJsonReceived} onFinishLoading={onFinishLoading} />
+      <ArView
+        ref={view}
+        worldUrl={homeAtCreation}
+        position={userStore.User.location}
+        onJsonReceived={onJsonReceived}
+        onFinishLoading={onFinishLoading}
+      />
     </View>
   );
 });

@@ -80,6 +80,31 @@ describe('the AR camera', () => {
     expect(scripts().at(-1)).toContain('"name":"setLocation","latitude":1e-7,"longitude":2');
   });
 
+  it('hands the loaded world each new position that moved the watch distance, as its location callback', async () => {
+    const app = await openCamera();
+    injected.splice(0);
+    const moveTo = (latitude: number, longitude: number) =>
+      act(async () => {
+        app.stores.userStore.User.location = { latitude, longitude };
+      });
+    // About 4 m north of the address's position: below the filter, nothing is handed over.
+    await moveTo(33.68507, -117.72644);
+    expect(scripts()).toEqual([]);
+    // About 625 m east, then 11 m further north.
+    await moveTo(33.685032, -117.72);
+    await moveTo(33.685132, -117.72);
+    expect(
+      scripts().map((script) =>
+        /"name":"setLocation","latitude":([-\d.]+),"longitude":([-\d.]+)/.exec(script)?.slice(1),
+      ),
+    ).toEqual([
+      ['33.685032', '-117.72'],
+      ['33.685132', '-117.72'],
+    ]);
+    // The world stays loaded: a position changes no address.
+    expect(app.view().props.source).toEqual({ uri: home('33.685032', '-117.72644') });
+  });
+
   it.each(['[1,2]', '"changeToGEO"', 'not json', '{"action":"changeExperience","url":"javascript:alert(1)"}'])(
     'ignores the message %s',
     async (data) => {
