@@ -156,3 +156,52 @@ test('walking away from a drop, the geo world shows the distance from where the 
   expect(await page.locator('iframe[title="AR world"]').getAttribute('src')).toBe(loaded);
   expect(errors).toEqual([]);
 });
+
+test.describe('when the worlds cannot be shown, the Camera tab says why, with "Try again"', () => {
+  for (const size of [
+    { name: 'phone', width: 390, height: 844 },
+    { name: 'desktop', width: 1280, height: 800 },
+  ]) {
+    test(`a refused camera: how to turn it on; once allowed, the next try shows the world (${size.name})`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      // The browser's answer when the player blocks the camera for the site.
+      await page.addInitScript(() => {
+        if (window.top !== window) return;
+        const media = navigator.mediaDevices;
+        const original = media.getUserMedia.bind(media);
+        let isAllowed = false;
+        (window as unknown as { allowCamera: () => void }).allowCamera = () => {
+          isAllowed = true;
+        };
+        media.getUserMedia = (constraints) =>
+          isAllowed ? original(constraints) : Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      });
+      await atTheNearestDrop(page, request);
+      await expect(page.getByRole('heading', { name: 'The camera is off for Orvanti' })).toBeVisible();
+      await expect(page.getByText(/set Camera to Allow/)).toBeVisible();
+      await expect(page.locator('iframe[title="AR world"]')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath(`camera-refused-${size.name}.png`) });
+      await page.evaluate(() => (window as unknown as { allowCamera: () => void }).allowCamera());
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect(worldFrame(page).getByRole('button', { name: 'Find drops around me' })).toBeVisible();
+      await expect.poll(() => cameraTracks(page)).toContain('live');
+    });
+  }
+
+  test('offline, a world to load shows the offline notice, not the browser error page', async ({ page, request }) => {
+    await atTheNearestDrop(page, request);
+    await expect(worldFrame(page).getByRole('button', { name: 'Find drops around me' })).toBeVisible();
+    await page.context().setOffline(true);
+    await worldFrame(page).getByRole('button', { name: 'Find drops around me' }).click();
+    await expect(page.getByRole('heading', { name: 'The AR world could not be loaded' })).toBeVisible();
+    await expect(page.getByText('Please check your connection and try again.', { exact: true })).toBeVisible();
+    await expect(page.locator('iframe[title="AR world"]')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('world-offline.png') });
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(worldFrame(page).getByRole('button', { name: 'Find drops around me' })).toBeVisible();
+  });
+});
