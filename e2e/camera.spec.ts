@@ -205,3 +205,44 @@ test.describe('when the worlds cannot be shown, the Camera tab says why, with "T
     await expect(worldFrame(page).getByRole('button', { name: 'Find drops around me' })).toBeVisible();
   });
 });
+
+for (const size of [
+  { name: 'small phone', width: 320, height: 640 },
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+]) {
+  test(`the geo world's rows show their facts whole, beside or under a title that reads in lines (${size.name})`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(size);
+    await atTheNearestDrop(page, request);
+    await worldFrame(page).getByRole('button', { name: 'Find drops around me' }).click();
+    const rows = worldFrame(page).locator('button.row');
+    await expect(rows.first()).toBeVisible();
+    const measured = await rows.evaluateAll((buttons) =>
+      buttons.map((row) => {
+        const box = row.getBoundingClientRect();
+        const title = row.querySelector('.title')!;
+        const meta = row.querySelector('.meta') as HTMLElement;
+        const metaBox = meta.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        const lines = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+        return {
+          text: title.textContent ?? '',
+          lines,
+          words: (title.textContent ?? '').trim().split(/\s+/).length,
+          isMetaWhole: meta.scrollWidth <= meta.clientWidth + 1 && metaBox.right <= box.right + 0.5,
+        };
+      }),
+    );
+    expect(measured.length).toBeGreaterThan(0);
+    for (const row of measured) {
+      expect(row.isMetaWhole, `the facts of "${row.text}" are not cut off`).toBe(true);
+      // More than a word a line, and two lines at most.
+      expect(row.lines, `the lines of "${row.text}"`).toBeLessThanOrEqual(Math.min(2, Math.max(1, row.words - 1)));
+    }
+    await page.screenshot({ path: test.info().outputPath(`geo-rows-${size.name}.png`) });
+  });
+}

@@ -674,3 +674,51 @@ for (const size of [
     expect(errors).toEqual([]);
   });
 }
+
+/** Where the shown address breaks into lines: the index of each character that starts a new line. */
+async function addressLineStarts(page: Page, address: string) {
+  return page.evaluate((text) => {
+    const holder = Array.from(document.querySelectorAll('div, span')).find(
+      (element) => element.textContent === text && (element as HTMLElement).offsetParent !== null,
+    );
+    if (!holder) throw new Error('the address is not shown as one text');
+    const walker = document.createTreeWalker(holder, NodeFilter.SHOW_TEXT);
+    const tops: number[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let index = 0; index < (node.textContent ?? '').length; index += 1) {
+        const range = document.createRange();
+        range.setStart(node, index);
+        range.setEnd(node, index + 1);
+        tops.push(Math.round(range.getBoundingClientRect().top));
+      }
+    }
+    return tops.flatMap((top, index) => (index > 0 && top > tops[index - 1] + 2 ? [index] : []));
+  }, address);
+}
+
+test.describe('the address on Receive', () => {
+  test.use({ permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
+
+  for (const size of [
+    { name: 'small phone', width: 320, height: 640 },
+    { name: 'phone', width: 390, height: 844 },
+    { name: 'desktop', width: 1280, height: 800 },
+  ]) {
+    test(`the address on Receive breaks only between its groups of four (${size.name})`, async ({ page, request }) => {
+      await page.setViewportSize(size);
+      const player = await signedInPlayer(page, request);
+      const { address } = await walletOf(request, player);
+      await openWallet(page);
+      await expect(page.getByText(address, { exact: true })).toBeVisible();
+      const starts = await addressLineStarts(page, address);
+      expect(
+        starts.filter((index) => index % 4 !== 0),
+        `lines start at ${starts.join(', ')}`,
+      ).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`receive-${size.name}.png`) });
+      // What a copy takes is the address alone, with nothing between the groups.
+      await page.getByRole('button', { name: 'Copy Address', exact: true }).click();
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    });
+  }
+});
