@@ -333,8 +333,12 @@ test.describe('the Alerts switch', () => {
       await row(page, 'Display Name').click();
       await fillAndSubmit(page, { 'Public Display Name': 'Night Owl' });
       await expect(row(page, 'Display Name')).toContainText('Night Owl');
+      // A player reads the new name first: the list has come to rest when Privacy is pressed.
+      await page.waitForTimeout(1500);
       await innerTab(page, 'Privacy').click();
       await expect(visible(page, 'Notifications')).toBeVisible();
+      // The page slides in; the layout it comes to rest in is the one to measure.
+      await page.waitForTimeout(800);
       // Both tab labels and the whole row stand inside the column the header spans.
       const header = (await page
         .getByRole('button', { name: 'Back', exact: true })
