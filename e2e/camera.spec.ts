@@ -145,3 +145,131 @@ test('the world cannot reach the app: no storage, no app page, commands only fro
   expect(named.after).toBe(named.before);
   expect(named.before).toBe(user._id);
 });
+
+/** The distance the geo world shows for a drop, in metres. */
+async function shownMetres(page: Page, drop: { title: string }) {
+  const described = await worldFrame(page)
+    .getByRole('button', { name: `Collect ${drop.title}`, exact: true })
+    .filter({ visible: true })
+    .first()
+    .evaluate((button) => document.getElementById(button.getAttribute('aria-describedby') ?? '')?.textContent ?? '');
+  const metres = /^(\d+) m/.exec(described);
+  return metres ? Number(metres[1]) : null;
+}
+
+test('walking away from a drop, the geo world shows the distance from where the player now stands', async ({
+  page,
+  request,
+}) => {
+  const errors = collectPageErrors(page);
+  const { drop } = await atTheNearestDrop(page, request);
+  await worldFrame(page).getByRole('button', { name: 'Find drops around me' }).click();
+  await expect.poll(() => shownMetres(page, drop)).toBeLessThan(5);
+  const loaded = await page.locator('iframe[title="AR world"]').getAttribute('src');
+
+  // 625 m east of the drop, and 30 m on from there.
+  const metresPerDegree = 111_320 * Math.cos((drop.coordinate.latitude * Math.PI) / 180);
+  const east = (metres: number) => ({
+    latitude: drop.coordinate.latitude,
+    longitude: drop.coordinate.longitude + metres / metresPerDegree,
+  });
+  await page.context().setGeolocation(east(625));
+  await expect.poll(() => shownMetres(page, drop)).toBeGreaterThan(615);
+  expect(await shownMetres(page, drop)).toBeLessThan(635);
+  await page.context().setGeolocation(east(655));
+  await expect.poll(() => shownMetres(page, drop)).toBeGreaterThan(645);
+  await page.screenshot({ path: test.info().outputPath('geo-world-after-walking.png') });
+  // The world was not loaded again: the positions came through its location callback.
+  expect(await page.locator('iframe[title="AR world"]').getAttribute('src')).toBe(loaded);
+  expect(errors).toEqual([]);
+});
+
+test.describe('when the worlds cannot be shown, the Camera tab says why, with "Try again"', () => {
+  for (const size of [
+    { name: 'phone', width: 390, height: 844 },
+    { name: 'desktop', width: 1280, height: 800 },
+  ]) {
+    test(`a refused camera: how to turn it on; once allowed, the next try shows the world (${size.name})`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      // The browser's answer when the player blocks the camera for the site.
+      await page.addInitScript(() => {
+        if (window.top !== window) return;
+        const media = navigator.mediaDevices;
+        const original = media.getUserMedia.bind(media);
+        let isAllowed = false;
+        (window as unknown as { allowCamera: () => void }).allowCamera = () => {
+          isAllowed = true;
+        };
+        media.getUserMedia = (constraints) =>
+          isAllowed ? original(constraints) : Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      });
+      await atTheNearestDrop(page, request);
+      await expect(page.getByRole('heading', { name: 'The camera is off for Orvanti' })).toBeVisible();
+      await expect(page.getByText(/set Camera to Allow/)).toBeVisible();
+      await expect(page.locator('iframe[title="AR world"]')).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath(`camera-refused-${size.name}.png`) });
+      await page.evaluate(() => (window as unknown as { allowCamera: () => void }).allowCamera());
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect(worldFrame(page).getByRole('button', { name: 'Find drops around me' })).toBeVisible();
+      await expect.poll(() => cameraTracks(page)).toContain('live');
+    });
+  }
+
+  test('offline, a world to load shows the offline notice, not the browser error page', async ({ page, request }) => {
+    await atTheNearestDrop(page, request);
+    await expect(worldFrame(page).getByRole('button', { name: 'Find drops around me' })).toBeVisible();
+    await page.context().setOffline(true);
+    await worldFrame(page).getByRole('button', { name: 'Find drops around me' }).click();
+    await expect(page.getByRole('heading', { name: 'The AR world could not be loaded' })).toBeVisible();
+    await expect(page.getByText('Please check your connection and try again.', { exact: true })).toBeVisible();
+    await expect(page.locator('iframe[title="AR world"]')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('world-offline.png') });
+    await page.context().setOffline(false);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(worldFrame(page).getByRole('button', { name: 'Find drops around me' })).toBeVisible();
+  });
+});
+
+for (const size of [
+  { name: 'small phone', width: 320, height: 640 },
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+]) {
+  test(`the geo world's rows show their facts whole, beside or under a title that reads in lines (${size.name})`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(size);
+    await atTheNearestDrop(page, request);
+    await worldFrame(page).getByRole('button', { name: 'Find drops around me' }).click();
+    const rows = worldFrame(page).locator('button.row');
+    await expect(rows.first()).toBeVisible();
+    const measured = await rows.evaluateAll((buttons) =>
+      buttons.map((row) => {
+        const box = row.getBoundingClientRect();
+        const title = row.querySelector('.title')!;
+        const meta = row.querySelector('.meta') as HTMLElement;
+        const metaBox = meta.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(title);
+        const lines = new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+        return {
+          text: title.textContent ?? '',
+          lines,
+          words: (title.textContent ?? '').trim().split(/\s+/).length,
+          isMetaWhole: meta.scrollWidth <= meta.clientWidth + 1 && metaBox.right <= box.right + 0.5,
+        };
+      }),
+    );
+    expect(measured.length).toBeGreaterThan(0);
+    for (const row of measured) {
+      expect(row.isMetaWhole, `the facts of "${row.text}" are not cut off`).toBe(true);
+      // More than a word a line, and two lines at most.
+      expect(row.lines, `the lines of "${row.text}"`).toBeLessThanOrEqual(Math.min(2, Math.max(1, row.words - 1)));
+    }
+    await page.screenshot({ path: test.info().outputPath(`geo-rows-${size.name}.png`) });
+  });
+}

@@ -165,3 +165,50 @@ test('the list is drawn when its tab first shows; hidden, it keeps its place and
   await expect(row('Late 0')).toBeVisible();
   await expect(page.getByText('Early 0', { exact: true })).toHaveCount(0);
 });
+
+for (const size of [
+  { name: 'small phone', width: 320, height: 640 },
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+]) {
+  test(`the map marks the player's own position and follows it; a callout reads in lines, not a word a line (${size.name})`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(size);
+    await blockTiles(page);
+    const { token } = await signedIn(page, request);
+    await page.goto('/');
+    const drops = await seededDrops(request, token);
+    const own = page.locator('path.own-position');
+    await expect(own).toBeVisible();
+    // At the seeded centre, where the map opens.
+    const map = (await page.locator('.leaflet-container').boundingBox())!;
+    const dot = (await own.boundingBox())!;
+    expect(Math.abs(dot.x + dot.width / 2 - (map.x + map.width / 2))).toBeLessThan(3);
+    expect(Math.abs(dot.y + dot.height / 2 - (map.y + map.height / 2))).toBeLessThan(3);
+    // 200 m north the dot moves up the map.
+    await page.context().setGeolocation({ latitude: HOME.latitude + 0.0018, longitude: HOME.longitude });
+    await expect.poll(async () => (await own.boundingBox())!.y).toBeLessThan(dot.y - 5);
+
+    const drop = drops.find((each) => each.title.includes(' ')) ?? drops[0];
+    await page.getByAltText(drop.title, { exact: true }).click();
+    await page.getByRole('alertdialog', { name: 'Open Web Browser' }).getByRole('button', { name: 'Cancel' }).click();
+    const popup = page.locator('.leaflet-popup-content');
+    await expect(popup).toContainText(drop.title);
+    const title = popup.getByText(drop.title, { exact: true });
+    const lines = await title.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+    });
+    // More than a word a line, and two lines at most.
+    const words = drop.title.trim().split(/\s+/).length;
+    expect(lines, `the lines of "${drop.title}"`).toBeLessThanOrEqual(Math.min(2, Math.max(1, words - 1)));
+    const box = (await popup.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(170);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+    await page.screenshot({ path: test.info().outputPath(`map-${size.name}.png`) });
+  });
+}

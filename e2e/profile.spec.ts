@@ -393,6 +393,56 @@ test.describe('the Alerts switch', () => {
     expect(errors).toEqual([]);
   });
 
+  for (const size of [
+    { name: 'phone', width: 390, height: 844 },
+    { name: 'desktop', width: 1280, height: 800 },
+  ]) {
+    test(`after an edit screen, Privacy fills its page on a ${size.name}`, async ({ page, request }) => {
+      await page.setViewportSize(size);
+      await start(page, request);
+      await openProfile(page);
+      await row(page, 'Display Name').click();
+      await fillAndSubmit(page, { 'Public Display Name': 'Night Owl' });
+      await expect(row(page, 'Display Name')).toContainText('Night Owl');
+      // A player reads the new name first: the list has come to rest when Privacy is pressed.
+      await page.waitForTimeout(1500);
+      await innerTab(page, 'Privacy').click();
+      await expect(visible(page, 'Notifications')).toBeVisible();
+      // The page slides in; the layout it comes to rest in is the one to measure.
+      await page.waitForTimeout(800);
+      // Both tab labels and the whole row stand inside the column the header spans.
+      const header = (await page
+        .getByRole('button', { name: 'Back', exact: true })
+        .filter({ visible: true })
+        .boundingBox())!;
+      const settings = (await button(page, 'Settings').boundingBox())!;
+      const left = header.x - 16;
+      const right = settings.x + settings.width + 16;
+      // Measured once the page has slid in.
+      await expect(async () => {
+        for (const shown of [
+          innerTab(page, 'Profile'),
+          innerTab(page, 'Privacy'),
+          visible(page, 'Alerts'),
+          alertsSwitch(page),
+        ]) {
+          const box = (await shown.boundingBox())!;
+          expect(box.x).toBeGreaterThanOrEqual(left);
+          expect(box.x + box.width).toBeLessThanOrEqual(right);
+        }
+        const notifications = (await visible(page, 'Notifications').boundingBox())!;
+        const profileTab = (await innerTab(page, 'Profile').boundingBox())!;
+        // The page starts where the tab strip starts, not half a page off.
+        expect(notifications.x - profileTab.x).toBeGreaterThanOrEqual(0);
+        expect(notifications.x - profileTab.x).toBeLessThan(40);
+      }).toPass({ timeout: 5000 });
+      await page.screenshot({ path: test.info().outputPath(`privacy-after-edit-${size.name}.png`) });
+      await alertsSwitch(page).click();
+      await expect(toast(page, 'success', 'Alert Notification updated successfully')).toBeVisible();
+      await expect(alertsSwitch(page)).toBeChecked();
+    });
+  }
+
   test('a failed update tells so and goes back to the setting the service holds', async ({ page, request }) => {
     const player = await start(page, request);
     await openPrivacy(page);

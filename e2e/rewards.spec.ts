@@ -452,3 +452,60 @@ test('a marketplace of several hundred rewards draws only what is near the scree
   expect(await titles.count()).toBeLessThan(100);
   expect(errors).toEqual([]);
 });
+
+for (const size of [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+]) {
+  test(`a double tap on "Continue" of the electronic checkout opens the confirmation, not the pin dialog (${size.name})`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(size);
+    const errors = collectPageErrors(page);
+    await signedInPlayer(page, request);
+    const mailed = (await rewardsOf(request)).find((r) => !r.shipping && r.token === 'coins' && r.cost <= 500)!;
+    await openRewards(page);
+    await openReward(page, mailed);
+    await visibleButton(page, 'Redeem Now').click();
+    await expect(page.getByText('Electronic Delivery will be sent to:', { exact: true })).toBeVisible();
+    await visibleButton(page, 'Continue').dblclick();
+    await expect(page.getByText('Email will be sent to:', { exact: true }).filter({ visible: true })).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(pinHeading(page)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`after-double-tap-${size.name}.png`) });
+    // A moment later "Complete" opens the dialog as ever.
+    await visibleButton(page, 'Complete').click();
+    await expect(pinHeading(page)).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}
+
+test("the browser's back with the pin dialog of the confirmation open closes it, and a pin typed then places no order", async ({
+  page,
+  request,
+}) => {
+  const errors = collectPageErrors(page);
+  const player = await signedInPlayer(page, request);
+  const mailed = (await rewardsOf(request)).find((r) => !r.shipping && r.token === 'coins' && r.cost <= 500)!;
+  const orders = watchOperation(page, '/orders');
+  const pins = watchOperation(page, '/wallet/pincode');
+  await openRewards(page);
+  await openReward(page, mailed);
+  await visibleButton(page, 'Redeem Now').click();
+  await visibleButton(page, 'Continue').click();
+  await expect(page.getByText('Email will be sent to:', { exact: true }).filter({ visible: true })).toBeVisible();
+  await visibleButton(page, 'Complete').click();
+  await expect(pinHeading(page)).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByText('Electronic Delivery will be sent to:', { exact: true })).toBeVisible();
+  await expect(pinHeading(page)).toHaveCount(0);
+  await page.keyboard.type(PIN);
+  // Give an order that should not happen the time to start.
+  await page.waitForTimeout(1000);
+  expect(orders.sent() + pins.sent()).toBe(0);
+  const wallet = await request.get(`${API}/wallet/${player.user._id}`, authorized(player));
+  expect(((await wallet.json()) as { pinCode?: string }).pinCode, 'no pin was set').toBeUndefined();
+  expect(errors).toEqual([]);
+});

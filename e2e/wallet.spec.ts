@@ -724,3 +724,89 @@ test.describe('the pin set-up and the send answered with a fault', () => {
     });
   }
 });
+
+for (const size of [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1280, height: 800 },
+]) {
+  test(`the browser's back with the pin dialog open closes it with the form, and a pin typed then sends nothing (${size.name})`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(size);
+    const errors = collectPageErrors(page);
+    const { a, bWallet } = await twoPlayers(page, request);
+    const pins = watchOperation(page, '/wallet/pincode');
+    const sends = watchOperation(page, SEND);
+    await openSend(page);
+    await fillSend(page, { address: bWallet.address, amounts: { carats: '10' } });
+    await submitButton(page).click();
+    await expect(pinHeading(page)).toBeVisible();
+
+    await page.goBack();
+    await expect(bottomTab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
+    await expect(pinHeading(page)).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Confirmation pin code' })).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath(`back-from-pin-${size.name}.png`) });
+    await page.keyboard.type(PIN);
+    // Give a send that should not happen the time to start.
+    await page.waitForTimeout(1000);
+    expect(pins.sent() + sends.sent()).toBe(0);
+    expect((await walletOf(request, a)).hasPinCode, 'no pin was set').toBe(false);
+
+    // The form is as it was left; the dialog opens again only through "Submit Transaction".
+    await bottomTab(page, 'Wallet').click();
+    await innerTab(page, 'Send').click();
+    await expect(pinHeading(page)).toHaveCount(0);
+    await expect(field(page, ADDRESS_FIELD)).toHaveValue(bWallet.address);
+    expect(errors).toEqual([]);
+  });
+}
+
+/** Where the shown address breaks into lines: the index of each character that starts a new line. */
+async function addressLineStarts(page: Page, address: string) {
+  return page.evaluate((text) => {
+    const holder = Array.from(document.querySelectorAll('div, span')).find(
+      (element) => element.textContent === text && (element as HTMLElement).offsetParent !== null,
+    );
+    if (!holder) throw new Error('the address is not shown as one text');
+    const walker = document.createTreeWalker(holder, NodeFilter.SHOW_TEXT);
+    const tops: number[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let index = 0; index < (node.textContent ?? '').length; index += 1) {
+        const range = document.createRange();
+        range.setStart(node, index);
+        range.setEnd(node, index + 1);
+        tops.push(Math.round(range.getBoundingClientRect().top));
+      }
+    }
+    return tops.flatMap((top, index) => (index > 0 && top > tops[index - 1] + 2 ? [index] : []));
+  }, address);
+}
+
+test.describe('the address on Receive', () => {
+  test.use({ permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
+
+  for (const size of [
+    { name: 'small phone', width: 320, height: 640 },
+    { name: 'phone', width: 390, height: 844 },
+    { name: 'desktop', width: 1280, height: 800 },
+  ]) {
+    test(`the address on Receive breaks only between its groups of four (${size.name})`, async ({ page, request }) => {
+      await page.setViewportSize(size);
+      const player = await signedInPlayer(page, request);
+      const { address } = await walletOf(request, player);
+      await openWallet(page);
+      await expect(page.getByText(address, { exact: true })).toBeVisible();
+      const starts = await addressLineStarts(page, address);
+      expect(
+        starts.filter((index) => index % 4 !== 0),
+        `lines start at ${starts.join(', ')}`,
+      ).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`receive-${size.name}.png`) });
+      // What a copy takes is the address alone, with nothing between the groups.
+      await page.getByRole('button', { name: 'Copy Address', exact: true }).click();
+      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+    });
+  }
+});

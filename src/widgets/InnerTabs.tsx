@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Freeze } from 'react-freeze';
 import { TabBar, TabView } from 'react-native-tab-view';
 
@@ -69,6 +69,7 @@ export function InnerTabs({ routes, renderScene, isLazy = false }: Props) {
       onIndexChange={setIndex}
       renderScene={({ route }) => <Scene isHidden={routes[index]?.key !== route.key}>{renderScene(route.key)}</Scene>}
       initialLayout={initialLayout}
+      style={styles.pager}
       renderTabBar={(props) => (
         <TabBar
           {...props}
@@ -82,7 +83,16 @@ export function InnerTabs({ routes, renderScene, isLazy = false }: Props) {
   );
 }
 
+/**
+ * The pages sit side by side in a box that only shows one. In a browser a box that hides its
+ * overflow can still be scrolled, and is, when focus lands on a page that is sliding in (as after
+ * an edit screen hands focus back): the shown page would then sit half out of its box. Clipping
+ * forbids that scroll.
+ */
+const clipped: ViewStyle = Platform.OS === 'web' ? ({ overflow: 'clip' } as unknown as ViewStyle) : {};
+
 const styles = StyleSheet.create({
+  pager: clipped,
   bar: { backgroundColor: colors.background },
   scene: { flex: 1 },
   indicator: { backgroundColor: colors.gold, height: 5 },

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
@@ -19,20 +20,43 @@ interface Props {
   hasPinCode: boolean;
   /** The five digits, once each time the fifth is entered. */
   onFulfill(code: string): void;
-  /** The close icon or a swipe to the left. */
+  /** The close icon, a swipe to the left, the back key, or the screen being left. */
   onClose(): void;
 }
 
 /**
  * The modal five-cell pin-code entry. Every digit shows as "*"; the cells are empty
  * each time the dialog opens and keep their digits while it stays open.
+ *
+ * The dialog belongs to its screen: it is drawn above everything, so once another screen or
+ * tab is shown (the browser's back, the phone's back key after the dialog) it closes, and a
+ * code typed while it goes is not reported.
  */
 export function PinDialog({ visible, hasPinCode, onFulfill, onClose }: Props) {
+  const isScreenShown = useIsFocused();
+  const isOpen = visible && isScreenShown;
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (visible && !isScreenShown) close.current();
+  }, [visible, isScreenShown]);
+  const report = (code: string) => {
+    if (isOpen) onFulfill(code);
+  };
   return (
     <Portal>
-      <Modal visible={visible} onDismiss={onClose} dismissable={false} contentContainerStyle={styles.frame}>
+      <Modal
+        visible={isOpen}
+        onDismiss={onClose}
+        dismissable={false}
+        // The phone's back key closes the dialog first, as it does any dialog.
+        dismissableBackButton
+        contentContainerStyle={styles.frame}
+      >
         {/* Mounted anew with each opening, so the cells start empty. */}
-        <PinEntry hasPinCode={hasPinCode} onFulfill={onFulfill} onClose={onClose} />
+        <PinEntry hasPinCode={hasPinCode} onFulfill={report} onClose={onClose} />
       </Modal>
     </Portal>
   );

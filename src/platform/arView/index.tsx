@@ -1,19 +1,43 @@
-import { CameraView } from 'expo-camera';
-import { useImperativeHandle, useRef, useState } from 'react';
+import { Camera, CameraView } from 'expo-camera';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
+import { usePositionFeed } from './positionFeed';
 import { commandScript } from './script';
 import { jsonObjectOf, type ArViewProps } from './types';
 
 export * from './types';
 
+/** What the player does to let Orvanti use the camera. */
+export const CAMERA_HOW_TO_ALLOW = "Allow the camera for Orvanti in your phone's Settings, then press Try again.";
+
 /** The world page in a transparent web view over the live camera picture. */
-export function ArView({ worldUrl, onJsonReceived, onFinishLoading, ref }: ArViewProps) {
+export function ArView({ worldUrl, position, onJsonReceived, onFinishLoading, onProblem, ref }: ArViewProps) {
   const web = useRef<WebView>(null);
   const camera = useRef<CameraView>(null);
   const [url, setUrl] = useState(worldUrl);
   const [isActive, setIsActive] = useState(true);
+  usePositionFeed(position, (command) => web.current?.injectJavaScript(commandScript(command)));
+  const report = useRef(onProblem);
+  useEffect(() => {
+    report.current = onProblem;
+  });
+
+  // The camera picture needs the permission: asked for once per view when it is not given yet.
+  useEffect(() => {
+    let isRemoved = false;
+    const check = async () => {
+      const known = await Camera.getCameraPermissionsAsync();
+      if (!known || known.granted) return;
+      const asked = known.canAskAgain ? await Camera.requestCameraPermissionsAsync() : known;
+      if (!isRemoved && asked && !asked.granted) report.current?.('cameraRefused');
+    };
+    check().catch(() => undefined);
+    return () => {
+      isRemoved = true;
+    };
+  }, []);
 
   useImperativeHandle(ref, () => ({
     loadWorld: (next) => {
@@ -50,6 +74,8 @@ export function ArView({ worldUrl, onJsonReceived, onFinishLoading, ref }: ArVie
         originWhitelist={['http://*', 'https://*']}
         onMessage={onMessage}
         onLoadEnd={(event) => onFinishLoading({ url: event.nativeEvent.url })}
+        // A page that could not be fetched at all: no connection, or no host to answer.
+        onError={() => onProblem?.('offline')}
         geolocationEnabled
         mediaPlaybackRequiresUserAction={false}
         allowsInlineMediaPlayback

@@ -1,5 +1,6 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 
+import { usePositionFeed } from './positionFeed';
 import { commandMessage, jsonObjectOf, type ArViewProps } from './types';
 
 export * from './types';
@@ -10,23 +11,36 @@ export * from './types';
  * even when it comes from the app's own host. Messages count only from the frame's own
  * window; commands go to it as messages, never as code.
  */
-export function ArView({ worldUrl, onJsonReceived, onFinishLoading, ref }: ArViewProps) {
+/** What the player does to let the site use the camera. */
+export const CAMERA_HOW_TO_ALLOW =
+  'Allow the camera for this site in your browser: open the site settings from the icon at the left of the address bar and set Camera to Allow. Then press Try again.';
+
+const isOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
+export function ArView({ worldUrl, position, onJsonReceived, onFinishLoading, onProblem, ref }: ArViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const video = useRef<HTMLVideoElement>(null);
   const stream = useRef<MediaStream | null>(null);
   // The address the app asked for last, until its page has come.
   const expected = useRef<string | null>(worldUrl);
-  const handlers = useRef({ onJsonReceived, onFinishLoading });
+  const handlers = useRef({ onJsonReceived, onFinishLoading, onProblem });
   useEffect(() => {
-    handlers.current = { onJsonReceived, onFinishLoading };
+    handlers.current = { onJsonReceived, onFinishLoading, onProblem };
   });
+  // Without a connection the frame would show the browser's own error page.
+  const reportIfOffline = () => {
+    if (!isOffline()) return false;
+    handlers.current.onProblem?.('offline');
+    return true;
+  };
 
   const post = (message: object) => frame.current?.contentWindow?.postMessage(message, '*');
+  usePositionFeed(position, (command) => post(commandMessage(command)));
 
   useImperativeHandle(ref, () => ({
     loadWorld: (url) => {
       const element = frame.current;
-      if (!element) return;
+      if (!element || reportIfOffline()) return;
       const isSame = element.getAttribute('src') === url;
       // The same address while its page is still coming is that same load.
       if (isSame && expected.current === url) return;
@@ -48,8 +62,7 @@ export function ArView({ worldUrl, onJsonReceived, onFinishLoading, ref }: ArVie
     },
   }));
 
-  // The camera picture, asked for when the view is created; without one the world
-  // stands on a dark background.
+  // The camera picture, asked for when the view is created; without one the view says why.
   useEffect(() => {
     let isRemoved = false;
     const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
@@ -66,7 +79,13 @@ export function ArView({ worldUrl, onJsonReceived, onFinishLoading, ref }: ArVie
           video.current.play().catch(() => undefined);
         }
       })
-      .catch(() => undefined);
+      .catch((error: unknown) => {
+        if (isRemoved) return;
+        const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+        const isRefused = name === 'NotAllowedError' || name === 'SecurityError';
+        handlers.current.onProblem?.(isRefused ? 'cameraRefused' : 'cameraUnavailable');
+      });
+    reportIfOffline();
     return () => {
       isRemoved = true;
       stream.current?.getTracks().forEach((track) => track.stop());
@@ -85,6 +104,7 @@ export function ArView({ worldUrl, onJsonReceived, onFinishLoading, ref }: ArVie
   }, []);
 
   const onLoad = () => {
+    if (reportIfOffline()) return;
     // A load the app did not ask for is the page going somewhere on its own.
     const url = expected.current;
     expected.current = null;

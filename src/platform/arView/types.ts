@@ -23,6 +23,14 @@ export interface WorldLoaded {
   url: string | null;
 }
 
+/**
+ * Why the view cannot show the worlds over the camera picture:
+ * - cameraRefused: the player (or the browser) did not allow the camera;
+ * - cameraUnavailable: the camera was allowed but could not be started;
+ * - offline: a world was to load without a connection (the page would only show an error).
+ */
+export type ArViewProblem = 'cameraRefused' | 'cameraUnavailable' | 'offline';
+
 /** The operations of the AR view. */
 export interface ArViewHandle {
   /** Replaces the current world with the page at the address. */
@@ -37,9 +45,16 @@ export interface ArViewHandle {
 export interface ArViewProps {
   /** The world the view is created with. */
   worldUrl: string;
+  /**
+   * The player's position as the position watch reports it: the view hands the world each one
+   * that moved at least the watch's distance filter (the world's location callback).
+   */
+  position?: { latitude: number; longitude: number };
   /** A world sent a JSON object. */
   onJsonReceived(message: Record<string, unknown>): void;
   onFinishLoading(event: WorldLoaded): void;
+  /** The view cannot do its work; the screen tells the player. A new view asks again. */
+  onProblem?(problem: ArViewProblem): void;
   ref?: Ref<ArViewHandle>;
 }
 

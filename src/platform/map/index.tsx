@@ -31,7 +31,14 @@ export function PinMap({ initialRegion, pins, pinImage, onPressPin }: PinMapProp
     });
   });
   return (
-    <MapView ref={map} style={styles.map} initialRegion={initialRegion} onRegionChangeComplete={setRegion}>
+    <MapView
+      ref={map}
+      style={styles.map}
+      initialRegion={initialRegion}
+      onRegionChangeComplete={setRegion}
+      // The platform's own dot, from its own location service.
+      showsUserLocation
+    >
       {items.map((item) =>
         item.kind === 'pin' ? (
           <PinMarker key={item.pin.id} pin={item.pin} image={pinImage} onPress={onPress} />

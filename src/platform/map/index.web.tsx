@@ -5,7 +5,7 @@ import { Asset } from 'expo-asset';
 import L from 'leaflet';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
-import { MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { CircleMarker, MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 
 import { clusterLabel, PinClusters, type Bounds, type PinCluster } from './clusters';
 import type { MapPin, PinMapProps, Region } from './types';
@@ -19,8 +19,18 @@ function zoomFor(region: Region): number {
   return Math.max(1, Math.min(18, Math.floor(zoom)));
 }
 
+/** Where the player stands: a blue dot with a white ring, as maps mark it. */
+const OWN_POSITION_LOOK = {
+  className: 'own-position',
+  radius: 8,
+  color: '#ffffff',
+  weight: 3,
+  fillColor: '#1a73e8',
+  fillOpacity: 1,
+};
+
 /** Image markers with popups on a tile map, clustered where they crowd; they work without tiles. */
-export function PinMap({ initialRegion, pins, pinImage, tileUrl, onPressPin }: PinMapProps) {
+export function PinMap({ initialRegion, pins, pinImage, tileUrl, onPressPin, ownPosition }: PinMapProps) {
   const icon = useMemo(
     () =>
       L.icon({
@@ -43,6 +53,14 @@ export function PinMap({ initialRegion, pins, pinImage, tileUrl, onPressPin }: P
       <MapContainer center={[latitude, longitude]} zoom={zoomFor(initialRegion)} style={mapStyle}>
         <TileLayer url={tileUrl} attribution="&copy; OpenStreetMap contributors" />
         <Markers pins={pins} icon={icon} onPress={onPress} />
+        {ownPosition ? (
+          // A mark to see, not a control: it takes no press, and the drops' pins stay above it.
+          <CircleMarker
+            center={[ownPosition.latitude, ownPosition.longitude]}
+            {...OWN_POSITION_LOOK}
+            interactive={false}
+          />
+        ) : null}
       </MapContainer>
     </View>
   );
@@ -112,7 +130,8 @@ const PinMarker = memo(function PinMarker({
       alt={pin.title}
       eventHandlers={handlers}
     >
-      <Popup>
+      {/* The texts would otherwise be measured at their narrowest: one word a line. */}
+      <Popup minWidth={CALLOUT_MIN_WIDTH} maxWidth={CALLOUT_MAX_WIDTH}>
         <View>
           <Text style={styles.calloutTitle}>{pin.title}</Text>
           <Text>{pin.description}</Text>
@@ -160,6 +179,9 @@ function clusterIcon(count: number): L.DivIcon {
   });
   return L.divIcon({ html: badge, className: '', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
 }
+
+const CALLOUT_MIN_WIDTH = 180;
+const CALLOUT_MAX_WIDTH = 260;
 
 const mapStyle = { width: '100%', height: '100%', backgroundColor: '#dddddd' };
 

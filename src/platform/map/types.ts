@@ -25,4 +25,6 @@ export interface PinMapProps {
   tileUrl: string;
   /** A press on a pin, which also shows its callout. */
   onPressPin(id: string): void;
+  /** The player's own position, marked on the map; none while it is not known. */
+  ownPosition?: { latitude: number; longitude: number };
 }

@@ -13,7 +13,7 @@ const pin = require('./assets/pin.png');
 
 /** The drops near the player as pins on the map; a pin offers directions to its drop. */
 export const DropMap = observer(function DropMap() {
-  const { marksStore } = useStores();
+  const { marksStore, userStore } = useStores();
   const region = useDropTracking();
   const [stable] = useState(() => new StablePins());
   if (!marksStore.dataIsReady) {
@@ -32,6 +32,7 @@ export const DropMap = observer(function DropMap() {
       pinImage={pin}
       tileUrl={AppConfig.mapTileUrl}
       onPressPin={onPressPin}
+      ownPosition={userStore.User.location}
     />
   );
 });

@@ -5,7 +5,14 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '../../config/AppConfig';
-import { ArView, type ArViewHandle, type WorldLoaded } from '../../platform/arView';
+import { LOAD_FAILED_DETAIL } from '../../navigator/lazyScreen';
+import {
+  ArView,
+  CAMERA_HOW_TO_ALLOW,
+  type ArViewHandle,
+  type ArViewProblem,
+  type WorldLoaded,
+} from '../../platform/arView';
 import { location } from '../../platform/location';
 import { log } from '../../platform/log';
 import { failureMessage } from '../../stores/failureMessage';
@@ -20,6 +27,24 @@ export const WAITING_FOR_POSITION = 'Waiting for your position…';
 export const COLLECT_UNAVAILABLE =
   'Collecting is not available right now: the Orvanti service did not hand out a collect pass.';
 
+/** What the player is told when the view cannot show the worlds, and what to do. */
+export function viewProblemTexts(problem: ArViewProblem): { title: string; detail: string } {
+  switch (problem) {
+    case 'cameraRefused':
+      return {
+        title: 'The camera is off for Orvanti',
+        detail: `The AR worlds show the drops around you through the camera. ${CAMERA_HOW_TO_ALLOW}`,
+      };
+    case 'cameraUnavailable':
+      return {
+        title: 'The camera could not be started',
+        detail: 'Close other apps or tabs that use the camera, then press Try again.',
+      };
+    case 'offline':
+      return { title: 'The AR world could not be loaded', detail: LOAD_FAILED_DETAIL };
+  }
+}
+
 /**
  * The Camera tab: the AR view over the camera picture, showing the worlds of the asset
  * host. The worlds' addresses carry the player's id and position; the view is created
@@ -27,6 +52,9 @@ export const COLLECT_UNAVAILABLE =
  */
 export const ArCamera = observer(function ArCamera({ navigation }: Props) {
   const { userStore, marksStore } = useStores();
+  const [problem, setProblem] = useState<ArViewProblem | null>(null);
+  // Each try creates the view anew, with the home world of that moment.
+  const [attempt, setAttempt] = useState(0);
   const { _id: userId, location: position } = userStore.User;
   const isReady = userId !== undefined && position !== undefined;
 
@@ -54,11 +82,30 @@ export const ArCamera = observer(function ArCamera({ navigation }: Props) {
       </View>
     );
   }
-  return <Worlds navigation={navigation} />;
+  if (problem !== null) {
+    const { title, detail } = viewProblemTexts(problem);
+    return (
+      <View style={styles.page}>
+        <ProblemNotice
+          tone="dark"
+          title={title}
+          detail={detail}
+          onRetry={() => {
+            setProblem(null);
+            setAttempt((current) => current + 1);
+          }}
+        />
+      </View>
+    );
+  }
+  return <Worlds key={attempt} navigation={navigation} onProblem={setProblem} />;
 });
 
 /** The view itself, created with the home world of the user and position at that time. */
-const Worlds = observer(function Worlds({ navigation }: Pick<Props, 'navigation'>) {
+const Worlds = observer(function Worlds({
+  navigation,
+  onProblem,
+}: Pick<Props, 'navigation'> & { onProblem(problem: ArViewProblem): void }) {
   const { userStore, activitiesStore, walletStore } = useStores();
   const view = useRef<ArViewHandle>(null);
 
@@ -119,7 +166,14 @@ const Worlds = observer(function Worlds({ navigation }: Pick<Props, 'navigation'
 
   return (
     <View style={styles.page}>
-      <ArView ref={view} worldUrl={homeAtCreation} onJsonReceived={onJsonReceived} onFinishLoading={onFinishLoading} />
+      <ArView
+        ref={view}
+        worldUrl={homeAtCreation}
+        position={userStore.User.location}
+        onJsonReceived={onJsonReceived}
+        onFinishLoading={onFinishLoading}
+        onProblem={onProblem}
+      />
     </View>
   );
 });

@@ -7,6 +7,8 @@ import { Button } from 'react-native-paper';
 
 import { ApiError } from '../../api/http';
 import { navigateTo } from '../../navigation/navigateTo';
+import { useScreenVisit } from '../../navigation/useScreenVisit';
+import { useIsSettled } from '../../navigation/useIsSettled';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
 import { failureMessage, firstPinFailure, isUnconfirmed, unconfirmedText } from '../../stores/failureMessage';
@@ -62,6 +64,8 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
   const [isOrdering, setIsOrdering] = useState(false);
   // One confirmation, one order: set before anything is awaited.
   const isBusy = useRef(false);
+  const visit = useScreenVisit();
+  const { isSettled, whenSettled } = useIsSettled();
   const { deliveryType, selectedItem } = rewardsStore;
 
   const _toggleModal = () => {
@@ -71,6 +75,7 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
 
   /** Places the order; the thank-you page opens only once the service took it. */
   const onContinue = async (code: string) => {
+    const isStillShown = visit.begin();
     try {
       await rewardsStore.processOrderReward(userStore.User._id, walletStore.pinToSend(code));
     } catch (error) {
@@ -80,7 +85,7 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
       return;
     }
     refreshAfterOrder();
-    navigateTo(navigation, 'ThankYou');
+    if (isStillShown()) navigateTo(navigation, 'ThankYou');
   };
 
   const refreshAfterOrder = () => {
@@ -89,14 +94,17 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
   };
 
   const confirm = async (code: string) => {
+    const isStillShown = visit.begin();
     let check: PinCheck;
     try {
       check = await walletStore.confirmPin(code);
     } catch (error) {
-      showDanger(firstPinFailure(error));
       log.error('onSavePinCode', error);
+      if (isStillShown()) showDanger(firstPinFailure(error));
       return;
     }
+    // Left while the pin was checked: no order is placed from a screen no longer shown.
+    if (!isStillShown()) return;
     setIsDialogVisible(false);
     if (check === 'wrongPin') {
       showDanger(WRONG_PIN_TEXT);
@@ -133,7 +141,8 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
   }
 
   return (
-    <View style={styles.screen}>
+    // Until it has settled, its controls read as unavailable and take no press.
+    <View style={styles.screen} aria-disabled={!isSettled}>
       <ScreenHeader navigation={navigation} title="Confirmation" tint={colors.gold} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <RewardSummaryCard reward={selectedItem} />
@@ -150,13 +159,19 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
             buttonColor="#222222"
             textColor="#ffffff"
             style={styles.complete}
-            onPress={_toggleModal}
+            onPress={whenSettled(_toggleModal)}
             loading={isOrdering}
             accessibilityLabel="Complete"
           >
             Complete
           </Button>
-          <Button mode="outlined" compact textColor="#000000" style={styles.back} onPress={() => navigation.goBack()}>
+          <Button
+            mode="outlined"
+            compact
+            textColor="#000000"
+            style={styles.back}
+            onPress={whenSettled(() => navigation.goBack())}
+          >
             Back
           </Button>
         </View>

@@ -9,6 +9,7 @@ import { Button, Checkbox } from 'react-native-paper';
 import type { ShippingAddress } from '../../api/records';
 import { AppConfig } from '../../config/AppConfig';
 import { navigateTo } from '../../navigation/navigateTo';
+import { useIsSettled } from '../../navigation/useIsSettled';
 import { log } from '../../platform/log';
 import { toast } from '../../platform/toast';
 import { failureMessage, isSessionEnded, unconfirmedText } from '../../stores/failureMessage';
@@ -39,6 +40,7 @@ export const Redeem = observer(function Redeem({ navigation }: StackScreenProps<
   }, [draftsStore, rewardsStore]);
   const methods = checkoutMethods(reward);
   const [method, setMethod] = useState<Method>('shipping');
+  const { isSettled, whenSettled } = useIsSettled();
   // Each checkout of a shippable reward starts on Shipping, whatever the last one chose.
   useLayoutEffect(() => {
     if (methods !== 'electronic') {
@@ -104,20 +106,21 @@ export const Redeem = observer(function Redeem({ navigation }: StackScreenProps<
         buttonColor="#000000"
         textColor="#ffffff"
         style={styles.button}
-        onPress={onPress}
+        onPress={whenSettled(onPress)}
         loading={save.isBusy}
         accessibilityLabel="Continue"
       >
         Continue
       </Button>
-      <Button mode="outlined" textColor="#000000" style={styles.button} onPress={onCancel}>
+      <Button mode="outlined" textColor="#000000" style={styles.button} onPress={whenSettled(onCancel)}>
         Cancel
       </Button>
     </View>
   );
 
   return (
-    <View style={styles.screen}>
+    // Until it has settled, its controls read as unavailable and take no press.
+    <View style={styles.screen} aria-disabled={!isSettled}>
       <ScreenHeader navigation={navigation} title="Checkout" tint={colors.gold} />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <RewardSummaryCard reward={reward} />
@@ -138,13 +141,13 @@ export const Redeem = observer(function Redeem({ navigation }: StackScreenProps<
               <MethodBox
                 label="Shipping"
                 isTicked={method === 'shipping'}
-                onPress={() => onSetDeliveryMethod('shipping')}
+                onPress={whenSettled(() => onSetDeliveryMethod('shipping'))}
               />
               {methods === 'shippingOrPickup' ? (
                 <MethodBox
                   label="Pick Up"
                   isTicked={method === 'pickup'}
-                  onPress={() => onSetDeliveryMethod('pickup')}
+                  onPress={whenSettled(() => onSetDeliveryMethod('pickup'))}
                 />
               ) : null}
             </View>

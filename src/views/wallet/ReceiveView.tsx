@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -21,6 +21,24 @@ export function addressShare(address: string) {
   };
 }
 
+/** Characters of an address read as one group: a line breaks only between groups. */
+const GROUP = 4;
+
+/** The address in its groups; the text is the address itself, with nothing put between them. */
+function AddressText({ address }: { address: string }) {
+  const groups = address.match(new RegExp(`.{1,${GROUP}}`, 'g')) ?? [];
+  return (
+    // A phone draws it on one line, smaller where it must; a browser wraps it between groups.
+    <Text selectable style={styles.address} numberOfLines={Platform.OS === 'web' ? undefined : 1} adjustsFontSizeToFit>
+      {groups.map((group, index) => (
+        <Text key={index} style={styles.group}>
+          {group}
+        </Text>
+      ))}
+    </Text>
+  );
+}
+
 /** The player's own NEM address, to receive tokens: QR code, text, copy and share. */
 export const ReceiveView = observer(function ReceiveView() {
   const { walletStore } = useStores();
@@ -38,9 +56,7 @@ export const ReceiveView = observer(function ReceiveView() {
           <View style={styles.qr} accessibilityLabel="QR code of your wallet address" role="img">
             <QRCode value={address} size={200} color="#000000" backgroundColor="#ffffff" />
           </View>
-          <Text selectable style={styles.address}>
-            {address}
-          </Text>
+          <AddressText address={address} />
           <Button
             mode="contained"
             buttonColor="#000000"
@@ -75,5 +91,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: '600', color: '#000000', textAlign: 'center', marginBottom: 16 },
   qr: { padding: 0, backgroundColor: '#ffffff', marginBottom: 14 },
   address: { fontSize: 14, color: '#000000', textAlign: 'center', marginBottom: 16, maxWidth: 360 },
+  // An unbreakable box per group on the web, with a little air between groups.
+  group: (Platform.OS === 'web' ? { display: 'inline-block', paddingHorizontal: 2 } : {}) as TextStyle,
   button: { alignSelf: 'stretch', maxWidth: 360, width: '100%', marginTop: 10, borderRadius: 4 },
 });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ApiError } from '../../api/http';
+import { useScreenVisit } from '../../navigation/useScreenVisit';
 import { log } from '../../platform/log';
 import { toast, type ToastKind } from '../../platform/toast';
 import {
@@ -84,6 +85,7 @@ export const SendForm = observer(function SendForm() {
   const [isSending, setIsSending] = useState(false);
   // One confirmation, one transaction: set before anything is awaited.
   const isConfirming = useRef(false);
+  const visit = useScreenVisit();
 
   if (!walletStore.dataIsReady) {
     return (
@@ -131,15 +133,18 @@ export const SendForm = observer(function SendForm() {
   };
 
   const confirm = async (code: string) => {
+    const isStillShown = visit.begin();
     let check: PinCheck;
     try {
       check = await walletStore.confirmPin(code);
     } catch (error) {
       if (isSessionEnded(error)) keepForNextLogin();
-      show(firstPinFailure(error), 'danger');
       log.error('onSavePinCode', error);
+      if (isStillShown()) show(firstPinFailure(error), 'danger');
       return;
     }
+    // Left while the pin was checked: nothing is sent from a form no longer shown.
+    if (!isStillShown()) return;
     setIsDialogVisible(false);
     if (check === 'wrongPin') {
       show(WRONG_PIN_TEXT, 'danger');

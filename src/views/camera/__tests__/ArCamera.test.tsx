@@ -1,4 +1,5 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Camera } from 'expo-camera';
 import * as WebViewModule from 'react-native-webview';
 
 import { AppConfig } from '../../../config/AppConfig';
@@ -12,6 +13,7 @@ const base = AppConfig.arContentBaseUrl;
 const home = (lat: string, lon: string) => `${base}/main/index.html?user=u1&lat=${lat}&lon=${lon}`;
 
 beforeEach(() => injected.splice(0));
+afterEach(() => jest.restoreAllMocks());
 
 const credentialAnswer = async () => ({ credential: 'cred.sig', expiresAt: '2099-01-01T00:00:00Z' });
 
@@ -92,6 +94,31 @@ describe('the AR camera', () => {
     expect(app.stores.walletStore.wallet.carats).toBe(1020);
   });
 
+  it('hands the loaded world each new position that moved the watch distance, as its location callback', async () => {
+    const app = await openCamera();
+    injected.splice(0);
+    const moveTo = (latitude: number, longitude: number) =>
+      act(async () => {
+        app.stores.userStore.User.location = { latitude, longitude };
+      });
+    // About 4 m north of the address's position: below the filter, nothing is handed over.
+    await moveTo(33.68507, -117.72644);
+    expect(scripts()).toEqual([]);
+    // About 625 m east, then 11 m further north.
+    await moveTo(33.685032, -117.72);
+    await moveTo(33.685132, -117.72);
+    expect(
+      scripts().map((script) =>
+        /"name":"setLocation","latitude":([-\d.]+),"longitude":([-\d.]+)/.exec(script)?.slice(1),
+      ),
+    ).toEqual([
+      ['33.685032', '-117.72'],
+      ['33.685132', '-117.72'],
+    ]);
+    // The world stays loaded: a position changes no address.
+    expect(app.view().props.source).toEqual({ uri: home('33.685032', '-117.72644') });
+  });
+
   it.each(['[1,2]', '"changeToGEO"', 'not json', '{"action":"changeExperience","url":"javascript:alert(1)"}'])(
     'ignores the message %s',
     async (data) => {
@@ -122,5 +149,46 @@ describe('the AR camera', () => {
     });
     expect(app.view().props.source).toEqual({ uri: home('3', '4') });
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  describe('tells why it cannot show the worlds, with "Try again"', () => {
+    const permission = (granted: boolean, canAskAgain = true) =>
+      ({ granted, canAskAgain, status: granted ? 'granted' : 'denied', expires: 'never' }) as never;
+
+    it('a refused camera: how to turn it on; the next try asks again and shows the home world', async () => {
+      jest.spyOn(Camera, 'getCameraPermissionsAsync').mockResolvedValue(permission(false));
+      const request = jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue(permission(false));
+      const app = await openCamera();
+      expect(screen.getByText('The camera is off for Orvanti')).toBeTruthy();
+      expect(screen.getByText(/Allow the camera for Orvanti in your phone's Settings/)).toBeTruthy();
+      expect(screen.queryByTestId('ar-web-view')).toBeNull();
+      request.mockResolvedValue(permission(true));
+      await act(async () => {
+        app.stores.userStore.User.location = { latitude: 3, longitude: 4 };
+      });
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await act(flushPromises);
+      expect(request).toHaveBeenCalledTimes(2);
+      expect(screen.queryByText('The camera is off for Orvanti')).toBeNull();
+      expect(app.view().props.source).toEqual({ uri: home('3', '4') });
+    });
+
+    it('a camera already allowed is not asked for again', async () => {
+      jest.spyOn(Camera, 'getCameraPermissionsAsync').mockResolvedValue(permission(true));
+      const request = jest.spyOn(Camera, 'requestCameraPermissionsAsync');
+      const app = await openCamera();
+      expect(request).not.toHaveBeenCalled();
+      expect(app.view()).toBeTruthy();
+    });
+
+    it('a world that could not be fetched: the offline notice in place of the error page', async () => {
+      const app = await openCamera();
+      await act(async () => app.view().props.onError({ nativeEvent: { description: 'offline' } }));
+      expect(screen.getByText('The AR world could not be loaded')).toBeTruthy();
+      expect(screen.getByText('Please check your connection and try again.')).toBeTruthy();
+      expect(screen.queryByTestId('ar-web-view')).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(app.view().props.source).toEqual({ uri: home('33.685032', '-117.72644') });
+    });
   });
 });

@@ -9,6 +9,7 @@ import { log } from '../../../platform/log';
 import { toast } from '../../../platform/toast';
 import { deferred, flushPromises, testStores, type FakeAnswers } from '../../../testing/fakes';
 import { renderApp } from '../../../testing/renderApp';
+import { ARRIVAL_PAUSE_MS } from '../../../navigation/useIsSettled';
 import { Confirmation } from '../Confirmation';
 import { Details } from '../Details';
 import { DeliveryColumn } from '../OrderCard';
@@ -74,6 +75,8 @@ async function open({ reward = CAP, wallet = WALLET, api = {}, at = 'Details' }:
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** Lets a screen just shown over another pass the moment in which it takes no press. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, ARRIVAL_PAUSE_MS + 50)));
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 
 describe('reward details', () => {
@@ -602,6 +605,7 @@ it('the pick-up code names the service page of the reward and the player', () =>
 it('a new checkout of a shippable reward starts on Shipping after a pick-up one', async () => {
   const { stores, navigation } = await open({ reward: MUG });
   await press('Redeem Now');
+  await settle();
   await fireEvent.press(screen.getByRole('checkbox', { name: 'Pick Up' }));
   await press('Continue');
   expect(stores.rewardsStore.deliveryType).toBe('pickup');
@@ -612,6 +616,35 @@ it('a new checkout of a shippable reward starts on Shipping after a pick-up one'
   await press('Redeem Now');
   expect(stores.rewardsStore.deliveryType).toBe('shipping');
   expect(screen.getByRole('checkbox', { name: 'Shipping' })).toBeChecked();
+});
+
+describe('a double tap that opens a screen', () => {
+  it('its second tap is not taken by the next screen, which takes presses a moment later', async () => {
+    const sendPinCode = jest.fn();
+    await open({ reward: TICKET, at: 'Redeem', api: { Wallet: { sendPinCode } } });
+    await press('Continue');
+    expect(screen.getByText('Email will be sent to:')).toBeTruthy();
+    await press('Complete');
+    expect(screen.queryByLabelText('Pin code')).toBeNull();
+    await settle();
+    await press('Complete');
+    expect(screen.getByLabelText('Pin code')).toBeTruthy();
+    expect(sendPinCode).not.toHaveBeenCalled();
+  });
+
+  it('back on a screen, it takes no press for a moment either', async () => {
+    const { navigation } = await open({ reward: TICKET, at: 'Redeem' });
+    await press('Continue');
+    await settle();
+    // The "Back" under "Complete" (the header's arrow has the same name).
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    expect(navigation.getCurrentRoute()?.name).toBe('Redeem');
+    await press('Continue');
+    expect(navigation.getCurrentRoute()?.name).toBe('Redeem');
+    await settle();
+    await press('Continue');
+    expect(navigation.getCurrentRoute()?.name).toBe('Confirmation');
+  });
 });
 
 describe('the marketplace', () => {
