@@ -10,6 +10,7 @@ import {
   newTestDatabase,
   signUp,
   TEST_POSTGRES,
+  TEST_CONSOLE_SECRET,
   TEST_WALLET_SECRET,
   type Player,
 } from './helpers.js';
@@ -41,6 +42,7 @@ function startInstance(database: string, env: Record<string, string> = {}): Prom
         ORVANTI_DEV: '1',
         // Every instance derives the same wallets' keys.
         ORVANTI_WALLET_SECRET: TEST_WALLET_SECRET,
+        ORVANTI_CONSOLE_SECRET: TEST_CONSOLE_SECRET,
         ORVANTI_SIGNUP_LIMIT: '10000',
         ORVANTI_SIGNIN_LIMIT: '10000',
         ORVANTI_MAX_CONNECTIONS_PER_ADDRESS: '100000',
