@@ -332,7 +332,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       decorateReply: false,
       wildcard: true,
       setHeaders: (reply, filePath) =>
-        reply.header('cache-control', /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+        reply.header(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ),
     });
     // The console's address without its final slash.
     app.get(CONSOLE_PREFIX.slice(0, -1), (_request, reply) => reply.redirect(CONSOLE_PREFIX));

@@ -87,13 +87,17 @@ describe('console sign-in', () => {
     const client = new ConsoleClient(service);
     await client.refresh();
     const body = { email: operator.email, password: OPERATOR_PASSWORD, code: await codeAt(operator, clock) };
-    for (const headers of [{}, { 'x-csrf-token': 'forged' }]) {
+    for (const headers of [{}, { 'x-csrf-token': 'forged' }] as Record<string, string>[]) {
       const answer = await client.call('POST', '/session', { body, withoutCsrf: true, headers });
       assert.equal(answer.status, 403, JSON.stringify(headers));
     }
     const other = new ConsoleClient(service);
     await other.refresh();
-    const foreign = await client.call('POST', '/session', { body, withoutCsrf: true, headers: { 'x-csrf-token': other.csrfToken } });
+    const foreign = await client.call('POST', '/session', {
+      body,
+      withoutCsrf: true,
+      headers: { 'x-csrf-token': other.csrfToken },
+    });
     assert.equal(foreign.status, 403, 'a token of another browser');
     assert.equal((await client.post('/session', body)).status, 200);
     await client.refresh();
@@ -151,10 +155,7 @@ describe('console sign-in limits', () => {
         attacker.post('/session', { email: operator.email, password: 'guess', code: '123456' }, from('203.0.113.5')),
       ),
     );
-    assert.deepEqual(
-      tries.map((t) => t.status).sort(),
-      [401, 401, 401, 401, 401, 429, 429, 429],
-    );
+    assert.deepEqual(tries.map((t) => t.status).sort(), [401, 401, 401, 401, 401, 429, 429, 429]);
     const code = await codeAt(operator, clock);
     const body = { email: operator.email, password: OPERATOR_PASSWORD, code };
     const refused = await attacker.post('/session', body, from('203.0.113.5'));
@@ -164,7 +165,11 @@ describe('console sign-in limits', () => {
     await owner.refresh();
     assert.equal((await owner.post('/session', body, from('198.51.100.7'))).status, 200, 'the owner elsewhere');
     clock += 15 * 60 * 1000 + 1;
-    const later = await attacker.post('/session', { ...body, code: await codeAt(operator, clock) }, from('203.0.113.5'));
+    const later = await attacker.post(
+      '/session',
+      { ...body, code: await codeAt(operator, clock) },
+      from('203.0.113.5'),
+    );
     assert.equal(later.status, 200, 'the window passes');
   });
 
@@ -247,26 +252,41 @@ describe('the audit', () => {
   it('records every write with who, when, what, before and after, newest first, for admins only', async () => {
     const admin = await signedIn(service, 'admin', () => (clock += 30_000));
     const campaigns = await signedIn(service, 'campaigns', () => (clock += 30_000));
-    const drop = (
-      await campaigns.post('/drops', { title: 'Audited', latitude: 10, longitude: 10, carats: 1 })
-    ).body;
+    const drop = (await campaigns.post('/drops', { title: 'Audited', latitude: 10, longitude: 10, carats: 1 })).body;
     clock += 1000;
     await campaigns.post(`/drops/${drop.id}/move`, { latitude: 11, longitude: 10 });
     await campaigns.put(`/drops/${drop.id}`, { title: 'Audited twice' });
     await campaigns.post(`/drops/${drop.id}/retire`);
     const reward = (
-      await admin.post('/rewards', { title: 'Pen', cost: 1, token: 'coins', shipping: false, images: ['rewards/mug-1.png'] })
+      await admin.post('/rewards', {
+        title: 'Pen',
+        cost: 1,
+        token: 'coins',
+        shipping: false,
+        images: ['rewards/mug-1.png'],
+      })
     ).body;
     await admin.put(`/rewards/${reward.id}`, { cost: 2 });
     await admin.post(`/rewards/${reward.id}/hide`);
     await campaigns.post('/drops/import', {
       type: 'FeatureCollection',
-      features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [1, 1] }, properties: { title: 'In', coins: 1 } }],
+      features: [
+        { type: 'Feature', geometry: { type: 'Point', coordinates: [1, 1] }, properties: { title: 'In', coins: 1 } },
+      ],
     });
     const entries = (await admin.get('/audit')).body;
     assert.deepEqual(
       entries.map((e: { kind: string }) => e.kind),
-      ['drop.import', 'reward.hide', 'reward.edit', 'reward.create', 'drop.retire', 'drop.edit', 'drop.move', 'drop.create'],
+      [
+        'drop.import',
+        'reward.hide',
+        'reward.edit',
+        'reward.create',
+        'drop.retire',
+        'drop.edit',
+        'drop.move',
+        'drop.create',
+      ],
     );
     const byKind = Object.fromEntries(entries.map((e: { kind: string }) => [e.kind, e]));
     assert.equal(byKind['drop.create'].operator.email, (await campaigns.refresh()).body.operator.email);
@@ -284,7 +304,11 @@ describe('the audit', () => {
     const filtered = async (query: string) =>
       ((await admin.get(`/audit?${query}`)).body as { kind: string }[]).map((e) => e.kind);
     const adminEmail = (await admin.refresh()).body.operator.email;
-    assert.deepEqual(await filtered(`operator=${encodeURIComponent(adminEmail)}`), ['reward.hide', 'reward.edit', 'reward.create']);
+    assert.deepEqual(await filtered(`operator=${encodeURIComponent(adminEmail)}`), [
+      'reward.hide',
+      'reward.edit',
+      'reward.create',
+    ]);
     assert.deepEqual(await filtered('kind=drop.move'), ['drop.move']);
     const day = new Date(clock).toISOString().slice(0, 10);
     assert.equal((await filtered(`from=${day}&to=${day}`)).length, 8);

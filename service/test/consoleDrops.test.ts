@@ -118,7 +118,9 @@ describe('drops in the console', () => {
     const drop = (await campaigns.post('/drops', dropFields({ title: 'Two only', limit: 2 }))).body;
     const players = await Promise.all([signUp(service.api), signUp(service.api), signUp(service.api)]);
     const answers = await Promise.all(
-      players.map((p) => service.api.post('/activities/collect', { userId: p.user._id, markId: drop.id, ...NEAR }, p.token)),
+      players.map((p) =>
+        service.api.post('/activities/collect', { userId: p.user._id, markId: drop.id, ...NEAR }, p.token),
+      ),
     );
     assert.deepEqual(answers.map((a) => a.status).sort(), [200, 200, 400]);
     assert.ok(!(await nearbyIds()).includes(drop.id));
@@ -132,7 +134,12 @@ describe('drops in the console', () => {
     assert.equal(moved.status, 200, moved.text);
     assert.ok(!(await nearbyIds()).includes(drop.id));
     assert.ok((await nearbyIds(far)).includes(drop.id));
-    const edited = await campaigns.put(`/drops/${drop.id}`, { title: 'Wanderer in Geneva', coins: 3, carats: 0, ...NEAR });
+    const edited = await campaigns.put(`/drops/${drop.id}`, {
+      title: 'Wanderer in Geneva',
+      coins: 3,
+      carats: 0,
+      ...NEAR,
+    });
     assert.equal(edited.status, 200, edited.text);
     assert.equal(edited.body.title, 'Wanderer in Geneva');
     assert.equal(edited.body.coins, 3);
@@ -147,7 +154,8 @@ describe('drops in the console', () => {
     const a = (await campaigns.post('/drops', dropFields({ title: `${tag} north`, latitude: 48, longitude: 8 }))).body;
     const b = (await campaigns.post('/drops', dropFields({ title: `${tag} south`, latitude: 46, longitude: 8 }))).body;
     await campaigns.post(`/drops/${b.id}/retire`);
-    const ids = async (query: string) => ((await campaigns.get(`/drops?${query}`)).body as { id: string }[]).map((d) => d.id);
+    const ids = async (query: string) =>
+      ((await campaigns.get(`/drops?${query}`)).body as { id: string }[]).map((d) => d.id);
     assert.deepEqual(await ids(`title=${tag.toLowerCase()}`), [b.id, a.id]);
     assert.deepEqual(await ids(`title=${tag}&status=retired`), [b.id]);
     assert.deepEqual(await ids(`title=${tag}&status=active`), [a.id]);
@@ -170,11 +178,32 @@ describe('drop import', () => {
   it('imports nothing when one feature is wrong, and names its position, title and field', async () => {
     const good = feature({ title: 'Good', carats: 1 });
     const cases: [unknown, RegExp][] = [
-      [{ type: 'FeatureCollection', features: [good, good, feature({ title: 'Bad', carats: 1, limit: -1 })] }, /^Feature 3 "Bad": the limit must be/],
-      [{ type: 'FeatureCollection', features: [feature({ title: 'Nowhere', coins: 2 }, [200, 10]), good] }, /^Feature 1 "Nowhere": the longitude must be between/],
-      [{ type: 'FeatureCollection', features: [good, { type: 'Feature', geometry: { type: 'LineString', coordinates: [] }, properties: { title: 'Line' } }] }, /^Feature 2 "Line": the geometry must be a Point/],
-      [{ type: 'FeatureCollection', features: [good, feature({ carats: 1 })] }, /^Feature 2 "\(no title\)": the title is required/],
-      [{ type: 'FeatureCollection', features: [feature({ title: 'Late', carats: 1, start: 'tomorrow' })] }, /^Feature 1 "Late": the start must be/],
+      [
+        { type: 'FeatureCollection', features: [good, good, feature({ title: 'Bad', carats: 1, limit: -1 })] },
+        /^Feature 3 "Bad": the limit must be/,
+      ],
+      [
+        { type: 'FeatureCollection', features: [feature({ title: 'Nowhere', coins: 2 }, [200, 10]), good] },
+        /^Feature 1 "Nowhere": the longitude must be between/,
+      ],
+      [
+        {
+          type: 'FeatureCollection',
+          features: [
+            good,
+            { type: 'Feature', geometry: { type: 'LineString', coordinates: [] }, properties: { title: 'Line' } },
+          ],
+        },
+        /^Feature 2 "Line": the geometry must be a Point/,
+      ],
+      [
+        { type: 'FeatureCollection', features: [good, feature({ carats: 1 })] },
+        /^Feature 2 "\(no title\)": the title is required/,
+      ],
+      [
+        { type: 'FeatureCollection', features: [feature({ title: 'Late', carats: 1, start: 'tomorrow' })] },
+        /^Feature 1 "Late": the start must be/,
+      ],
       [{ type: 'Feature' }, /must be a GeoJSON FeatureCollection/],
     ];
     for (const [body, message] of cases) {
@@ -208,10 +237,16 @@ describe('drop import', () => {
     assert.equal(await count(), 10_000);
     const first = (await campaigns.get('/drops?title=Drop 1&status=scheduled')).body;
     assert.equal(first.length, 1);
-    assert.deepEqual([first[0].start, first[0].end, first[0].limit], ['2026-07-01T00:00:00.000Z', '2026-08-01T00:00:00.000Z', 5]);
+    assert.deepEqual(
+      [first[0].start, first[0].end, first[0].limit],
+      ['2026-07-01T00:00:00.000Z', '2026-08-01T00:00:00.000Z', 5],
+    );
     const nearby = (await service.api.post('/marks/nearby/', { latitude: 46.948, longitude: 7.4474 })).body;
     assert.equal(nearby.length, 200);
-    assert.ok(nearby.every((mark: { title: string }) => mark.title !== 'Drop 1'), 'not before its start');
+    assert.ok(
+      nearby.every((mark: { title: string }) => mark.title !== 'Drop 1'),
+      'not before its start',
+    );
     const over = { type: 'FeatureCollection', features: Array.from({ length: 10_001 }, () => features[1]) };
     const refused = await campaigns.post('/drops/import', over);
     assert.equal(refused.status, 400);

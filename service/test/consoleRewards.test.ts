@@ -33,7 +33,8 @@ describe('the catalogue in the console', () => {
   const clock = Date.parse('2026-06-01T08:00:10Z');
   let catalogue: ConsoleClient;
   let player: Player;
-  const marketplace = async () => (await service.api.get('/rewards')).body as { _id: string; title: string; images: { url: string }[] }[];
+  const marketplace = async () =>
+    (await service.api.get('/rewards')).body as { _id: string; title: string; images: { url: string }[] }[];
   const order = (p: Player, rewardId: string) =>
     service.api.post('/orders', { rewardId, userId: p.user._id, deliveryType: 'electronic' }, p.token);
 
@@ -77,14 +78,23 @@ describe('the catalogue in the console', () => {
     const cases: [Buffer, string, number, RegExp][] = [
       [Buffer.from('not a picture at all'), 'image/png', 400, /PNG, JPEG or WebP/],
       [gif, 'image/png', 400, /PNG, JPEG or WebP/],
-      [Buffer.concat([await picture('png', 100, 100), Buffer.alloc(5 * 1024 * 1024)]), 'image/png', 413, /larger than 5 MB/],
+      [
+        Buffer.concat([await picture('png', 100, 100), Buffer.alloc(5 * 1024 * 1024)]),
+        'image/png',
+        413,
+        /larger than 5 MB/,
+      ],
     ];
     for (const [bytes, type, status, message] of cases) {
       const answer = await upload(catalogue, bytes, 'x.png', type);
       assert.equal(answer.status, status, answer.text);
       assert.match(answer.body.error, message);
     }
-    assert.equal((await service.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pictures'))!.n, 4, 'only the earlier ones');
+    assert.equal(
+      (await service.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pictures'))!.n,
+      4,
+      'only the earlier ones',
+    );
   });
 
   it('creates a reward with an uploaded picture that the marketplace shows, and edits every field', async () => {
@@ -156,6 +166,9 @@ describe('the catalogue in the console', () => {
     assert.ok(!(await marketplace()).some((r) => r._id === made.id));
     assert.equal((await catalogue.get('/rewards')).body.find((r: { id: string }) => r.id === made.id).stock, 0);
     await catalogue.put(`/rewards/${made.id}`, { stock: 1 });
-    assert.ok((await marketplace()).some((r) => r._id === made.id), 'back with new stock');
+    assert.ok(
+      (await marketplace()).some((r) => r._id === made.id),
+      'back with new stock',
+    );
   });
 });

@@ -48,7 +48,8 @@ const { values } = parseArgs({
 });
 const database = process.env.ORVANTI_DB || 'data/orvanti.db';
 const dev = process.env.ORVANTI_DEV === '1';
-const secretDir = isPostgresUrl(database) || database === ':memory:' ? path.resolve('data') : path.dirname(path.resolve(database));
+const secretDir =
+  isPostgresUrl(database) || database === ':memory:' ? path.resolve('data') : path.dirname(path.resolve(database));
 let secret: string;
 try {
   secret = consoleSecret(process.env.ORVANTI_CONSOLE_SECRET, { dev, file: path.join(secretDir, 'console-secret') });

@@ -121,8 +121,11 @@ export function checkDrop(input: Record<string, unknown>, now: number): { mark: 
     amounts[field] = value;
   }
   // A collect pays one kind of token.
-  if ((amounts.carats! > 0) === (amounts.coins! > 0)) {
-    return { field: amounts.carats! > 0 ? 'coins' : 'carats', message: 'one of carats and coins must be above 0, the other 0' };
+  if (amounts.carats! > 0 === amounts.coins! > 0) {
+    return {
+      field: amounts.carats! > 0 ? 'coins' : 'carats',
+      message: 'one of carats and coins must be above 0, the other 0',
+    };
   }
   const times: Record<string, number | null> = {};
   for (const field of ['start', 'end'] as const) {
@@ -287,9 +290,10 @@ export function consoleDropRoutes(app: FastifyInstance, ctx: AppContext): void {
         if ('field' in checked) throw fieldFailure(checked);
         const m = checked.mark;
         // A start left empty keeps the one it had.
-        const startsAt = request.body.start === undefined || request.body.start === null || request.body.start === ''
-          ? before.starts_at
-          : m.starts_at!;
+        const startsAt =
+          request.body.start === undefined || request.body.start === null || request.body.start === ''
+            ? before.starts_at
+            : m.starts_at!;
         await db.run(
           `UPDATE marks SET title = ?, description = ?, address = ?, city = ?, state = ?, country = ?, zipcode = ?,
              campaign_image = ?, token = ?, token_amount = ?, starts_at = ?, ends_at = ?, collect_limit = ? WHERE id = ?`,
@@ -409,7 +413,8 @@ export function checkImport(body: unknown, now: number): NewMark[] {
   const marks: NewMark[] = [];
   features.forEach((feature, index) => {
     const properties = isPlainObject(feature) && isPlainObject(feature.properties) ? feature.properties : {};
-    const title = typeof properties.title === 'string' && properties.title.trim() ? properties.title.trim() : '(no title)';
+    const title =
+      typeof properties.title === 'string' && properties.title.trim() ? properties.title.trim() : '(no title)';
     const refuse = (field: string, message: string) =>
       badRequest(`Feature ${index + 1} "${title}": the ${field} ${message}. Nothing was imported.`);
     if (!isPlainObject(feature) || feature.type !== 'Feature') throw refuse('type', 'must be "Feature"');

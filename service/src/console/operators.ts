@@ -104,7 +104,11 @@ export function resetOperatorCode(db: Db, box: SecretBox, email: string): Promis
     const row = await operatorByEmail(db, email);
     if (!row) return undefined;
     const code = newCodeSecret(row.email);
-    await db.run('UPDATE operators SET code_secret = ?, last_code_step = 0 WHERE id = ?', box.seal(code.secret), row.id);
+    await db.run(
+      'UPDATE operators SET code_secret = ?, last_code_step = 0 WHERE id = ?',
+      box.seal(code.secret),
+      row.id,
+    );
     await db.run('DELETE FROM operator_sessions WHERE operator_id = ?', row.id);
     return code;
   });
@@ -114,7 +118,12 @@ export function resetOperatorCode(db: Db, box: SecretBox, email: string): Promis
  * The time step of `code` when it is the operator's current code (or the one just before or after,
  * for clocks a little apart) and newer than the last code taken; undefined otherwise.
  */
-export async function codeStep(box: SecretBox, row: OperatorRow, code: string, now: number): Promise<number | undefined> {
+export async function codeStep(
+  box: SecretBox,
+  row: OperatorRow,
+  code: string,
+  now: number,
+): Promise<number | undefined> {
   if (!/^[0-9]{6}$/.test(code)) return undefined;
   const result = await verify({
     secret: box.open(row.code_secret),

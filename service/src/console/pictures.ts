@@ -33,7 +33,9 @@ export async function pictureUploadRoutes(app: FastifyInstance, ctx: AppContext)
     '/pictures',
     {
       onRequest: uploaders,
-      schema: { querystring: { type: 'object', properties: { kind: { type: 'string', enum: ['reward', 'campaign'] } } } },
+      schema: {
+        querystring: { type: 'object', properties: { kind: { type: 'string', enum: ['reward', 'campaign'] } } },
+      },
     },
     async (request) => {
       if (!request.isMultipart()) throw badRequest('Send the picture as multipart/form-data in the field "file"');

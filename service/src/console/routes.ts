@@ -3,7 +3,15 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import type { AppContext } from '../context.js';
 import { HttpError } from '../errors.js';
-import { assertUnderLimit, attemptsWithin, forgetAttempts, MINUTE_MS, recordAttempt, tooManyAttempts, withAttemptsOf } from '../limits.js';
+import {
+  assertUnderLimit,
+  attemptsWithin,
+  forgetAttempts,
+  MINUTE_MS,
+  recordAttempt,
+  tooManyAttempts,
+  withAttemptsOf,
+} from '../limits.js';
 import { verifyAgainstDummy, verifyPassword } from '../passwords.js';
 import * as s from '../schemas.js';
 import { auditRecord, listAudit, type AuditFilter } from './audit.js';
@@ -12,7 +20,15 @@ import { codeStep, operatorByEmail, operatorRecord } from './operators.js';
 import { pictureUploadRoutes } from './pictures.js';
 import { consoleRewardRoutes } from './rewards.js';
 import { SecretBox } from './secret.js';
-import { COOKIE_PATH, endSession, mayReach, requireOperator, sessionOperator, startSession, type SessionSettings } from './session.js';
+import {
+  COOKIE_PATH,
+  endSession,
+  mayReach,
+  requireOperator,
+  sessionOperator,
+  startSession,
+  type SessionSettings,
+} from './session.js';
 
 export interface ConsoleSettings {
   /** The console's master secret (see `consoleSecret`). */

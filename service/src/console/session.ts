@@ -44,7 +44,12 @@ export async function startSession(
   reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(settings), maxAge: SESSION_LIFETIME_MS / 1000 });
 }
 
-export async function endSession(ctx: AppContext, request: FastifyRequest, reply: FastifyReply, settings: SessionSettings) {
+export async function endSession(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  settings: SessionSettings,
+) {
   const token = request.cookies[SESSION_COOKIE];
   if (token) await ctx.db.run('DELETE FROM operator_sessions WHERE token_hash = ?', sha256Hex(token));
   reply.clearCookie(SESSION_COOKIE, cookieOptions(settings));

@@ -4,7 +4,17 @@ import pg from 'pg';
 import { NEARBY_RADIUS_MILES, nearestFirst } from '../geo.js';
 import { newId } from '../ids.js';
 import { POSTGRES_MIGRATIONS } from './postgresSchema.js';
-import { ACTIVE_MARK, type Db, type MarkRow, type MarkStore, type NearbyMark, type NewMark, type Param, type RunResult, type TransactionOptions } from './types.js';
+import {
+  ACTIVE_MARK,
+  type Db,
+  type MarkRow,
+  type MarkStore,
+  type NearbyMark,
+  type NewMark,
+  type Param,
+  type RunResult,
+  type TransactionOptions,
+} from './types.js';
 
 export interface PostgresSettings {
   /** postgres://user:password@host:port/database */
@@ -350,7 +360,12 @@ class PostgresMarks implements MarkStore {
   }
 
   async move(id: string, latitude: number, longitude: number): Promise<boolean> {
-    const { changes } = await this.db.run('UPDATE marks SET latitude = ?, longitude = ? WHERE id = ?', latitude, longitude, id);
+    const { changes } = await this.db.run(
+      'UPDATE marks SET latitude = ?, longitude = ? WHERE id = ?',
+      latitude,
+      longitude,
+      id,
+    );
     return changes === 1;
   }
 

@@ -6,7 +6,17 @@ import Database, { type Statement } from 'better-sqlite3';
 import { boundingBoxes, distanceMiles, NEARBY_RADIUS_MILES, nearestFirst } from '../geo.js';
 import { newId } from '../ids.js';
 import { SQLITE_MIGRATIONS } from './sqliteSchema.js';
-import { ACTIVE_MARK, type Db, type MarkRow, type MarkStore, type NearbyMark, type NewMark, type Param, type RunResult, type TransactionOptions } from './types.js';
+import {
+  ACTIVE_MARK,
+  type Db,
+  type MarkRow,
+  type MarkStore,
+  type NearbyMark,
+  type NewMark,
+  type Param,
+  type RunResult,
+  type TransactionOptions,
+} from './types.js';
 
 /** A transaction under way; statements of its asynchronous flow run in it while it is open. */
 interface Open {
@@ -179,7 +189,9 @@ class SqliteMarks implements MarkStore {
       this.db.exclusive(() => {
         const row = this.db.prepared('SELECT seq FROM marks WHERE id = ?').get(id) as { seq: number } | undefined;
         if (!row) return false;
-        this.db.prepared('UPDATE marks SET latitude = ?, longitude = ? WHERE seq = ?').run(latitude, longitude, row.seq);
+        this.db
+          .prepared('UPDATE marks SET latitude = ?, longitude = ? WHERE seq = ?')
+          .run(latitude, longitude, row.seq);
         this.db
           .prepared('UPDATE marks_box SET min_lat = ?, max_lat = ?, min_lon = ?, max_lon = ? WHERE seq = ?')
           .run(latitude, latitude, longitude, longitude, row.seq);

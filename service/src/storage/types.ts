@@ -36,7 +36,10 @@ export interface MarkRow {
 }
 
 /** A drop as it is stored, before it has a sequence number; the id is made when not given. */
-export type NewMark = Omit<MarkRow, 'seq' | 'id' | 'starts_at' | 'ends_at' | 'collect_limit' | 'collects' | 'retired_at'> &
+export type NewMark = Omit<
+  MarkRow,
+  'seq' | 'id' | 'starts_at' | 'ends_at' | 'collect_limit' | 'collects' | 'retired_at'
+> &
   Partial<Pick<MarkRow, 'starts_at' | 'ends_at' | 'collect_limit'>> & { id?: string };
 
 /**
