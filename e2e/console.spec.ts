@@ -12,6 +12,29 @@ test.use({ viewport: { width: 1280, height: 800 } });
 test.beforeEach(async ({ page }) => blockTiles(page));
 
 const PICTURE = 'service/assets/rewards/mug-1.png';
+/** The console tests' drops lie here, far from the seeded drops that the player tests count. */
+const FAR = { latitude: 64.1466, longitude: -21.9426 };
+
+/** A write through the console's API with the page's cookies and CSRF token. */
+async function consoleWrite(page: Page, path: string, data: unknown) {
+  const session = (await (await page.request.get('/api/v1/console/session')).json()) as { csrfToken: string };
+  const answer = await page.request.post(`/api/v1/console${path}`, {
+    headers: { 'x-csrf-token': session.csrfToken },
+    data,
+  });
+  expect(answer.ok()).toBe(true);
+}
+
+const farDrop = (title: string) => ({
+  type: 'FeatureCollection',
+  features: [
+    {
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [FAR.longitude, FAR.latitude] },
+      properties: { title, coins: 1 },
+    },
+  ],
+});
 
 async function nearbyIds(page: Page, at: { latitude: number; longitude: number }) {
   const answer = await page.request.post(`${API}/marks/nearby/`, { data: at });
@@ -47,6 +70,9 @@ test('places a drop with a click on the map, which players then find nearby; ret
 }) => {
   const trail = auditTrail(page);
   await signInToConsole(page, await addOperator('campaigns'));
+  // The map opens on the newest drop: one far from the seeded ones, which the player tests count.
+  await consoleWrite(page, '/drops/import', farDrop(`Far ${Date.now()}`));
+  await page.reload();
   await expect(page.getByRole('table', { name: 'Drops' }).getByRole('row').nth(1)).toBeVisible();
   await trail.screen('drops');
   const title = `Console drop ${Date.now()}`;
@@ -88,7 +114,7 @@ test('imports drops from a GeoJSON file, and names the wrong feature of a bad on
       type: 'FeatureCollection',
       features: titles.map((title, i) => ({
         type: 'Feature',
-        geometry: { type: 'Point', coordinates: [-117.7 + i * 0.001, 33.69] },
+        geometry: { type: 'Point', coordinates: [FAR.longitude + i * 0.001, FAR.latitude] },
         properties: { title, coins: 2 },
       })),
     });
@@ -189,7 +215,10 @@ test('the audit lists the writes, newest first, filtered by kind, for admins; ot
   await trail.screen('not allowed');
   await page.getByRole('button', { name: 'Sign out' }).click();
 
-  await signInToConsole(page, await addOperator('admin'));
+  const admin = await addOperator('admin');
+  await signInToConsole(page, admin);
+  // A write of this admin's own.
+  await consoleWrite(page, '/drops/import', farDrop('Audited'));
   await page.getByRole('link', { name: 'Audit' }).click();
   const table = page.getByRole('table', { name: 'Audit entries, newest first' });
   await expect(table).toBeVisible();
@@ -198,6 +227,11 @@ test('the audit lists the writes, newest first, filtered by kind, for admins; ot
   await page.getByRole('option', { name: 'drop.import' }).click();
   await expect(table.getByRole('row').nth(1)).toContainText('drop.import');
   await expect(table.getByRole('row').filter({ hasNotText: 'drop.import' })).toHaveCount(1);
+  await page.getByRole('textbox', { name: 'Operator' }).fill(admin.email);
+  await expect(table.getByRole('row')).toHaveCount(2);
+  await expect(table.getByRole('row').nth(1)).toContainText(admin.email);
+  await table.getByRole('row').nth(1).getByText('After').click();
+  await expect(table.getByRole('row').nth(1)).toContainText('"Audited"');
   trail.check();
 });
 
