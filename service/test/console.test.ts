@@ -6,6 +6,7 @@ import { codeAt, ConsoleClient, newOperator, OPERATOR_PASSWORD, signedIn } from 
 /** Every console operation, with the areas (roles besides admin) that reach it. */
 const ROUTES: [method: string, path: string, reachedBy: string[]][] = [
   ['GET', '/drops', ['campaigns']],
+  ['GET', '/drops/points', ['campaigns']],
   ['GET', '/drops/0123456789abcdef01234567', ['campaigns']],
   ['POST', '/drops', ['campaigns']],
   ['PUT', '/drops/0123456789abcdef01234567', ['campaigns']],

@@ -241,6 +241,14 @@ describe('drop import', () => {
       [first[0].start, first[0].end, first[0].limit],
       ['2026-07-01T00:00:00.000Z', '2026-08-01T00:00:00.000Z', 5],
     );
+    const points = (await campaigns.get('/drops/points')).body as [string, number, number, string, string][];
+    assert.equal(points.length, 10_000);
+    const drops = (await campaigns.get('/drops')).body as { id: string; latitude: number; longitude: number }[];
+    assert.deepEqual(points[9_999], [drops[9_999]!.id, 46.948, 7.4474, 'scheduled', 'Drop 1']);
+    assert.deepEqual(
+      ((await campaigns.get('/drops/points?status=scheduled')).body as unknown[][]).map((point) => point[4]),
+      ['Drop 1'],
+    );
     const nearby = (await service.api.post('/marks/nearby/', { latitude: 46.948, longitude: 7.4474 })).body;
     assert.equal(nearby.length, 200);
     assert.ok(

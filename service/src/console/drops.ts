@@ -186,6 +186,19 @@ interface DropQuery {
   limit?: string;
 }
 
+/** Most drops in one list. */
+const MAX_LISTED = 200_000;
+
+const STATUS_CONDITIONS: Record<DropStatus, string> = {
+  retired: 'retired_at IS NOT NULL',
+  active: `retired_at IS NULL AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)
+           AND (collect_limit IS NULL OR collects < collect_limit)`,
+  scheduled: 'retired_at IS NULL AND starts_at > ?',
+  ended: 'retired_at IS NULL AND (starts_at IS NULL OR starts_at <= ?) AND ends_at <= ?',
+  collected: `retired_at IS NULL AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)
+              AND collect_limit IS NOT NULL AND collects >= collect_limit`,
+};
+
 const NUMBER_TEXT = { type: 'string', pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,12})?$' } as const;
 
 export function consoleDropRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -193,66 +206,70 @@ export function consoleDropRoutes(app: FastifyInstance, ctx: AppContext): void {
   const campaigns = requireOperator(ctx, 'drops');
   const dropById = (id: string) => db.get<MarkRow>('SELECT * FROM marks WHERE id = ?', id);
 
-  app.get<{ Querystring: DropQuery }>(
-    '/drops',
-    {
-      onRequest: campaigns,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            title: { type: 'string', maxLength: 200 },
-            status: { type: 'string', enum: ['active', 'scheduled', 'ended', 'collected', 'retired'] },
-            south: NUMBER_TEXT,
-            west: NUMBER_TEXT,
-            north: NUMBER_TEXT,
-            east: NUMBER_TEXT,
-            limit: { type: 'string', pattern: '^[0-9]{1,6}$' },
-          },
+  const dropQuery = {
+    onRequest: campaigns,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          title: { type: 'string', maxLength: 200 },
+          status: { type: 'string', enum: ['active', 'scheduled', 'ended', 'collected', 'retired'] },
+          south: NUMBER_TEXT,
+          west: NUMBER_TEXT,
+          north: NUMBER_TEXT,
+          east: NUMBER_TEXT,
+          limit: { type: 'string', pattern: '^[0-9]{1,6}$' },
         },
       },
     },
-    async (request) => {
-      const q = request.query;
-      const now = ctx.now();
-      const where: string[] = [];
-      const params: (string | number)[] = [];
-      if (q.title) {
-        where.push('LOWER(title) LIKE ?');
-        params.push(`%${q.title.toLowerCase().replace(/[\\%_]/g, '')}%`);
-      }
-      const box = [q.south, q.west, q.north, q.east];
-      if (box.some((side) => side !== undefined)) {
-        if (box.some((side) => side === undefined)) throw badRequest('An area needs south, west, north and east');
-        const [south, west, north, east] = box.map(Number) as [number, number, number, number];
-        where.push('latitude >= ? AND latitude <= ?');
-        params.push(south, north);
-        // An area across the 180th meridian has its west side east of its east side.
-        where.push(west <= east ? 'longitude >= ? AND longitude <= ?' : '(longitude >= ? OR longitude <= ?)');
-        params.push(west, east);
-      }
-      const statusCondition: Record<DropStatus, string> = {
-        retired: 'retired_at IS NOT NULL',
-        active: `retired_at IS NULL AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)
-                 AND (collect_limit IS NULL OR collects < collect_limit)`,
-        scheduled: 'retired_at IS NULL AND starts_at > ?',
-        ended: 'retired_at IS NULL AND (starts_at IS NULL OR starts_at <= ?) AND ends_at <= ?',
-        collected: `retired_at IS NULL AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)
-                    AND collect_limit IS NOT NULL AND collects >= collect_limit`,
-      };
-      if (q.status) {
-        const condition = statusCondition[q.status];
-        where.push(`(${condition})`);
-        params.push(...Array.from({ length: condition.split('?').length - 1 }, () => now));
-      }
-      const limit = Math.min(100_000, Number(q.limit ?? 100_000));
-      const rows = await db.all<MarkRow>(
-        `SELECT * FROM marks ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY seq DESC LIMIT ${limit}`,
-        ...params,
-      );
-      return rows.map((row) => dropRecord(row, now));
-    },
-  );
+  };
+
+  /** The drops that match the filter, newest first. */
+  async function findDrops(q: DropQuery, now: number): Promise<MarkRow[]> {
+    const where: string[] = [];
+    const params: (string | number)[] = [];
+    if (q.title) {
+      where.push('LOWER(title) LIKE ?');
+      params.push(`%${q.title.toLowerCase().replace(/[\\%_]/g, '')}%`);
+    }
+    const box = [q.south, q.west, q.north, q.east];
+    if (box.some((side) => side !== undefined)) {
+      if (box.some((side) => side === undefined)) throw badRequest('An area needs south, west, north and east');
+      const [south, west, north, east] = box.map(Number) as [number, number, number, number];
+      where.push('latitude >= ? AND latitude <= ?');
+      params.push(south, north);
+      // An area across the 180th meridian has its west side east of its east side.
+      where.push(west <= east ? 'longitude >= ? AND longitude <= ?' : '(longitude >= ? OR longitude <= ?)');
+      params.push(west, east);
+    }
+    if (q.status) {
+      const condition = STATUS_CONDITIONS[q.status];
+      where.push(`(${condition})`);
+      params.push(...Array.from({ length: condition.split('?').length - 1 }, () => now));
+    }
+    const limit = Math.min(MAX_LISTED, Number(q.limit ?? MAX_LISTED));
+    return db.all<MarkRow>(
+      `SELECT * FROM marks ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY seq DESC LIMIT ${limit}`,
+      ...params,
+    );
+  }
+
+  app.get<{ Querystring: DropQuery }>('/drops', dropQuery, async (request) => {
+    const now = ctx.now();
+    return (await findDrops(request.query, now)).map((row) => dropRecord(row, now));
+  });
+
+  // The map's form of the list: [id, latitude, longitude, status, title] per drop, a tenth of the full records.
+  app.get<{ Querystring: DropQuery }>('/drops/points', dropQuery, async (request) => {
+    const now = ctx.now();
+    return (await findDrops(request.query, now)).map((row) => [
+      row.id,
+      row.latitude,
+      row.longitude,
+      dropStatus(row, now),
+      row.title,
+    ]);
+  });
 
   app.get<{ Params: { id: string } }>('/drops/:id', { onRequest: campaigns }, async (request) => {
     const row = await dropById(request.params.id);
