@@ -1,4 +1,15 @@
-import type { AuditEntry, Drop, DropFields, Operator, Picture, Reward, RewardFields, SessionState } from './types';
+import type {
+  AuditEntry,
+  Drop,
+  DropFields,
+  DropPoint,
+  DropStatus,
+  Operator,
+  Picture,
+  Reward,
+  RewardFields,
+  SessionState,
+} from './types';
 
 /** A refusal or failure of the service: its status and the message it gave. */
 export class ApiError extends Error {
@@ -60,7 +71,20 @@ export class ApiClient {
     return this.request<{ status: string }>('POST', '/session/end', {});
   }
 
-  drops(filter: { title?: string; status?: string } = {}) {
+  async dropPoints(filter: { title?: string; status?: string } = {}): Promise<DropPoint[]> {
+    const query = new URLSearchParams(Object.entries(filter).filter(([, value]) => value) as [string, string][]);
+    const rows = await this.request<[string, number, number, DropStatus, string][]>(
+      'GET',
+      `/drops/points${query.size ? `?${query}` : ''}`,
+    );
+    return rows.map(([id, latitude, longitude, status, title]) => ({ id, latitude, longitude, status, title }));
+  }
+
+  drop(id: string) {
+    return this.request<Drop>('GET', `/drops/${id}`);
+  }
+
+  drops(filter: { title?: string; status?: string; limit?: string } = {}) {
     const query = new URLSearchParams(Object.entries(filter).filter(([, value]) => value) as [string, string][]);
     return this.request<Drop[]>('GET', `/drops${query.size ? `?${query}` : ''}`);
   }

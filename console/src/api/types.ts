@@ -17,6 +17,15 @@ export interface SessionState {
 
 export type DropStatus = 'active' | 'scheduled' | 'ended' | 'collected' | 'retired';
 
+/** A drop as the map shows it. */
+export interface DropPoint {
+  id: string;
+  latitude: number;
+  longitude: number;
+  status: DropStatus;
+  title: string;
+}
+
 export interface DropFields {
   title: string;
   description: string;

@@ -2,15 +2,15 @@ import { useEffect, useMemo, useState } from 'react';
 import L from 'leaflet';
 import { MapContainer, Marker, TileLayer, Tooltip, useMap, useMapEvents } from 'react-leaflet';
 import Supercluster, { type PointFeature } from 'supercluster';
-import type { Drop } from '../api/types';
+import type { DropPoint } from '../api/types';
 
 interface Props {
-  drops: Drop[];
+  drops: DropPoint[];
   /** While set, a click on the map places a new drop there. */
   isPlacing: boolean;
   onPlace: (latitude: number, longitude: number) => void;
-  onMove: (drop: Drop, latitude: number, longitude: number) => void;
-  onSelect: (drop: Drop) => void;
+  onMove: (drop: DropPoint, latitude: number, longitude: number) => void;
+  onSelect: (drop: DropPoint) => void;
   focus?: { latitude: number; longitude: number };
 }
 
@@ -37,7 +37,7 @@ function clusterIcon(count: number): L.DivIcon {
   });
 }
 
-type DropPoint = PointFeature<{ index: number }>;
+type ClusterPoint = PointFeature<{ index: number }>;
 
 /** Clusters of the drops in view, made again as the map moves; only the visible ones become markers. */
 function ClusteredDrops({ drops, onMove, onSelect }: Pick<Props, 'drops' | 'onMove' | 'onSelect'>) {
@@ -47,7 +47,7 @@ function ClusteredDrops({ drops, onMove, onSelect }: Pick<Props, 'drops' | 'onMo
   const index = useMemo(() => {
     const cluster = new Supercluster<{ index: number }>({ radius: 60, maxZoom: 16 });
     cluster.load(
-      drops.map<DropPoint>((drop, i) => ({
+      drops.map<ClusterPoint>((drop, i) => ({
         type: 'Feature',
         properties: { index: i },
         geometry: { type: 'Point', coordinates: [drop.longitude, drop.latitude] },

@@ -15,13 +15,22 @@ import {
   Title,
 } from '@mantine/core';
 import { useDebouncedValue } from '@mantine/hooks';
+import { api } from '../api/client';
 import type { Drop, DropFields } from '../api/types';
 import { ConfirmButton } from '../components/ConfirmButton';
 import { DropForm } from '../components/DropForm';
 import { DropMap } from '../components/DropMap';
 import { ErrorState } from '../components/ErrorState';
 import { notifyDone, notifyFailure } from '../components/notify';
-import { useCreateDrop, useDrops, useEditDrop, useImportDrops, useMoveDrop, useRetireDrop } from '../queries';
+import {
+  useCreateDrop,
+  useDropPoints,
+  useDrops,
+  useEditDrop,
+  useImportDrops,
+  useMoveDrop,
+  useRetireDrop,
+} from '../queries';
 
 const STATUSES = ['active', 'scheduled', 'ended', 'collected', 'retired'];
 /** Rows drawn in the table; the map shows all. */
@@ -33,7 +42,9 @@ export function DropsPage() {
   const [title, setTitle] = useState('');
   const [status, setStatus] = useState<string | null>(null);
   const [debouncedTitle] = useDebouncedValue(title, 300);
-  const drops = useDrops({ title: debouncedTitle, status: status ?? undefined });
+  const filter = { title: debouncedTitle, status: status ?? undefined };
+  const drops = useDrops({ ...filter, limit: String(TABLE_ROWS) });
+  const points = useDropPoints(filter);
   const [isPlacing, setIsPlacing] = useState(false);
   const [editing, setEditing] = useState<Editing>();
   const [focus, setFocus] = useState<{ latitude: number; longitude: number }>();
@@ -125,7 +136,7 @@ export function DropsPage() {
       <Grid>
         <Grid.Col span={{ base: 12, lg: 7 }} style={{ height: 'calc(100vh - 180px)', minHeight: 420 }}>
           <DropMap
-            drops={list}
+            drops={points.data ?? []}
             isPlacing={isPlacing}
             focus={focus}
             onPlace={(latitude, longitude) => {
@@ -138,7 +149,7 @@ export function DropsPage() {
                 { onSuccess: () => notifyDone(`"${drop.title}" is moved.`), onError: notifyFailure },
               )
             }
-            onSelect={(drop) => setEditing({ drop, isNew: false })}
+            onSelect={(point) => api.drop(point.id).then((drop) => setEditing({ drop, isNew: false }), notifyFailure)}
           />
         </Grid.Col>
         <Grid.Col span={{ base: 12, lg: 5 }}>
@@ -156,7 +167,8 @@ export function DropsPage() {
           {drops.isSuccess && (
             <>
               <Text size="sm" mb="xs" role="status">
-                {list.length} drops{list.length > TABLE_ROWS ? `, the newest ${TABLE_ROWS} listed` : ''}
+                {points.data ? `${points.data.length} drops` : 'Counting the drops'}
+                {points.data && points.data.length > TABLE_ROWS ? `, the newest ${TABLE_ROWS} listed` : ''}
               </Text>
               <Box style={{ maxHeight: 'calc(100vh - 280px)', overflow: 'auto' }}>
                 <Table striped highlightOnHover aria-label="Drops">
@@ -169,7 +181,7 @@ export function DropsPage() {
                     </Table.Tr>
                   </Table.Thead>
                   <Table.Tbody>
-                    {list.slice(0, TABLE_ROWS).map((drop) => (
+                    {list.map((drop) => (
                       <Table.Tr key={drop.id}>
                         <Table.Td>{drop.title}</Table.Td>
                         <Table.Td>

@@ -1,4 +1,4 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { api } from '../api/client';
 import type { DropFields, RewardFields } from '../api/types';
 
@@ -34,8 +34,21 @@ export function useSignOut() {
   });
 }
 
-export function useDrops(filter: { title?: string; status?: string }) {
-  return useQuery({ queryKey: keys.drops(filter), queryFn: () => api.drops(filter) });
+export function useDropPoints(filter: { title?: string; status?: string }) {
+  return useQuery({
+    queryKey: ['drops', 'points', filter],
+    queryFn: () => api.dropPoints(filter),
+    placeholderData: keepPreviousData,
+  });
+}
+
+export function useDrops(filter: { title?: string; status?: string; limit?: string }) {
+  // The rows stay while a new filter loads, and so do their open dialogs.
+  return useQuery({
+    queryKey: keys.drops(filter),
+    queryFn: () => api.drops(filter),
+    placeholderData: keepPreviousData,
+  });
 }
 
 function useDropsChange<T, R>(mutationFn: (input: T) => Promise<R>) {
@@ -73,5 +86,9 @@ export const useUploadPicture = () =>
   });
 
 export function useAudit(filter: { operator?: string; kind?: string; from?: string; to?: string }) {
-  return useQuery({ queryKey: keys.audit(filter), queryFn: () => api.audit(filter) });
+  return useQuery({
+    queryKey: keys.audit(filter),
+    queryFn: () => api.audit(filter),
+    placeholderData: keepPreviousData,
+  });
 }
