@@ -149,6 +149,7 @@ const options: ServerOptions = {
   walletSecret: env.ORVANTI_WALLET_SECRET || undefined,
   consoleSecret: env.ORVANTI_CONSOLE_SECRET || undefined,
   consoleDir: env.ORVANTI_CONSOLE_DIR || undefined,
+  geocoderUrl: env.ORVANTI_GEOCODER_URL || undefined,
   chain: {
     network,
     carats: mosaicSetting('ORVANTI_NEM_CARATS_MOSAIC', DEFAULT_CHAIN_SETTINGS.carats),

@@ -81,6 +81,8 @@ export interface ServerOptions {
   consoleSecret?: string;
   /** The built operators' console, served at CONSOLE_PREFIX. */
   consoleDir?: string;
+  /** A reverse geocoder (Nominatim's JSON form) that fills in the address of a drop placed in the console. */
+  geocoderUrl?: string;
   /** The NEM network, the token mosaics and the node; without a node sends are only recorded. */
   chain?: Partial<ChainSettings>;
   /** true or a line writer: one line per request; false: silent. Default true (stdout). */
@@ -356,7 +358,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       activityRoutes(api, ctx);
       redeemRoutes(api, ctx);
       pictureRoutes(api, ctx);
-      await api.register((scope) => consoleRoutes(scope, ctx, { secret: operatorsSecret }), { prefix: '/console' });
+      await api.register(
+        (scope) => consoleRoutes(scope, ctx, { secret: operatorsSecret, geocoderUrl: options.geocoderUrl }),
+        { prefix: '/console' },
+      );
     },
     { prefix: '/api/v1' },
   );

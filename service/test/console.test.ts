@@ -7,6 +7,7 @@ import { codeAt, ConsoleClient, newOperator, OPERATOR_PASSWORD, signedIn } from 
 const ROUTES: [method: string, path: string, reachedBy: string[]][] = [
   ['GET', '/drops', ['campaigns']],
   ['GET', '/drops/points', ['campaigns']],
+  ['GET', '/geocode?latitude=1&longitude=1', ['campaigns']],
   ['GET', '/drops/0123456789abcdef01234567', ['campaigns']],
   ['POST', '/drops', ['campaigns']],
   ['PUT', '/drops/0123456789abcdef01234567', ['campaigns']],

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { signUp, startService, type Player, type Service } from './helpers.js';
 import { signedIn, type ConsoleClient } from './support/console.js';
@@ -259,5 +261,69 @@ describe('drop import', () => {
     const refused = await campaigns.post('/drops/import', over);
     assert.equal(refused.status, 400);
     assert.match(refused.body.error, /at most 10000/);
+  });
+});
+
+describe('the address of a new drop', () => {
+  it('comes from the geocoder setting when one is given, and is typed otherwise', async () => {
+    const asked: URLSearchParams[] = [];
+    const geocoder = http.createServer((request, response) => {
+      const query = new URL(request.url!, 'http://localhost').searchParams;
+      asked.push(query);
+      const isSea = query.get('lat') === '0';
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(
+        JSON.stringify(
+          isSea
+            ? { error: 'Unable to geocode' }
+            : {
+                address: {
+                  house_number: '4',
+                  road: 'Bahnhofstrasse',
+                  city: 'Zurich',
+                  state: 'Zurich',
+                  country: 'Switzerland',
+                  postcode: '8001',
+                },
+              },
+        ),
+      );
+    });
+    await new Promise<void>((resolve) => geocoder.listen(0, '127.0.0.1', resolve));
+    const { port } = geocoder.address() as AddressInfo;
+    const clock = Date.parse('2026-06-01T08:00:10Z');
+    const withGeocoder = await startService({
+      now: () => clock,
+      seed: false,
+      geocoderUrl: `http://127.0.0.1:${port}/reverse`,
+    });
+    const without = await startService({ now: () => clock, seed: false });
+    try {
+      const campaigns = await signedIn(withGeocoder, 'campaigns', () => clock);
+      const answer = await campaigns.get('/geocode?latitude=47.3769&longitude=8.5417');
+      assert.equal(answer.status, 200, answer.text);
+      assert.deepEqual(answer.body, {
+        address: '4 Bahnhofstrasse',
+        city: 'Zurich',
+        state: 'Zurich',
+        country: 'Switzerland',
+        zip: '8001',
+      });
+      assert.deepEqual(
+        [asked[0]!.get('format'), asked[0]!.get('lat'), asked[0]!.get('lon')],
+        ['jsonv2', '47.3769', '8.5417'],
+      );
+      assert.equal((await campaigns.get('/geocode?latitude=0&longitude=0')).status, 404, 'no address at sea');
+      assert.equal((await campaigns.get('/geocode?latitude=95&longitude=0')).status, 400);
+      const unset = await (await signedIn(without, 'campaigns', () => clock)).get('/geocode?latitude=47&longitude=8');
+      assert.equal(unset.status, 404);
+      assert.match(unset.body.error, /type the address/);
+      const catalogue = await signedIn(withGeocoder, 'catalogue', () => clock);
+      assert.equal((await catalogue.get('/geocode?latitude=47&longitude=8')).status, 403);
+    } finally {
+      await withGeocoder.close();
+      await without.close();
+      geocoder.close();
+    }
   });
 });

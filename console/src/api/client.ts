@@ -80,6 +80,14 @@ export class ApiClient {
     return rows.map(([id, latitude, longitude, status, title]) => ({ id, latitude, longitude, status, title }));
   }
 
+  /** The address at a position, when the service has a geocoder. */
+  geocode(latitude: number, longitude: number) {
+    return this.request<{ address: string; city: string; state: string; country: string; zip: string }>(
+      'GET',
+      `/geocode?latitude=${latitude}&longitude=${longitude}`,
+    );
+  }
+
   drop(id: string) {
     return this.request<Drop>('GET', `/drops/${id}`);
   }

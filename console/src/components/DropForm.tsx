@@ -1,6 +1,7 @@
 import { Button, FileInput, Group, Modal, SimpleGrid, Text, Textarea, TextInput } from '@mantine/core';
 import { zodResolver } from '@hookform/resolvers/zod';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { api } from '../api/client';
 import { useForm } from 'react-hook-form';
 import { z } from 'zod';
 import type { Drop, DropFields } from '../api/types';
@@ -90,11 +91,28 @@ interface Props {
 }
 
 export function DropForm({ drop, isNew, isSaving, onSave, onClose }: Props) {
-  const { register, handleSubmit, formState } = useForm<FormFields>({
+  const { register, handleSubmit, formState, getValues, setValue } = useForm<FormFields>({
     resolver: zodResolver(schema),
     defaultValues: formValues(drop),
   });
   const upload = useUploadPicture();
+  // A new drop's address comes from the service's geocoder where it has one; the operator types it otherwise.
+  useEffect(() => {
+    if (!isNew || drop.latitude === undefined || drop.longitude === undefined) return;
+    let isCurrent = true;
+    api.geocode(drop.latitude, drop.longitude).then(
+      (place) => {
+        if (!isCurrent) return;
+        for (const field of ['address', 'city', 'state', 'country', 'zip'] as const) {
+          if (!getValues(field) && place[field]) setValue(field, place[field]);
+        }
+      },
+      () => {},
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [isNew, drop.latitude, drop.longitude, getValues, setValue]);
   const [campaignImage, setCampaignImage] = useState(drop.campaignImage);
   const errors = formState.errors;
   const onSubmitDrop = handleSubmit((f) =>

@@ -16,6 +16,7 @@ import { verifyAgainstDummy, verifyPassword } from '../passwords.js';
 import * as s from '../schemas.js';
 import { auditRecord, listAudit, type AuditFilter } from './audit.js';
 import { consoleDropRoutes } from './drops.js';
+import { geocoderRoutes } from './geocoder.js';
 import { codeStep, operatorByEmail, operatorRecord } from './operators.js';
 import { pictureUploadRoutes } from './pictures.js';
 import { consoleRewardRoutes } from './rewards.js';
@@ -33,6 +34,8 @@ import {
 export interface ConsoleSettings {
   /** The console's master secret (see `consoleSecret`). */
   secret: string;
+  /** A reverse geocoder answering as Nominatim does, which fills in a new drop's address. */
+  geocoderUrl?: string;
 }
 
 /** Wrong sign-ins, as the players' sign-in counts them: per account and address, per address, and a slow-down per account. */
@@ -150,6 +153,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext, setti
   );
 
   consoleDropRoutes(app, ctx);
+  geocoderRoutes(app, ctx, settings.geocoderUrl);
   consoleRewardRoutes(app, ctx);
   await pictureUploadRoutes(app, ctx);
 }
