@@ -74,6 +74,8 @@ describe('drops in the console', () => {
       [{ start: 'soon' }, /The start must be an ISO date-time/],
       [{ start: '2026-06-02T00:00:00Z', end: '2026-06-01T00:00:00Z' }, /The end must be after the start/],
       [{ limit: 0 }, /The limit must be a whole number/],
+      [{ campaignImage: 'uploads/0123456789abcdef01234567.webp' }, /No uploaded picture is named/],
+      [{ campaignImage: '../secret' }, /The campaignImage must be the name of a stored picture/],
     ];
     for (const [overrides, message] of cases) {
       const answer = await campaigns.post('/drops', dropFields(overrides));

@@ -73,6 +73,19 @@ describe('the catalogue in the console', () => {
     }
   });
 
+  it('gives a drop an uploaded campaign picture, which the nearby answer points at', async () => {
+    const admin = await signedIn(service, 'admin', () => clock);
+    const pic = (await upload(admin, await picture('png', 800, 800), 'camp.png', 'image/png', 'campaign')).body;
+    const at = { latitude: -33.8688, longitude: 151.2093 };
+    const drop = await admin.post('/drops', { title: 'Harbour', ...at, coins: 2, campaignImage: pic.name });
+    assert.equal(drop.status, 200, drop.text);
+    const shown = (await service.api.post('/marks/nearby/', at)).body.find(
+      (m: { _id: string }) => m._id === drop.body.id,
+    );
+    assert.equal(shown.campaignImage, pic.url);
+    assert.equal((await fetch(shown.campaignImage)).status, 200);
+  });
+
   it('refuses what is not a picture, a GIF, and more than 5 MB', async () => {
     const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///ywAAAAAAQABAAACAUwAOw==', 'base64');
     const cases: [Buffer, string, number, RegExp][] = [
@@ -92,7 +105,7 @@ describe('the catalogue in the console', () => {
     }
     assert.equal(
       (await service.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pictures'))!.n,
-      4,
+      5,
       'only the earlier ones',
     );
   });

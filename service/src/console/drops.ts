@@ -205,6 +205,12 @@ export function consoleDropRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const campaigns = requireOperator(ctx, 'drops');
   const dropById = (id: string) => db.get<MarkRow>('SELECT * FROM marks WHERE id = ?', id);
+  /** An uploaded campaign picture must be one the service holds. */
+  const assertStoredPicture = async (name: string) => {
+    if (name.startsWith('uploads/') && !(await db.get('SELECT 1 FROM pictures WHERE name = ?', name))) {
+      throw badRequest(`No uploaded picture is named ${name}`);
+    }
+  };
 
   const dropQuery = {
     onRequest: campaigns,
@@ -284,6 +290,7 @@ export function consoleDropRoutes(app: FastifyInstance, ctx: AppContext): void {
       const now = ctx.now();
       const checked = checkDrop(request.body, now);
       if ('field' in checked) throw fieldFailure(checked);
+      await assertStoredPicture(checked.mark.campaign_image);
       const row = await db.transaction(async () => {
         const id = await db.marks.insert(checked.mark);
         const made = (await dropById(id))!;
@@ -305,6 +312,7 @@ export function consoleDropRoutes(app: FastifyInstance, ctx: AppContext): void {
         if (before.retired_at !== null) throw badRequest('A retired drop cannot be changed');
         const checked = checkDrop({ ...dropRecord(before, now), ...request.body }, before.created_at);
         if ('field' in checked) throw fieldFailure(checked);
+        await assertStoredPicture(checked.mark.campaign_image);
         const m = checked.mark;
         // A start left empty keeps the one it had.
         const startsAt =
@@ -445,7 +453,8 @@ export function checkImport(body: unknown, now: number): NewMark[] {
       throw refuse('geometry', 'must be a Point with [longitude, latitude]');
     }
     const [longitude, latitude] = geometry.coordinates as unknown[];
-    const checked = checkDrop({ ...properties, latitude, longitude }, now);
+    // Imported drops show the default campaign picture; a picture is given in the form.
+    const checked = checkDrop({ ...properties, campaignImage: undefined, latitude, longitude }, now);
     if ('field' in checked) throw refuse(checked.field, checked.message);
     marks.push(checked.mark);
   });
