@@ -12,6 +12,7 @@ module.exports = defineConfig([
       'bench/blank/dist/*',
       'bench/blank/.expo/*',
       'service/*',
+      'console/*',
       'node_modules/*',
       'test-results/*',
       'playwright-report/*',

@@ -195,6 +195,7 @@ async function startService(database: string, settings: Record<string, string> =
       ORVANTI_LOG: '0',
       // The same wallets' keys for every process on the database.
       ORVANTI_WALLET_SECRET: 'the benchmark wallet secret, 32 characters at least',
+      ORVANTI_CONSOLE_SECRET: 'the benchmark console secret, 32 characters at least',
       ...settings,
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -147,6 +147,9 @@ const options: ServerOptions = {
   supportInbox: env.ORVANTI_SUPPORT_EMAIL || undefined,
   collectKey: env.ORVANTI_COLLECT_KEY || undefined,
   walletSecret: env.ORVANTI_WALLET_SECRET || undefined,
+  consoleSecret: env.ORVANTI_CONSOLE_SECRET || undefined,
+  consoleDir: env.ORVANTI_CONSOLE_DIR || undefined,
+  geocoderUrl: env.ORVANTI_GEOCODER_URL || undefined,
   chain: {
     network,
     carats: mosaicSetting('ORVANTI_NEM_CARATS_MOSAIC', DEFAULT_CHAIN_SETTINGS.carats),

@@ -99,6 +99,10 @@ export interface RewardRow {
   pickup: number;
   pickup_message: string | null;
   created_at: number;
+  /** Orders it can still take; null: no limit. */
+  stock: number | null;
+  /** 1 while it is out of the marketplace. */
+  hidden: number;
 }
 
 export function rewardRecord(row: RewardRow, origin: string) {

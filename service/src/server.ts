@@ -21,6 +21,9 @@ import { ChainGateway } from './wallet/chain/gateway.js';
 import { WalletKeys, walletSecret } from './wallet/chain/keys.js';
 import { DEFAULT_CHAIN_SETTINGS, type ChainSettings } from './wallet/chain/settings.js';
 import { keyUnkeyedWallets } from './wallet/wallets.js';
+import { pictureRoutes } from './console/pictures.js';
+import { consoleRoutes } from './console/routes.js';
+import { consoleSecret } from './console/secret.js';
 import { noMailTransport, outboxTransport, smtpTransport, type MailTransport, type SmtpSettings } from './mail.js';
 import { DEFAULT_SCRYPT_COST, type ScryptCost } from './passwords.js';
 import { hashStoredPins } from './pins.js';
@@ -39,6 +42,8 @@ export const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url))
 /** The AR world pages, served at WORLDS_PREFIX. */
 export const WORLDS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'worlds');
 export const WORLDS_PREFIX = '/ar/';
+/** The operators' console. */
+export const CONSOLE_PREFIX = '/console/';
 /**
  * The operations that world pages in a sandboxed frame call: such a page has an opaque origin and
  * sends `Origin: null`, which only these accept (no cookies are used, so the origin grants nothing).
@@ -70,6 +75,16 @@ export interface ServerOptions {
    * keeps one made once in `wallet-secret` beside the database; otherwise the service does not start.
    */
   walletSecret?: string;
+  /**
+   * The console's master secret (at least 32 characters), which the operators' one-time-code secrets
+   * are encrypted with. Without it, development mode keeps one made once in `console-secret` beside
+   * the database; otherwise the service does not start.
+   */
+  consoleSecret?: string;
+  /** The built operators' console, served at CONSOLE_PREFIX. */
+  consoleDir?: string;
+  /** A reverse geocoder (Nominatim's JSON form) that fills in the address of a drop placed in the console. */
+  geocoderUrl?: string;
   /** The NEM network, the token mosaics and the node; without a node sends are only recorded. */
   chain?: Partial<ChainSettings>;
   /** true or a line writer: one line per request; false: silent. Default true (stdout). */
@@ -121,6 +136,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     walletSecret(options.walletSecret, { dev, file: secretFile(options.database) }),
     chain.network,
   );
+  const operatorsSecret = consoleSecret(options.consoleSecret, {
+    dev,
+    file: path.join(path.dirname(secretFile(options.database)), 'console-secret'),
+  });
+  const consoleDir = options.consoleDir ? path.resolve(options.consoleDir) : undefined;
+  if (consoleDir && !fs.existsSync(path.join(consoleDir, 'index.html'))) {
+    throw new Error(`the console folder ${consoleDir} holds no index.html`);
+  }
   const db = await openDatabase(options.database, { poolSize: options.databasePoolSize, log });
   const gateway = options.gateway ?? new ChainGateway({ db, now, log, settings: chain });
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
@@ -248,6 +271,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0]!;
     const isApi = /^\/(api|dev|ar)(\/|$)/.test(urlPath);
+    if (consoleDir && urlPath.startsWith(CONSOLE_PREFIX) && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', consoleDir);
+    }
     if (webDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
     }
@@ -315,6 +341,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     decorateReply: !webDir,
     maxAge: '1d',
   });
+  if (consoleDir) {
+    await app.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: CONSOLE_PREFIX,
+      decorateReply: false,
+      wildcard: true,
+      setHeaders: (reply, filePath) =>
+        reply.header(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        ),
+    });
+    // The console's address without its final slash.
+    app.get(CONSOLE_PREFIX.slice(0, -1), (_request, reply) => reply.redirect(CONSOLE_PREFIX));
+  }
   await app.register(fastifyStatic, { root: WORLDS_DIR, prefix: WORLDS_PREFIX, decorateReply: false, redirect: true });
 
   await app.register(
@@ -330,6 +371,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       rewardRoutes(api, ctx);
       activityRoutes(api, ctx);
       redeemRoutes(api, ctx);
+      pictureRoutes(api, ctx);
+      await api.register(
+        (scope) => consoleRoutes(scope, ctx, { secret: operatorsSecret, geocoderUrl: options.geocoderUrl }),
+        { prefix: '/console' },
+      );
     },
     { prefix: '/api/v1' },
   );

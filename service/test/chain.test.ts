@@ -16,6 +16,7 @@ import {
   signUp,
   startService,
   TEST_POSTGRES,
+  TEST_CONSOLE_SECRET,
   TEST_PIN,
   TEST_WALLET_SECRET,
   withPin,
@@ -419,6 +420,7 @@ describe('a service killed right after a send', () => {
     const env = {
       ORVANTI_DB: database.setting,
       ORVANTI_WALLET_SECRET: TEST_WALLET_SECRET,
+      ORVANTI_CONSOLE_SECRET: TEST_CONSOLE_SECRET,
       ORVANTI_NEM_NODE: node.url,
       ORVANTI_NEM_TREASURY_KEY: TREASURY_KEY,
       ORVANTI_NEM_CONFIRMATIONS: String(CONFIRMATIONS),

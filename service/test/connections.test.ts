@@ -6,7 +6,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
-import { startService, TEST_WALLET_SECRET, type Service } from './helpers.js';
+import { startService, TEST_CONSOLE_SECRET, TEST_WALLET_SECRET, type Service } from './helpers.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -232,6 +232,7 @@ describe('the service started by npm', () => {
           ORVANTI_DB: path.join(dir, 'npm.db'),
           ORVANTI_LOG: '0',
           ORVANTI_WALLET_SECRET: TEST_WALLET_SECRET,
+          ORVANTI_CONSOLE_SECRET: TEST_CONSOLE_SECRET,
         },
         stdio: 'ignore',
       });

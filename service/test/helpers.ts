@@ -66,6 +66,9 @@ export interface Service {
 /** The wallets' master secret of the test services (a setting of the real service). */
 export const TEST_WALLET_SECRET = 'test wallet secret of at least 32 characters';
 
+/** The console's master secret of the test services (a setting of the real service). */
+export const TEST_CONSOLE_SECRET = 'test console secret of at least 32 characters';
+
 /** Per-address limits wide enough for suites that sign up many players from 127.0.0.1. */
 export const WIDE_ADDRESS_LIMITS: AddressLimits = {
   signUps: 10_000,
@@ -152,6 +155,7 @@ export async function startService(options: Partial<ServerOptions> = {}): Promis
     logger: (line) => lines.push(line),
     addressLimits: WIDE_ADDRESS_LIMITS,
     walletSecret: TEST_WALLET_SECRET,
+    consoleSecret: TEST_CONSOLE_SECRET,
     ...options,
     database,
   });

@@ -11,6 +11,7 @@ import {
   signUp,
   TEST_PIN,
   TEST_POSTGRES,
+  TEST_CONSOLE_SECRET,
   TEST_WALLET_SECRET,
   withPin,
   type Player,
@@ -51,6 +52,7 @@ function startInstance(database: string, env: Record<string, string> = {}): Prom
         ORVANTI_DEV: '1',
         // Every instance derives the same wallets' keys.
         ORVANTI_WALLET_SECRET: TEST_WALLET_SECRET,
+        ORVANTI_CONSOLE_SECRET: TEST_CONSOLE_SECRET,
         ORVANTI_SIGNUP_LIMIT: '10000',
         ORVANTI_SIGNIN_LIMIT: '10000',
         ORVANTI_MAX_CONNECTIONS_PER_ADDRESS: '100000',

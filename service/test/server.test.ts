@@ -502,7 +502,14 @@ describe('development mode on the network', () => {
     [{ ORVANTI_DEV: '1', HOST: '0.0.0.0' }, 1],
     [{ ORVANTI_DEV: '1', HOST: '0.0.0.0', ORVANTI_DEV_NETWORK: '1' }, 'listening'],
     [{ ORVANTI_DEV: '1', HOST: '127.0.0.1' }, 'listening'],
-    [{ HOST: '0.0.0.0', ORVANTI_WALLET_SECRET: 'a wallet secret of at least 32 characters' }, 'listening'],
+    [
+      {
+        HOST: '0.0.0.0',
+        ORVANTI_WALLET_SECRET: 'a wallet secret of at least 32 characters',
+        ORVANTI_CONSOLE_SECRET: 'a console secret of at least 32 characters',
+      },
+      'listening',
+    ],
   ] as const) {
     it(`${expected === 1 ? 'refuses' : 'starts'} with ${JSON.stringify(env)}`, async () => {
       const { outcome, output } = await start(env);
@@ -517,6 +524,25 @@ describe('development mode on the network', () => {
       assert.equal(outcome, 1, output);
       assert.match(output, /ORVANTI_WALLET_SECRET/);
     }
+  });
+
+  it('refuses to start outside development mode without a console secret, or with a short one', async () => {
+    const wallet = { ORVANTI_WALLET_SECRET: 'a wallet secret of at least 32 characters' };
+    for (const env of [wallet, { ...wallet, ORVANTI_CONSOLE_SECRET: 'only 31 characters long, sorry!' }]) {
+      const { outcome, output } = await start(env);
+      assert.equal(outcome, 1, output);
+      assert.match(output, /ORVANTI_CONSOLE_SECRET/);
+    }
+  });
+
+  it('makes a console secret once in development mode, readable by its owner only', async () => {
+    const { outcome, output, dataDir } = await start({ ORVANTI_DEV: '1' });
+    assert.equal(outcome, 'listening', output);
+    const file = path.join(dataDir, 'console-secret');
+    assert.equal(fs.statSync(file).mode & 0o777, 0o600);
+    const secret = fs.readFileSync(file, 'utf8').trim();
+    assert.ok(secret.length >= 32);
+    assert.notEqual(secret, fs.readFileSync(path.join(dataDir, 'wallet-secret'), 'utf8').trim());
   });
 
   it('makes a wallet secret once in development mode, readable by its owner only, and keeps it', async () => {

@@ -6,6 +6,7 @@ import { badRequest, conflict, notFound } from '../errors.js';
 import { distanceMiles } from '../geo.js';
 import { newId } from '../ids.js';
 import { checkCollect, positionLock } from '../travel.js';
+import { DROP_GONE, isActiveMark } from '../drops.js';
 import { activityRecord, walletRecord, type ActivityRow, type MarkRow, type WalletRow } from '../records.js';
 import * as s from '../schemas.js';
 
@@ -93,13 +94,14 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
         async () => {
           const mark = await db.get<MarkRow>('SELECT * FROM marks WHERE id = ?', markId);
           if (!mark) throw notFound('No drop with this id');
+          const now = ctx.now();
+          if (!isActiveMark(mark, now)) throw badRequest(DROP_GONE);
           const metres = distanceMiles(latitude, longitude, mark.latitude, mark.longitude) * METRES_PER_MILE;
           if (metres > COLLECT_RADIUS_METRES) {
             throw badRequest(
               `Too far from the drop: ${Math.round(metres)} m away, collect within ${COLLECT_RADIUS_METRES} m`,
             );
           }
-          const now = ctx.now();
           const recent = await db.get(
             'SELECT 1 FROM activities WHERE user_id = ? AND mark_id = ? AND created_at > ?',
             userId,
@@ -108,6 +110,12 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
           );
           if (recent) throw conflict('This drop was already collected in the last 24 hours');
           await checkCollect(db, ctx.collectLimits, userId, { latitude, longitude }, now);
+          // The last collects of a limited drop go to the first who ask, never beyond the limit.
+          const taken = await db.run(
+            'UPDATE marks SET collects = collects + 1 WHERE id = ? AND (collect_limit IS NULL OR collects < collect_limit)',
+            markId,
+          );
+          if (taken.changes !== 1) throw badRequest(DROP_GONE);
           const activity: ActivityRow = {
             id: newId(),
             user_id: userId,

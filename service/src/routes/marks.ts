@@ -25,7 +25,7 @@ export function markRoutes(app: FastifyInstance, ctx: AppContext): void {
       const userId = await signedInUser(ctx, request);
       if (userId) await notePosition(ctx.db, ctx.collectLimits, userId, { latitude, longitude }, ctx.now());
       const origin = originOf(ctx, request);
-      const nearby = await ctx.db.marks.nearby(latitude, longitude, ctx.nearbyLimit);
+      const nearby = await ctx.db.marks.nearby(latitude, longitude, ctx.nearbyLimit, ctx.now());
       return nearby.map(({ row, miles }) => ({
         ...markRecord(row, origin),
         distance: miles * DISTANCE_UNIT_PER_MILE,

@@ -19,6 +19,8 @@ import {
 } from '../records.js';
 import * as s from '../schemas.js';
 
+export const OUT_OF_STOCK = 'This reward is out of stock.';
+
 export type DeliveryType = 'shipping' | 'pickup' | 'electronic';
 
 /** How the order mail tells the delivery of an order. */
@@ -94,7 +96,10 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/rewards', async (request) => {
     const origin = originOf(ctx, request);
-    const rows = await db.all<RewardRow>('SELECT * FROM rewards ORDER BY position, created_at');
+    // Hidden and sold-out rewards are not offered.
+    const rows = await db.all<RewardRow>(
+      'SELECT * FROM rewards WHERE hidden = 0 AND (stock IS NULL OR stock > 0) ORDER BY position, created_at',
+    );
     return rows.map((row) => rewardRecord(row, origin));
   });
 
@@ -180,6 +185,7 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
       const origin = originOf(ctx, request);
       const reward = await rewardById(rewardId);
       if (!reward) throw notFound('No reward with this id');
+      if (reward.hidden === 1) throw badRequest('This reward is no longer offered.');
       const offered = deliveryTypesOf(reward);
       if (!offered.includes(deliveryType)) {
         throw badRequest(`This reward is delivered by ${offered.join(' or ')}, not by ${deliveryType}`);
@@ -209,6 +215,10 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
               `Not enough ${reward.token}: this reward costs ${toUnits(reward.cost)} ${reward.token} and the balance is ` +
                 `${toUnits(wallet[column])} ${reward.token}`,
             );
+          }
+          if (reward.stock !== null) {
+            const taken = await db.run('UPDATE rewards SET stock = stock - 1 WHERE id = ? AND stock > 0', reward.id);
+            if (taken.changes !== 1) throw badRequest(OUT_OF_STOCK);
           }
           await db.run(`UPDATE wallets SET ${column} = ${column} - ? WHERE user_id = ?`, reward.cost, userId);
           const row: OrderRow = {
@@ -244,7 +254,8 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
           await keepAnswer(db, userId, retry, answer, row.created_at);
           return { answer, row };
         },
-        { wallets: [userId] },
+        // Orders of one stocked reward take its stock one after the other.
+        { wallets: [userId], locks: reward.stock !== null ? [`reward-stock:${reward.id}`] : [] },
       );
       if ('replayed' in result) {
         markReplayed(reply);

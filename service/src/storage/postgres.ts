@@ -4,7 +4,17 @@ import pg from 'pg';
 import { NEARBY_RADIUS_MILES, nearestFirst } from '../geo.js';
 import { newId } from '../ids.js';
 import { POSTGRES_MIGRATIONS } from './postgresSchema.js';
-import type { Db, MarkRow, MarkStore, NearbyMark, NewMark, Param, RunResult, TransactionOptions } from './types.js';
+import {
+  ACTIVE_MARK,
+  type Db,
+  type MarkRow,
+  type MarkStore,
+  type NearbyMark,
+  type NewMark,
+  type Param,
+  type RunResult,
+  type TransactionOptions,
+} from './types.js';
 
 export interface PostgresSettings {
   /** postgres://user:password@host:port/database */
@@ -282,7 +292,7 @@ async function holdNamed(client: pg.PoolClient, { wallets, locks = [] }: Transac
 
 const MARK_COLUMNS =
   'seq, id, title, description, latitude, longitude, address, city, state, country, zipcode, campaign_image, ' +
-  'token, token_amount, created_at';
+  'token, token_amount, created_at, starts_at, ends_at, collect_limit, collects, retired_at';
 const INSERT_BATCH = 5000;
 const POINT = 'ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography';
 
@@ -292,10 +302,11 @@ const POINT = 'ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography
  * and within 100 miles (ST_DWithin, on the sphere) are measured with the same great-circle formula as
  * everywhere else, so that both engines give the same answer.
  */
+const ACTIVE = ACTIVE_MARK.replaceAll('?', '$6::int8');
 const NEARBY = `
   SELECT ${MARK_COLUMNS} FROM marks
-  WHERE ST_DWithin(position, ${POINT}, LEAST($3::float8, COALESCE((
-    SELECT ST_Distance(position, ${POINT}, false) FROM marks
+  WHERE ${ACTIVE} AND ST_DWithin(position, ${POINT}, LEAST($3::float8, COALESCE((
+    SELECT ST_Distance(position, ${POINT}, false) FROM marks WHERE ${ACTIVE}
     ORDER BY position <-> ${POINT} OFFSET $4 LIMIT 1), $3::float8) + $5::float8), false)`;
 /** Room for the difference between PostGIS's sphere and ours: far below a metre. */
 const MARGIN_METRES = 1;
@@ -322,9 +333,10 @@ class PostgresMarks implements MarkStore {
     const column = <K extends keyof NewMark>(key: K) => marks.map((mark) => mark[key]);
     await this.db.query(
       `INSERT INTO marks (id, title, description, latitude, longitude, address, city, state, country, zipcode,
-                          campaign_image, token, token_amount, created_at)
+                          campaign_image, token, token_amount, created_at, starts_at, ends_at, collect_limit)
        SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::float8[], $5::float8[], $6::text[], $7::text[],
-                            $8::text[], $9::text[], $10::text[], $11::text[], $12::text[], $13::int8[], $14::int8[])`,
+                            $8::text[], $9::text[], $10::text[], $11::text[], $12::text[], $13::int8[], $14::int8[],
+                            $15::int8[], $16::int8[], $17::int8[])`,
       [
         marks.map((mark) => mark.id ?? newId()),
         column('title'),
@@ -340,11 +352,24 @@ class PostgresMarks implements MarkStore {
         column('token'),
         column('token_amount'),
         column('created_at'),
+        marks.map((mark) => mark.starts_at ?? null),
+        marks.map((mark) => mark.ends_at ?? null),
+        marks.map((mark) => mark.collect_limit ?? null),
       ],
     );
   }
 
-  async nearby(lat: number, lon: number, limit: number): Promise<NearbyMark[]> {
+  async move(id: string, latitude: number, longitude: number): Promise<boolean> {
+    const { changes } = await this.db.run(
+      'UPDATE marks SET latitude = ?, longitude = ? WHERE id = ?',
+      latitude,
+      longitude,
+      id,
+    );
+    return changes === 1;
+  }
+
+  async nearby(lat: number, lon: number, limit: number, at = Date.now()): Promise<NearbyMark[]> {
     if (limit <= 0) return [];
     const radiusMetres = NEARBY_RADIUS_MILES * METRES_PER_MILE;
     const { rows } = await this.db.query<MarkRow>(NEARBY, [
@@ -353,6 +378,7 @@ class PostgresMarks implements MarkStore {
       radiusMetres + MARGIN_METRES,
       limit - 1,
       MARGIN_METRES,
+      at,
     ]);
     return nearestFirst(lat, lon, rows, NEARBY_RADIUS_MILES, limit);
   }

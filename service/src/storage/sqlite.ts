@@ -6,7 +6,17 @@ import Database, { type Statement } from 'better-sqlite3';
 import { boundingBoxes, distanceMiles, NEARBY_RADIUS_MILES, nearestFirst } from '../geo.js';
 import { newId } from '../ids.js';
 import { SQLITE_MIGRATIONS } from './sqliteSchema.js';
-import type { Db, MarkRow, MarkStore, NearbyMark, NewMark, Param, RunResult, TransactionOptions } from './types.js';
+import {
+  ACTIVE_MARK,
+  type Db,
+  type MarkRow,
+  type MarkStore,
+  type NearbyMark,
+  type NewMark,
+  type Param,
+  type RunResult,
+  type TransactionOptions,
+} from './types.js';
 
 /** A transaction under way; statements of its asynchronous flow run in it while it is open. */
 interface Open {
@@ -141,9 +151,9 @@ const FIRST_RADIUS_MILES = 2;
 const INDEX_ERROR_MILES = 0.005;
 
 const INSERT_MARK = `INSERT INTO marks (id, title, description, latitude, longitude, address, city, state, country, zipcode,
-                    campaign_image, token, token_amount, created_at)
+                    campaign_image, token, token_amount, created_at, starts_at, ends_at, collect_limit)
  VALUES (@id, @title, @description, @latitude, @longitude, @address, @city, @state, @country, @zipcode,
-         @campaign_image, @token, @token_amount, @created_at)
+         @campaign_image, @token, @token_amount, @created_at, @starts_at, @ends_at, @collect_limit)
  RETURNING seq`;
 
 /** Drops in the marks table with their positions in the R*Tree marks_box. */
@@ -152,7 +162,9 @@ class SqliteMarks implements MarkStore {
 
   private insertNow(mark: NewMark): string {
     const id = mark.id ?? newId();
-    const { seq } = this.db.prepared(INSERT_MARK).get({ ...mark, id }) as { seq: number };
+    const { seq } = this.db
+      .prepared(INSERT_MARK)
+      .get({ starts_at: null, ends_at: null, collect_limit: null, ...mark, id }) as { seq: number };
     this.db
       .prepared('INSERT INTO marks_box (seq, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)')
       .run(seq, mark.latitude, mark.latitude, mark.longitude, mark.longitude);
@@ -172,15 +184,34 @@ class SqliteMarks implements MarkStore {
     );
   }
 
+  move(id: string, latitude: number, longitude: number): Promise<boolean> {
+    return this.db.transaction(() =>
+      this.db.exclusive(() => {
+        const row = this.db.prepared('SELECT seq FROM marks WHERE id = ?').get(id) as { seq: number } | undefined;
+        if (!row) return false;
+        this.db
+          .prepared('UPDATE marks SET latitude = ?, longitude = ? WHERE seq = ?')
+          .run(latitude, longitude, row.seq);
+        this.db
+          .prepared('UPDATE marks_box SET min_lat = ?, max_lat = ?, min_lon = ?, max_lon = ? WHERE seq = ?')
+          .run(latitude, latitude, longitude, longitude, row.seq);
+        return true;
+      }),
+    );
+  }
+
   /**
    * The box index holds positions rounded to 32-bit floats, good to `INDEX_ERROR_MILES`: it picks the
    * candidates, and the exact check runs on the stored rows of those that can belong to the answer.
+   * Drops that are not active at `at` are dropped from the candidates before they are counted.
    */
-  nearby(lat: number, lon: number, limit: number): Promise<NearbyMark[]> {
+  nearby(lat: number, lon: number, limit: number, at = Date.now()): Promise<NearbyMark[]> {
     return this.db.exclusive(() => {
       const inBox = this.db.prepared(
-        `SELECT seq, (min_lat + max_lat) / 2 AS latitude, (min_lon + max_lon) / 2 AS longitude FROM marks_box
-         WHERE min_lat <= ? AND max_lat >= ? AND min_lon <= ? AND max_lon >= ?`,
+        `SELECT b.seq, (b.min_lat + b.max_lat) / 2 AS latitude, (b.min_lon + b.max_lon) / 2 AS longitude
+         FROM marks_box b JOIN marks m ON m.seq = b.seq
+         WHERE b.min_lat <= ? AND b.max_lat >= ? AND b.min_lon <= ? AND b.max_lon >= ?
+           AND ${ACTIVE_MARK}`,
       );
       let candidates: { seq: number; miles: number }[] = [];
       let radius = FIRST_RADIUS_MILES;
@@ -188,7 +219,7 @@ class SqliteMarks implements MarkStore {
         candidates = [];
         let surelyInside = 0;
         for (const box of boundingBoxes(lat, lon, radius + INDEX_ERROR_MILES)) {
-          const hits = inBox.all(box.maxLat, box.minLat, box.maxLon, box.minLon) as {
+          const hits = inBox.all(box.maxLat, box.minLat, box.maxLon, box.minLon, at, at) as {
             seq: number;
             latitude: number;
             longitude: number;

@@ -298,4 +298,64 @@ export const SQLITE_MIGRATIONS: string[] = [
   );
   CREATE INDEX email_changes_user ON email_changes(user_id);
   `,
+  // The operators' console: operators, their sessions and the audit; drops' times, limits and retirement;
+  // rewards' stock and hiding; uploaded pictures.
+  `
+  -- Operators of the console, apart from the players.
+  CREATE TABLE operators (
+    id TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('admin', 'campaigns', 'catalogue', 'fulfilment', 'support')),
+    -- The one-time-code secret, encrypted with the console's key.
+    code_secret TEXT NOT NULL,
+    -- The time step of the last code taken, so that a code is never taken twice.
+    last_code_step INTEGER NOT NULL DEFAULT 0,
+    disabled_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE operator_sessions (
+    token_hash TEXT PRIMARY KEY,
+    operator_id TEXT NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
+
+  CREATE TABLE audit_entries (
+    seq INTEGER PRIMARY KEY,
+    operator_id TEXT NOT NULL REFERENCES operators(id),
+    operator_email TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    target_id TEXT,
+    before_state TEXT,
+    after_state TEXT
+  );
+  CREATE INDEX audit_entries_at ON audit_entries(at);
+  CREATE TRIGGER audit_entries_never_change BEFORE UPDATE ON audit_entries
+    BEGIN SELECT RAISE(ABORT, 'audit entries never change'); END;
+  CREATE TRIGGER audit_entries_never_go BEFORE DELETE ON audit_entries
+    BEGIN SELECT RAISE(ABORT, 'audit entries never change'); END;
+
+  ALTER TABLE marks ADD COLUMN starts_at INTEGER;
+  ALTER TABLE marks ADD COLUMN ends_at INTEGER;
+  ALTER TABLE marks ADD COLUMN collect_limit INTEGER;
+  ALTER TABLE marks ADD COLUMN collects INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE marks ADD COLUMN retired_at INTEGER;
+
+  ALTER TABLE rewards ADD COLUMN stock INTEGER CHECK (stock >= 0);
+  ALTER TABLE rewards ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+
+  -- Uploaded pictures, base64 of their bytes, so that every instance serves them.
+  CREATE TABLE pictures (
+    name TEXT PRIMARY KEY,
+    content_type TEXT NOT NULL,
+    data TEXT NOT NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];

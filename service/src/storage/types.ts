@@ -25,10 +25,30 @@ export interface MarkRow {
   token: string;
   token_amount: number;
   created_at: number;
+  /** When it can first be collected; null: from its creation. */
+  starts_at: number | null;
+  /** When it can no longer be collected; null: never. */
+  ends_at: number | null;
+  /** How many collects it allows in all; null: no limit. */
+  collect_limit: number | null;
+  collects: number;
+  retired_at: number | null;
 }
 
 /** A drop as it is stored, before it has a sequence number; the id is made when not given. */
-export type NewMark = Omit<MarkRow, 'seq' | 'id'> & { id?: string };
+export type NewMark = Omit<
+  MarkRow,
+  'seq' | 'id' | 'starts_at' | 'ends_at' | 'collect_limit' | 'collects' | 'retired_at'
+> &
+  Partial<Pick<MarkRow, 'starts_at' | 'ends_at' | 'collect_limit'>> & { id?: string };
+
+/**
+ * The condition of a drop that players see and can collect at the time bound to each `?`: not
+ * retired, within its start and end, and with collects left.
+ */
+export const ACTIVE_MARK =
+  '(retired_at IS NULL AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?) ' +
+  'AND (collect_limit IS NULL OR collects < collect_limit))';
 
 export interface NearbyMark {
   row: MarkRow;
@@ -42,9 +62,12 @@ export interface MarkStore {
   insertMany(marks: NewMark[]): Promise<number>;
   /**
    * Drops within 100 miles of the position, nearest first (equal distances by sequence number), at
-   * most `limit`; `miles` is the great-circle distance on the sphere of `EARTH_RADIUS_MILES`.
+   * most `limit`; `miles` is the great-circle distance on the sphere of `EARTH_RADIUS_MILES`. Only
+   * drops active at `at` (see `ACTIVE_MARK`) are in it.
    */
-  nearby(latitude: number, longitude: number, limit: number): Promise<NearbyMark[]>;
+  nearby(latitude: number, longitude: number, limit: number, at?: number): Promise<NearbyMark[]>;
+  /** Moves a drop; false when there is none with this id. */
+  move(id: string, latitude: number, longitude: number): Promise<boolean>;
 }
 
 /**
