@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
-import { signUp, startService, type Player, type Service } from './helpers.js';
+import { signUp, startService, TEST_PIN, withPin, type Player, type Service } from './helpers.js';
 import { signedIn, type ConsoleClient } from './support/console.js';
 
 function rewardFields(overrides: Record<string, unknown> = {}) {
@@ -36,12 +36,15 @@ describe('the catalogue in the console', () => {
   const marketplace = async () =>
     (await service.api.get('/rewards')).body as { _id: string; title: string; images: { url: string }[] }[];
   const order = (p: Player, rewardId: string) =>
-    service.api.post('/orders', { rewardId, userId: p.user._id, deliveryType: 'electronic' }, p.token);
+    service.api.post('/orders', { rewardId, userId: p.user._id, deliveryType: 'electronic' }, p.token, {
+      'x-pin-code': TEST_PIN,
+    });
 
   before(async () => {
     service = await startService({ now: () => clock });
     catalogue = await signedIn(service, 'catalogue', () => clock);
     player = await signUp(service.api);
+    await withPin(service.api, player);
   });
   after(() => service.close());
 
@@ -165,7 +168,13 @@ describe('the catalogue in the console', () => {
 
   it('sells exactly its stock to 50 orders at once, then refuses and leaves the marketplace', async () => {
     const made = (await catalogue.post('/rewards', rewardFields({ title: 'Limited', cost: 1, stock: 7 }))).body;
-    const players = await Promise.all(Array.from({ length: 50 }, () => signUp(service.api)));
+    const players = await Promise.all(
+      Array.from({ length: 50 }, async () => {
+        const p = await signUp(service.api);
+        await withPin(service.api, p);
+        return p;
+      }),
+    );
     const answers = await Promise.all(players.map((p) => order(p, made.id)));
     const statuses = answers.map((a) => a.status);
     assert.equal(statuses.filter((s) => s === 200).length, 7, statuses.join());

@@ -50,6 +50,10 @@ export async function pictureUploadRoutes(app: FastifyInstance, ctx: AppContext)
         }
         throw error;
       }
+      // The stream may mark itself cut short only after its last chunk was read.
+      if (file.file.truncated || bytes.length > PICTURE_MAX_BYTES) {
+        throw new HttpError(413, 'The picture is larger than 5 MB');
+      }
       let format: string | undefined;
       try {
         format = (await sharp(bytes).metadata()).format;
