@@ -176,8 +176,13 @@ test('creates a reward with a picture that the app shows; once sold out the app 
 
   // Someone else buys the last one meanwhile.
   const other = await signUpThroughService(app.request);
+  await setPinThroughService(
+    app.request,
+    { ...other, email: other.account.email, firstName: other.account.firstName },
+    '13579',
+  );
   const bought = await app.request.post(`${API}/orders`, {
-    ...authorized(other),
+    headers: { ...authorized(other).headers, 'X-Pin-Code': '13579' },
     data: { rewardId: reward._id, userId: other.user._id, deliveryType: 'electronic' },
   });
   expect(bought.ok()).toBe(true);
