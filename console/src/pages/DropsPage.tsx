@@ -134,7 +134,7 @@ export function DropsPage() {
         </Alert>
       )}
       <Grid>
-        <Grid.Col span={{ base: 12, lg: 7 }} style={{ height: 'calc(100vh - 180px)', minHeight: 420 }}>
+        <Grid.Col span={{ base: 12, lg: 6, xl: 7 }} style={{ height: 'calc(100vh - 180px)', minHeight: 420 }}>
           <DropMap
             drops={points.data ?? []}
             isPlacing={isPlacing}
@@ -152,7 +152,7 @@ export function DropsPage() {
             onSelect={(point) => api.drop(point.id).then((drop) => setEditing({ drop, isNew: false }), notifyFailure)}
           />
         </Grid.Col>
-        <Grid.Col span={{ base: 12, lg: 5 }}>
+        <Grid.Col span={{ base: 12, lg: 6, xl: 5 }}>
           <Group grow mb="sm" align="flex-end">
             <TextInput
               label="Title"
@@ -185,7 +185,9 @@ export function DropsPage() {
                       <Table.Tr key={drop.id}>
                         <Table.Td>{drop.title}</Table.Td>
                         <Table.Td>
-                          <Badge variant="default">{drop.status}</Badge>
+                          <Badge variant="default" style={{ minWidth: 'max-content' }}>
+                            {drop.status}
+                          </Badge>
                         </Table.Td>
                         <Table.Td>
                           {drop.collects}

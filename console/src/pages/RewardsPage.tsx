@@ -57,8 +57,17 @@ export function RewardsPage() {
                     )}
                   </Table.Td>
                   <Table.Td>
-                    {reward.title} {reward.hidden && <Badge variant="default">hidden</Badge>}
-                    {reward.stock === 0 && <Badge variant="default">sold out</Badge>}
+                    {reward.title}{' '}
+                    {reward.hidden && (
+                      <Badge variant="default" style={{ minWidth: 'max-content' }}>
+                        hidden
+                      </Badge>
+                    )}
+                    {reward.stock === 0 && (
+                      <Badge variant="default" style={{ minWidth: 'max-content' }}>
+                        sold out
+                      </Badge>
+                    )}
                   </Table.Td>
                   <Table.Td>
                     {reward.cost} {reward.token}
