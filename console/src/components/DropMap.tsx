@@ -28,13 +28,21 @@ function pinIcon(status: string): L.DivIcon {
   return icon;
 }
 
+/** One icon per label: a marker whose cluster keeps its label keeps its element as the map moves. */
+const clusterIcons = new Map<string, L.DivIcon>();
 function clusterIcon(count: number): L.DivIcon {
   const size = count < 100 ? 34 : count < 10_000 ? 42 : 50;
-  return L.divIcon({
-    className: '',
-    html: `<div class="drop-cluster" style="width:${size}px;height:${size}px">${count >= 1000 ? `${Math.round(count / 1000)}k` : count}</div>`,
-    iconSize: [size, size],
-  });
+  const label = count >= 1000 ? `${Math.round(count / 1000)}k` : String(count);
+  let icon = clusterIcons.get(label);
+  if (!icon) {
+    icon = L.divIcon({
+      className: '',
+      html: `<div class="drop-cluster" style="width:${size}px;height:${size}px">${label}</div>`,
+      iconSize: [size, size],
+    });
+    clusterIcons.set(label, icon);
+  }
+  return icon;
 }
 
 type ClusterPoint = PointFeature<{ index: number }>;
