@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
+import { keptSecret } from '../keptSecret.js';
 
 export const CONSOLE_SECRET_MIN_LENGTH = 32;
 
@@ -9,36 +9,12 @@ export const CONSOLE_SECRET_MIN_LENGTH = 32;
  * made once and kept in `file` (readable by its owner only); else none, and the service does not start.
  */
 export function consoleSecret(setting: string | undefined, options: { dev: boolean; file?: string }): string {
-  if (setting !== undefined && setting !== '') {
-    if (setting.length < CONSOLE_SECRET_MIN_LENGTH) {
-      throw new Error(`ORVANTI_CONSOLE_SECRET must have at least ${CONSOLE_SECRET_MIN_LENGTH} characters`);
-    }
-    return setting;
-  }
-  if (!options.dev || !options.file) {
-    throw new Error(
-      "ORVANTI_CONSOLE_SECRET is not set: the operators' one-time-code secrets are encrypted with it " +
-        `(at least ${CONSOLE_SECRET_MIN_LENGTH} characters)`,
-    );
-  }
-  const file = options.file;
-  try {
-    const kept = fs.readFileSync(file, 'utf8').trim();
-    if (kept.length >= CONSOLE_SECRET_MIN_LENGTH) return kept;
-    throw new Error(`the console secret in ${file} is too short`);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const made = randomBytes(32).toString('base64url');
-  // 'wx': two instances starting at once never overwrite each other's secret.
-  try {
-    fs.writeFileSync(file, `${made}\n`, { mode: 0o600, flag: 'wx' });
-    return made;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return fs.readFileSync(file, 'utf8').trim();
-    throw error;
-  }
+  return keptSecret(setting, {
+    ...options,
+    name: 'ORVANTI_CONSOLE_SECRET',
+    use: "the operators' one-time-code secrets are encrypted with it",
+    minLength: CONSOLE_SECRET_MIN_LENGTH,
+  });
 }
 
 /** Where development mode keeps the console secret: beside the wallet secret. */

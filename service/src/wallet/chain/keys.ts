@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { Bip32, PrivateKey } from 'symbol-sdk';
 import { NemFacade } from 'symbol-sdk/nem';
+import { keptSecret } from '../../keptSecret.js';
 import type { NemNetworkName } from '../../nem.js';
 
 export const WALLET_SECRET_MIN_LENGTH = 32;
@@ -46,33 +44,10 @@ export function treasuryKeyPair(privateKeyHex: string): InstanceType<typeof NemF
  * kept in `file` (readable by its owner only); else none, which the service refuses to start with.
  */
 export function walletSecret(setting: string | undefined, options: { dev: boolean; file?: string }): string {
-  if (setting !== undefined && setting !== '') {
-    if (setting.length < WALLET_SECRET_MIN_LENGTH) {
-      throw new Error(`ORVANTI_WALLET_SECRET must have at least ${WALLET_SECRET_MIN_LENGTH} characters`);
-    }
-    return setting;
-  }
-  if (!options.dev || !options.file) {
-    throw new Error(
-      `ORVANTI_WALLET_SECRET is not set: the wallets' keys come from it (at least ${WALLET_SECRET_MIN_LENGTH} characters)`,
-    );
-  }
-  const file = options.file;
-  try {
-    const kept = fs.readFileSync(file, 'utf8').trim();
-    if (kept.length >= WALLET_SECRET_MIN_LENGTH) return kept;
-    throw new Error(`the wallet secret in ${file} is too short`);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const made = randomBytes(32).toString('base64url');
-  // 'wx': two instances starting at once never overwrite each other's secret.
-  try {
-    fs.writeFileSync(file, `${made}\n`, { mode: 0o600, flag: 'wx' });
-    return made;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return fs.readFileSync(file, 'utf8').trim();
-    throw error;
-  }
+  return keptSecret(setting, {
+    ...options,
+    name: 'ORVANTI_WALLET_SECRET',
+    use: "the wallets' keys come from it",
+    minLength: WALLET_SECRET_MIN_LENGTH,
+  });
 }
