@@ -18,6 +18,7 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { isPostgresUrl, openDatabase, type Db, type Engine } from '../src/db.js';
 import type { NewMark } from '../src/storage/types.js';
+import { seededRandom } from '../src/seededRandom.js';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,100000,1000000').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -34,11 +35,8 @@ const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
 const MAIN = path.join(SERVICE_DIR, 'src', 'main.ts');
 const ENGINE_NAME: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 
-/** A small linear congruential generator: the same seed gives the same drops and positions to both engines. */
-function seeded(seed: number) {
-  let state = seed;
-  return () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-}
+/** The same seed gives the same drops and positions to both engines, a million of them all distinct. */
+const seeded = seededRandom;
 const inUs = (random: () => number) => ({
   latitude: US.minLat + random() * (US.maxLat - US.minLat),
   longitude: US.minLon + random() * (US.maxLon - US.minLon),
@@ -131,15 +129,24 @@ function drops(random: () => number, first: number, n: number): NewMark[] {
   });
 }
 
-/** Fills the database with `size` drops through `insertMany` (and ANALYZE on PostgreSQL); returns seconds. */
-async function fill(db: Db, size: number): Promise<number> {
+/**
+ * Fills the database with `size` drops through `insertMany` (and ANALYZE on PostgreSQL); returns the
+ * seconds that took and how many distinct places the drops stand on.
+ */
+async function fill(db: Db, size: number): Promise<{ seconds: number; places: number }> {
   const random = seeded(size);
-  const started = performance.now();
+  const places = new Set<string>();
+  let ms = 0;
   for (let done = 0; done < size; done += FILL_BATCH) {
-    await db.marks.insertMany(drops(random, done, Math.min(FILL_BATCH, size - done)));
+    const batch = drops(random, done, Math.min(FILL_BATCH, size - done));
+    for (const drop of batch) places.add(`${drop.latitude},${drop.longitude}`);
+    const started = performance.now();
+    await db.marks.insertMany(batch);
+    ms += performance.now() - started;
   }
+  const started = performance.now();
   if (db.engine === 'postgres') await db.run('ANALYZE marks');
-  return (performance.now() - started) / 1000;
+  return { seconds: (ms + performance.now() - started) / 1000, places: places.size };
 }
 
 interface QueryTimes {
@@ -293,7 +300,14 @@ async function signUp(origin: string): Promise<Player[]> {
     while (next < PLAYERS) {
       const i = next++;
       const { token, user } = await call<{ token: string; user: { _id: string } }>(`${api}/signup`, {
-        body: { user: { firstName: 'Player', lastName: `${i}`, email: `player${i}@bench.example`, password: 'bench' } },
+        body: {
+          user: {
+            firstName: 'Player',
+            lastName: `${i}`,
+            email: `player${i}@bench.example`,
+            password: 'bench password',
+          },
+        },
       });
       await call(`${api}/wallet/pincode`, { body: { userId: user._id, pinCode: BENCH_PIN }, token });
       const { address } = await call<{ address: string }>(`${api}/wallet/${user._id}`, { token });
@@ -431,6 +445,7 @@ async function main(databases: Databases): Promise<void> {
   const perEngine = (label: string) => names.map((name) => `${name} ${label}`);
   const header = [
     'drops',
+    'distinct places',
     ...perEngine('fill (s)'),
     ...perEngine('p50 (ms)'),
     ...perEngine('p95 (ms)'),
@@ -442,7 +457,7 @@ async function main(databases: Databases): Promise<void> {
   console.log(`|${header.map(() => '---:').join('|')}|`);
   const largest = new Map<Engine, string>();
   for (const size of SIZES) {
-    const measured: { fill: number; times: QueryTimes }[] = [];
+    const measured: { fill: { seconds: number; places: number }; times: QueryTimes }[] = [];
     for (const engine of engines) {
       const database = await databases.create(engine, `nearby_${size}`);
       const db = await openDatabase(database, { poolSize: 4 });
@@ -461,7 +476,8 @@ async function main(databases: Databases): Promise<void> {
     ).length;
     const cells = [
       count(size),
-      ...measured.map((m) => m.fill.toFixed(2)),
+      count(measured[0]!.fill.places),
+      ...measured.map((m) => m.fill.seconds.toFixed(2)),
       ...measured.map((m) => m.times.p50.toFixed(3)),
       ...measured.map((m) => m.times.p95.toFixed(3)),
       ...measured.map((m) => m.times.max.toFixed(3)),

@@ -16,6 +16,7 @@ import {
   withPin,
   type Player,
 } from './helpers.js';
+import { seededRandom } from '../src/seededRandom.js';
 
 const PIN = { 'x-pin-code': TEST_PIN };
 
@@ -240,8 +241,8 @@ describe('two instances on one PostgreSQL database', { skip: !TEST_POSTGRES && '
       (r) => !r.shipping,
     )!;
     const afterSignUps = await totals(db);
-    let seed = 11;
-    const pick = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+    const random = seededRandom(11);
+    const pick = (n: number) => Math.floor(random() * n);
     const tasks = Array.from({ length: 1000 }, (_, i) => {
       const api = i % 2 ? b.api : a.api;
       const from = pick(players.length);

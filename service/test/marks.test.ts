@@ -16,6 +16,7 @@ import {
   type Player,
   type Service,
 } from './helpers.js';
+import { seededRandom } from '../src/seededRandom.js';
 
 const IRVINE = { latitude: 33.685032, longitude: -117.72644 };
 const MANHATTAN = { latitude: 40.758896, longitude: -73.98513 };
@@ -40,8 +41,7 @@ describe('great-circle distance', () => {
 
 /** Deterministic pseudo-random drops, dense around a few places, including the antimeridian and high latitudes. */
 function scatteredDrops(count: number): NewMark[] {
-  let seed = 42;
-  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const random = seededRandom(42);
   const places: [number, number, number][] = [
     [33.7, -117.7, 3],
     [0, 179.9, 3],

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { EARTH_RADIUS_MILES } from '../src/geo.js';
 import { newTestDatabase, signUp, startService, type Player, type Service } from './helpers.js';
+import { seededRandom } from '../src/seededRandom.js';
 
 const HOME = { latitude: 33.685032, longitude: -117.72644 };
 const MINUTE = 60 * 1000;
@@ -200,8 +201,8 @@ describe('positions reported one after the other', () => {
     const end = moved(start, 3000);
     const drop = await dropAt(end);
     const player = await signUp(service.api);
-    let seed = 7;
-    const jitter = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31 - 0.5) * 30;
+    const random = seededRandom(7);
+    const jitter = () => (random() - 0.5) * 30;
     await nearby(player, moved(start, 1500, -600));
     clock += 1000;
     // A step of 5 m every 3.5 s (1.4 m/s), each fix up to 15 m off.
