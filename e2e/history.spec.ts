@@ -1,11 +1,12 @@
 // The Wallet page's History tab against a service whose NEM gateway talks to the NIS1 stand-in:
 // a deposit that reaches the wallet on the chain and a send that leaves it show with their
 // statuses, and the explorer link of each carries its transaction's hash.
-import { expect, request as http, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, request as http, test, type APIRequestContext } from '@playwright/test';
 
 import { chainNodeURL, chainURL } from '../playwright.config';
 import { collectPageErrors } from './faultHelpers';
 import { API, HOME, newAccount, storeBeforeStart } from './helpers';
+import { innerTab } from './rewardSteps';
 import { blockTiles, bottomTab } from './session';
 
 test.use({ geolocation: HOME, permissions: ['geolocation'], baseURL: chainURL });
@@ -24,9 +25,6 @@ interface Transfer {
   carats: number;
   coins: number;
 }
-
-const innerTab = (page: Page, name: string) =>
-  page.getByRole('tab', { name, exact: true }).and(page.locator(':not(a[href])'));
 
 async function transfersOf(api: APIRequestContext, player: { id: string; token: string }): Promise<Transfer[]> {
   const answer = await api.get(`${API}/wallet/transfers/${player.id}`, {

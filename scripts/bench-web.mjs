@@ -5,7 +5,7 @@
 //   npm run bench:web -- --dist <folder>  another build of the app (for example an older one)
 //   npm run bench:web -- --runs 9         first-text runs per app and CPU rate (default 7)
 //   npm run bench:web -- --first-page     only the first-page figures
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { buildWebIfNeeded, distDir, exportWeb, root } from './web-build.mjs';
+import { chromiumPath } from './chromium.mjs';
 
 const HOME = { latitude: 33.685032, longitude: -117.72644 };
 const APP_FIRST_TEXT = 'FREE TO PLAY';
@@ -35,18 +36,6 @@ function argument(name, fallback) {
 const appDist = argument('--dist', distDir);
 const runs = Number(argument('--runs', '7'));
 const isFirstPageOnly = process.argv.includes('--first-page');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH');
-}
 
 /** The blank app is rebuilt when its sources are newer than its build. */
 function buildBlankIfNeeded() {

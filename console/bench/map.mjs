@@ -7,7 +7,7 @@
 //   npm run bench:console -- --drops 20000    another number of drops
 //   npm run bench:console -- --seconds 20     a longer gesture run
 //   npm run bench:console -- --cpu 4          Chromium's CPU slowed down 4 times
-import { execFile, execFileSync, spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { get } from 'node:http';
@@ -21,6 +21,7 @@ import { chromium } from 'playwright-core';
 
 import { buildConsole, consoleDistDir } from '../../scripts/console-build.mjs';
 import { root } from '../../scripts/web-build.mjs';
+import { chromiumPath } from '../../scripts/chromium.mjs';
 
 function argument(name, fallback) {
   const at = process.argv.indexOf(name);
@@ -49,18 +50,6 @@ const CITIES = [
 ];
 const COUNTRY = { south: 25, north: 49, west: -124, east: -67 };
 const IN_CITIES = 0.6;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH');
-}
 
 /** RFC 6238: the 6-digit code of a base32 secret for the current 30-second step. */
 function totp(secret) {
