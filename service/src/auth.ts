@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context.js';
 import { isCollectCredentialShape, verifyCollectCredential } from './collectCredential.js';
+import { countActivePlayer } from './dailyNumbers.js';
 import { HttpError, forbidden, unauthorized } from './errors.js';
 import { newSecret, sha256Hex } from './ids.js';
 
@@ -14,6 +15,8 @@ const TOUCH_INTERVAL_MS = 60 * 1000;
 export const SESSIONS_PER_ACCOUNT = 20;
 /** How long a session counts as in use after its last recorded use (which lags by up to a minute). */
 export const RECENT_USE_MS = 10 * 60 * 1000;
+/** What a suspended player is told at sign-in and by every operation their token would open. */
+export const SUSPENDED_MESSAGE = 'This account is suspended. Please contact support.';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -49,6 +52,7 @@ export async function issueToken(ctx: AppContext, userId: string): Promise<strin
       now - RECENT_USE_MS,
       SESSIONS_PER_ACCOUNT,
     );
+    await countActivePlayer(ctx.db, userId, now);
   });
   return token;
 }
@@ -75,12 +79,23 @@ function bearerToken(request: FastifyRequest): string | undefined | null {
  * ended or has been idle too long.
  */
 export async function sessionUser(ctx: AppContext, tokenHash: string): Promise<string> {
-  const row = await ctx.db.get<{ user_id: string; created_at: number; last_used_at: number }>(
-    'SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?',
+  const row = await ctx.db.get<{
+    user_id: string;
+    created_at: number;
+    last_used_at: number;
+    suspended_at: number | null;
+  }>(
+    `SELECT s.user_id, s.created_at, s.last_used_at, u.suspended_at
+     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     tokenHash,
   );
   const now = ctx.now();
   if (!row) throw unauthorized('The token is not valid; sign in again');
+  // Suspending ends the sessions; one begun by a sign-in that raced the suspension ends here.
+  if (row.suspended_at !== null) {
+    await ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash);
+    throw forbidden(SUSPENDED_MESSAGE);
+  }
   if (now - row.last_used_at > TOKEN_IDLE_LIFETIME_MS) {
     await ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', tokenHash);
     throw unauthorized('The token has expired; sign in again');
@@ -88,6 +103,7 @@ export async function sessionUser(ctx: AppContext, tokenHash: string): Promise<s
   const isFirstUse = row.last_used_at === row.created_at && now > row.created_at;
   if (isFirstUse || now - row.last_used_at > TOUCH_INTERVAL_MS) {
     await ctx.db.run('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?', now, tokenHash);
+    await countActivePlayer(ctx.db, row.user_id, now);
   }
   return row.user_id;
 }

@@ -25,6 +25,9 @@ export interface UserRow {
   roles: string;
   push_notification: number;
   created_at: number;
+  /** When an operator suspended the account; null: not suspended. */
+  suspended_at: number | null;
+  suspended_reason: string | null;
 }
 
 /** The account as the app sees it: never the password hash. */

@@ -231,10 +231,10 @@ describe('console access', () => {
 
   it('tells the page which areas the role reaches', async () => {
     const cases = [
-      ['admin', ['drops', 'rewards', 'audit']],
+      ['admin', ['drops', 'rewards', 'audit', 'support', 'players', 'playerActions']],
       ['campaigns', ['drops']],
       ['catalogue', ['rewards']],
-      ['support', []],
+      ['support', ['support', 'players']],
     ] as const;
     for (const [role, areas] of cases) {
       const client = await signedIn(service, role, () => (clock += 30_000));

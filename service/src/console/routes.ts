@@ -21,6 +21,9 @@ import { codeStep, operatorByEmail, operatorRecord } from './operators.js';
 import { pictureUploadRoutes } from './pictures.js';
 import { consoleRewardRoutes } from './rewards.js';
 import { SecretBox } from './secret.js';
+import { numbersRoutes } from './numbers.js';
+import { playerRoutes } from './players.js';
+import { supportRoutes } from './support.js';
 import {
   COOKIE_PATH,
   endSession,
@@ -156,8 +159,15 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext, setti
   geocoderRoutes(app, ctx, settings.geocoderUrl);
   consoleRewardRoutes(app, ctx);
   await pictureUploadRoutes(app, ctx);
+
+  // Support inbox, players, and the numbers of the home page.
+  supportRoutes(app, ctx);
+  playerRoutes(app, ctx);
+  numbersRoutes(app, ctx);
 }
 
 function areasOf(role: Parameters<typeof mayReach>[0]) {
-  return (['drops', 'rewards', 'audit'] as const).filter((area) => mayReach(role, area));
+  return (['drops', 'rewards', 'audit', 'support', 'players', 'playerActions'] as const).filter((area) =>
+    mayReach(role, area),
+  );
 }

@@ -72,6 +72,10 @@ export const AREA_ROLES = {
   drops: ['campaigns'],
   rewards: ['catalogue'],
   audit: [],
+  support: ['support'],
+  players: ['support'],
+  /** Suspending, lifting and adjusting balances. */
+  playerActions: [],
 } as const satisfies Record<string, readonly OperatorRole[]>;
 export type Area = keyof typeof AREA_ROLES;
 

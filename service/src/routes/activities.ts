@@ -5,6 +5,7 @@ import { originOf, type AppContext } from '../context.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { distanceMiles } from '../geo.js';
 import { newId } from '../ids.js';
+import { countCollect } from '../dailyNumbers.js';
 import { checkCollect, positionLock } from '../travel.js';
 import { DROP_GONE, isActiveMark } from '../drops.js';
 import { activityRecord, walletRecord, type ActivityRow, type MarkRow, type WalletRow } from '../records.js';
@@ -133,6 +134,7 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
             activity.token_amount,
             activity.created_at,
           );
+          await countCollect(db, now, mark.token, mark.token_amount);
           const column = mark.token === 'carats' ? 'carats' : 'coins';
           await db.run(`UPDATE wallets SET ${column} = ${column} + ? WHERE user_id = ?`, mark.token_amount, userId);
           const wallet = (await db.get<WalletRow>('SELECT * FROM wallets WHERE user_id = ?', userId))!;

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { assertSameUser, endSession, issueToken, requireToken, tokenUser } from '../auth.js';
+import { assertSameUser, endSession, issueToken, requireToken, SUSPENDED_MESSAGE, tokenUser } from '../auth.js';
 import { fromUnits } from '../amounts.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db.js';
-import { HttpError, badRequest, unauthorized } from '../errors.js';
+import { HttpError, badRequest, forbidden, unauthorized } from '../errors.js';
 import { newId, newSecret, sha256Hex } from '../ids.js';
 import {
   HOUR_MS,
@@ -248,6 +248,8 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!row || !ok) throw unauthorized('Invalid email or password');
       await takeBackAttempt(ctx, [accountKey, addressKey], countedAt);
       await forgetAttempts(ctx, pairKey);
+      // Told only to whoever knows the password.
+      if (row.suspended_at !== null) throw forbidden(SUSPENDED_MESSAGE);
       return { user: userRecord(row), token: await issueToken(ctx, row.id) };
     },
   );

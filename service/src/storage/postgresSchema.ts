@@ -355,4 +355,58 @@ export const POSTGRES_MIGRATIONS: string[] = [
     created_at BIGINT NOT NULL
   );
   `,
+  // Players' suspension, operators' balance adjustments, answers to support messages, and the numbers
+  // of the console's home page: collects and active players per day kept in a rollup, orders read by index.
+  `
+  ALTER TABLE users ADD COLUMN suspended_at BIGINT;
+  ALTER TABLE users ADD COLUMN suspended_reason TEXT;
+
+  -- A change of a balance made by an operator: signed micro-units, a reason, who and when.
+  CREATE TABLE balance_adjustments (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    carats BIGINT NOT NULL,
+    coins BIGINT NOT NULL,
+    xem BIGINT NOT NULL,
+    reason TEXT NOT NULL,
+    operator_id TEXT NOT NULL REFERENCES operators(id),
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX balance_adjustments_user ON balance_adjustments(user_id, created_at);
+
+  ALTER TABLE support_messages ADD COLUMN answered_at BIGINT;
+  ALTER TABLE support_messages ADD COLUMN answered_by TEXT REFERENCES operators(id);
+  ALTER TABLE support_messages ADD COLUMN answer TEXT;
+  CREATE INDEX support_messages_created ON support_messages(created_at);
+  CREATE INDEX support_messages_user ON support_messages(user_id, created_at);
+
+  -- Per UTC day, in a few shards that concurrent collects spread over: collects, the tokens they gave
+  -- and the players first seen that day. Kept in the transaction of each collect and session use.
+  CREATE TABLE daily_numbers (
+    day TEXT NOT NULL,
+    shard INTEGER NOT NULL,
+    collects BIGINT NOT NULL DEFAULT 0,
+    carats BIGINT NOT NULL DEFAULT 0,
+    coins BIGINT NOT NULL DEFAULT 0,
+    active_players BIGINT NOT NULL DEFAULT 0,
+    PRIMARY KEY (day, shard)
+  );
+  CREATE TABLE player_days (
+    day TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    PRIMARY KEY (day, user_id)
+  );
+  INSERT INTO player_days (day, user_id)
+    SELECT DISTINCT to_char(to_timestamp(created_at / 1000.0) AT TIME ZONE 'UTC', 'YYYY-MM-DD'), user_id FROM activities;
+  INSERT INTO daily_numbers (day, shard, collects, carats, coins)
+    SELECT to_char(to_timestamp(created_at / 1000.0) AT TIME ZONE 'UTC', 'YYYY-MM-DD'), 0, COUNT(*),
+           SUM(CASE WHEN token = 'carats' THEN token_amount ELSE 0 END),
+           SUM(CASE WHEN token = 'coins' THEN token_amount ELSE 0 END)
+    FROM activities GROUP BY 1;
+  INSERT INTO daily_numbers (day, shard, active_players)
+    SELECT day, 1, COUNT(*) FROM player_days GROUP BY day;
+  -- Orders per day and kind, and the tokens they took, are read from the index alone.
+  CREATE INDEX orders_created_kind ON orders(created_at, delivery_type);
+  CREATE INDEX orders_token_amount ON orders(token, token_amount);
+  `,
 ];

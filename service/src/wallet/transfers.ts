@@ -6,8 +6,12 @@ export const HISTORY_LENGTH = 200;
 
 type Status = 'pending' | 'announced' | 'confirmed';
 
+/** A move between wallets or to the chain, a deposit from the chain, or an operator's change of a balance. */
+export type TransferKind = 'transfer' | 'deposit' | 'adjustment';
+
 export interface TransferRecord {
   _id: string;
+  kind: TransferKind;
   direction: 'in' | 'out';
   address: string;
   carats: number;
@@ -48,15 +52,24 @@ interface ReceivedRow {
   hash: string | null;
 }
 
+interface AdjustmentRow {
+  id: string;
+  carats: number;
+  coins: number;
+  xem: number;
+  created_at: number;
+}
+
 const iso = (ms: number) => new Date(ms).toISOString();
 
 /**
  * A wallet's transfers, newest first: its sends (a move to another wallet here is done at once; a
  * send outside is as far as the chain has taken it), the sends it got from other wallets here and
- * the deposits credited from the chain.
+ * the deposits credited from the chain, and the adjustments operators made (each a change of one
+ * kind of token: in when it added, out when it took away).
  */
 export async function walletTransfers(db: Db, userId: string): Promise<TransferRecord[]> {
-  const [sent, moved, deposited] = await Promise.all([
+  const [sent, moved, deposited, adjusted] = await Promise.all([
     db.all<SentRow>(
       `SELECT t.id, t.to_address, t.to_user_id, t.carats, t.coins, t.xem, t.fee, t.memo, t.created_at,
               o.status, o.hash, o.confirmed_at
@@ -75,6 +88,11 @@ export async function walletTransfers(db: Db, userId: string): Promise<TransferR
        FROM deposits WHERE user_id = ? ORDER BY credited_at DESC LIMIT ${HISTORY_LENGTH}`,
       userId,
     ),
+    db.all<AdjustmentRow>(
+      `SELECT id, carats, coins, xem, created_at FROM balance_adjustments
+       WHERE user_id = ? ORDER BY created_at DESC LIMIT ${HISTORY_LENGTH}`,
+      userId,
+    ),
   ]);
   const amounts = (row: { carats: number; coins: number; xem: number }) => ({
     carats: toUnits(row.carats),
@@ -88,6 +106,7 @@ export async function walletTransfers(db: Db, userId: string): Promise<TransferR
       const confirmedAt = isMove ? row.created_at : status === 'confirmed' ? row.confirmed_at : null;
       return {
         _id: row.id,
+        kind: 'transfer',
         direction: 'out',
         address: row.to_address,
         ...amounts(row),
@@ -101,6 +120,7 @@ export async function walletTransfers(db: Db, userId: string): Promise<TransferR
     }),
     ...[...moved, ...deposited].map((row): TransferRecord => ({
       _id: row.id,
+      kind: row.hash ? 'deposit' : 'transfer',
       direction: 'in',
       address: row.from_address,
       ...amounts(row),
@@ -111,6 +131,23 @@ export async function walletTransfers(db: Db, userId: string): Promise<TransferR
       createdAt: iso(row.created_at),
       confirmedAt: iso(row.confirmed_at),
     })),
+    ...adjusted.map((row): TransferRecord => {
+      const isAdded = row.carats + row.coins + row.xem > 0;
+      return {
+        _id: row.id,
+        kind: 'adjustment',
+        direction: isAdded ? 'in' : 'out',
+        address: '',
+        carats: toUnits(Math.abs(row.carats)),
+        coins: toUnits(Math.abs(row.coins)),
+        xem: toUnits(Math.abs(row.xem)),
+        fee: 0,
+        memo: '',
+        status: 'confirmed',
+        createdAt: iso(row.created_at),
+        confirmedAt: iso(row.created_at),
+      };
+    }),
   ];
   records.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
   return records.slice(0, HISTORY_LENGTH);

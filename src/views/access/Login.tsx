@@ -46,6 +46,8 @@ export function signInFailureText(error: unknown): string {
       if (error.status === 429) return tooManyTriesText(error.retryAfterSeconds);
       // 401: wrong e-mail or password; 400: credentials the service cannot take as given.
       if (error.status === 401 || error.status === 400) return REFUSED_TEXT;
+      // 403: the account may not sign in (suspended); the service says why.
+      if (error.status === 403) return error.serviceMessage ?? SERVICE_FAILED_TEXT;
       return SERVICE_FAILED_TEXT;
     default:
       return SERVICE_FAILED_TEXT;

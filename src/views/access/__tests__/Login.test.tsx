@@ -138,6 +138,12 @@ describe('"Login" button', () => {
       new ApiError('status', 'Bad Request', 400, { error: 'too long' }),
       'Invalid password or email!',
     ],
+    [
+      'a suspended account',
+      new ApiError('status', 'Forbidden', 403, { error: 'This account is suspended. Please contact support.' }),
+      'This account is suspended. Please contact support.',
+    ],
+    ['a refusal without words', new ApiError('status', 'Forbidden', 403, {}), SERVICE_FAILED],
     ['a failure of the service', new ApiError('status', 'HTTP 500', 500, '<html></html>'), SERVICE_FAILED],
     ['a body that is not JSON', new ApiError('unreadable', 'Unreadable', 200, 'oops'), SERVICE_FAILED],
     ['an answer without a user', new ApiError('unexpected', 'no user', 200, {}), SERVICE_FAILED],
