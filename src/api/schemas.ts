@@ -170,6 +170,8 @@ export type TransferStatus = 'pending' | 'announced' | 'confirmed';
  */
 export const transferSchema = looseObject({
   _id: filledText,
+  /** "transfer", "deposit" or "adjustment" (a change made by Orvanti); older services leave it out. */
+  kind: optionalText,
   direction: union([literal('in'), literal('out')]),
   address: text,
   carats: number(),

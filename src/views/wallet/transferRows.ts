@@ -34,15 +34,25 @@ export function movedAmounts({ carats, coins, xem }: Transfer): string[] {
     .map(([amount, unit]) => amountText(amount as number, unit as string));
 }
 
-/** The fee line of an outgoing transfer; an incoming one's fee was paid by its sender. */
+/** A change of the balance made by Orvanti rather than a transfer of the player's. */
+export const isAdjustment = (transfer: Transfer) => transfer.kind === 'adjustment';
+
+/** The fee line of an outgoing transfer; an incoming one's fee was paid by its sender, an adjustment has none. */
 export const feeText = (transfer: Transfer) =>
-  transfer.direction === 'out' ? `Fee ${amountText(transfer.fee, 'XEM')}` : undefined;
+  transfer.direction === 'out' && !isAdjustment(transfer) ? `Fee ${amountText(transfer.fee, 'XEM')}` : undefined;
 
-export const directionText = (transfer: Transfer) => (transfer.direction === 'in' ? 'Received' : 'Sent');
+export function directionText(transfer: Transfer): string {
+  if (isAdjustment(transfer)) return 'Adjustment';
+  return transfer.direction === 'in' ? 'Received' : 'Sent';
+}
 
-/** "to NDEVQ7…LGEKRC" or "from …". */
-export const counterpartText = (transfer: Transfer) =>
-  `${transfer.direction === 'in' ? 'from' : 'to'} ${shortAddress(transfer.address)}`;
+/** "to NDEVQ7…LGEKRC" or "from …"; for an adjustment, which way the balance went. */
+export function counterpartText(transfer: Transfer): string {
+  if (isAdjustment(transfer)) {
+    return transfer.direction === 'in' ? 'added by Orvanti' : 'taken off by Orvanti';
+  }
+  return `${transfer.direction === 'in' ? 'from' : 'to'} ${shortAddress(transfer.address)}`;
+}
 
 /** The explorer's page of the transaction, or nothing while its hash is not known. */
 export function explorerLink(explorerUrl: string, hash: string | null | undefined): string | undefined {
@@ -62,7 +72,7 @@ export function rowLabel(transfer: Transfer): string {
     counterpartText(transfer),
     date === '' ? '' : `on ${date}`,
   ].filter((part) => part !== '');
-  const fee = transfer.direction === 'out' ? `, fee ${amountText(transfer.fee, 'XEM')}` : '';
+  const fee = feeText(transfer) === undefined ? '' : `, fee ${amountText(transfer.fee, 'XEM')}`;
   const memo = transfer.memo === '' ? '' : `, message: ${transfer.memo}`;
   return `${said.join(' ')}${fee}${memo}, ${statusText(transfer.status).toLowerCase()}`;
 }

@@ -103,6 +103,28 @@ describe('the transfer history', () => {
     expect(screen.queryByText('No transfers yet.')).toBeNull();
   });
 
+  it.each([
+    ['in', 'Adjustment 25.5 carats added by Orvanti on Mar 4, 2026, confirmed', 'added by Orvanti'],
+    ['out', 'Adjustment 2 XEM taken off by Orvanti on Mar 4, 2026, confirmed', 'taken off by Orvanti'],
+  ] as const)('shows an adjustment (%s) as "Adjustment", without fee or address', async (direction, label, way) => {
+    const adjustment = transfer({
+      _id: 'a1',
+      kind: 'adjustment',
+      direction,
+      address: '',
+      ...(direction === 'in' ? { carats: 25.5 } : { xem: 2 }),
+      fee: 0,
+      status: 'confirmed',
+      createdAt: '2026-03-05T01:30:00.000Z',
+    });
+    await open(jest.fn(async () => [adjustment, ...TRANSFERS]));
+    const adjusted = row(label);
+    expect(within(adjusted).getByText('Adjustment')).toBeTruthy();
+    expect(within(adjusted).getByText(way)).toBeTruthy();
+    expect(within(adjusted).queryByText(/^Fee/)).toBeNull();
+    expect(within(adjusted).getByText('Confirmed')).toBeTruthy();
+  });
+
   it('opens the explorer at the transaction of a known hash', async () => {
     await open(jest.fn(async () => TRANSFERS));
     const links = screen.getAllByRole('link');
