@@ -57,7 +57,7 @@ test('signs in with the password and the code; a wrong code is refused; Sign out
   await expect(page.getByRole('alert')).toContainText('Wrong e-mail address, password or code');
   await page.getByLabel('One-time code').fill(totp(operator.secret));
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('heading', { name: 'Drops' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'The numbers' })).toBeVisible();
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await page.reload();
@@ -70,6 +70,7 @@ test('places a drop with a click on the map, which players then find nearby; ret
 }) => {
   const trail = auditTrail(page);
   await signInToConsole(page, await addOperator('campaigns'));
+  await page.getByRole('link', { name: 'Drops' }).click();
   // The map opens on the newest drop: one far from the seeded ones, which the player tests count.
   await consoleWrite(page, '/drops/import', farDrop(`Far ${Date.now()}`));
   await page.reload();
@@ -108,6 +109,7 @@ test('places a drop with a click on the map, which players then find nearby; ret
 
 test('imports drops from a GeoJSON file, and names the wrong feature of a bad one', async ({ page }) => {
   await signInToConsole(page, await addOperator('campaigns'));
+  await page.getByRole('link', { name: 'Drops' }).click();
   const tag = `Imported ${Date.now()}`;
   const collection = (titles: (string | undefined)[]) =>
     JSON.stringify({
@@ -244,7 +246,7 @@ test('fits a tablet: the pages work at 768 pixels wide', async ({ page }) => {
   await page.setViewportSize({ width: 768, height: 1024 });
   const trail = auditTrail(page);
   await signInToConsole(page, await addOperator('admin'));
-  await expect(page.getByRole('heading', { name: 'Drops' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'The numbers' })).toBeVisible();
   await page.getByRole('button', { name: 'Open the menu' }).click();
   await page.getByRole('link', { name: 'Rewards' }).click();
   await expect(page.getByRole('table', { name: 'Rewards' })).toBeVisible();

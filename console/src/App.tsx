@@ -1,19 +1,25 @@
 import { Center, Loader } from '@mantine/core';
-import { Navigate, Route, Routes } from 'react-router';
+import { Route, Routes } from 'react-router';
 import type { Area } from './api/types';
 import { ErrorState } from './components/ErrorState';
 import { Layout } from './components/Layout';
 import { AuditPage } from './pages/AuditPage';
 import { DropsPage } from './pages/DropsPage';
 import { NotAllowed } from './pages/NotAllowed';
+import { NumbersPage } from './pages/NumbersPage';
+import { PlayerPage } from './pages/PlayerPage';
+import { PlayersPage } from './pages/PlayersPage';
 import { RewardsPage } from './pages/RewardsPage';
 import { SignInPage } from './pages/SignInPage';
+import { SupportPage } from './pages/SupportPage';
 import { useSession } from './queries';
 
 const PAGES: { area: Area; element: React.ReactNode }[] = [
   { area: 'drops', element: <DropsPage /> },
   { area: 'rewards', element: <RewardsPage /> },
   { area: 'audit', element: <AuditPage /> },
+  { area: 'support', element: <SupportPage /> },
+  { area: 'players', element: <PlayersPage /> },
 ];
 
 export function App() {
@@ -28,11 +34,11 @@ export function App() {
   if (session.isError) return <ErrorState error={session.error} onRetry={() => void session.refetch()} />;
   const operator = session.data.operator;
   if (!operator) return <SignInPage />;
-  const home = operator.areas[0] ? `/${operator.areas[0]}` : '/none';
   return (
     <Routes>
       <Route element={<Layout operator={operator} />}>
-        <Route index element={<Navigate to={home} replace />} />
+        {/* The home page: the numbers, for every operator. */}
+        <Route index element={<NumbersPage />} />
         {PAGES.map(({ area, element }) => (
           <Route
             key={area}
@@ -40,6 +46,12 @@ export function App() {
             element={operator.areas.includes(area) ? element : <NotAllowed role={operator.role} area={area} />}
           />
         ))}
+        <Route
+          path="players/:id"
+          element={
+            operator.areas.includes('players') ? <PlayerPage /> : <NotAllowed role={operator.role} area="players" />
+          }
+        />
         <Route path="*" element={<NotAllowed role={operator.role} />} />
       </Route>
     </Routes>

@@ -9,6 +9,11 @@ import type {
   Reward,
   RewardFields,
   SessionState,
+  SupportMessage,
+  PlayerSummary,
+  PlayerPage,
+  TokenKind,
+  Numbers,
 } from './types';
 
 /** A refusal or failure of the service: its status and the message it gave. */
@@ -142,6 +147,39 @@ export class ApiClient {
   audit(filter: { operator?: string; kind?: string; from?: string; to?: string }) {
     const query = new URLSearchParams(Object.entries(filter).filter(([, value]) => value) as [string, string][]);
     return this.request<AuditEntry[]>('GET', `/audit${query.size ? `?${query}` : ''}`);
+  }
+
+  supportMessages(filter: { answered?: 'true' | 'false' }) {
+    const query = new URLSearchParams(Object.entries(filter).filter(([, value]) => value) as [string, string][]);
+    return this.request<SupportMessage[]>('GET', `/support${query.size ? `?${query}` : ''}`);
+  }
+
+  replyToSupport(id: string, text: string) {
+    return this.request<SupportMessage>('POST', `/support/${id}/reply`, { text });
+  }
+
+  findPlayers(q: string) {
+    return this.request<PlayerSummary[]>('GET', `/players?q=${encodeURIComponent(q)}`);
+  }
+
+  player(id: string) {
+    return this.request<PlayerPage>('GET', `/players/${id}`);
+  }
+
+  suspendPlayer(id: string, reason: string) {
+    return this.request<PlayerSummary>('POST', `/players/${id}/suspend`, { reason });
+  }
+
+  liftSuspension(id: string) {
+    return this.request<PlayerSummary>('POST', `/players/${id}/lift`, {});
+  }
+
+  adjustBalance(id: string, fields: { token: TokenKind; amount: string; reason: string }) {
+    return this.request<{ adjustmentId: string }>('POST', `/players/${id}/adjust`, fields);
+  }
+
+  numbers() {
+    return this.request<Numbers>('GET', '/numbers');
   }
 }
 

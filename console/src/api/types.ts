@@ -1,4 +1,4 @@
-export type Area = 'drops' | 'rewards' | 'audit';
+export type Area = 'drops' | 'rewards' | 'audit' | 'support' | 'players' | 'playerActions';
 export type Role = 'admin' | 'campaigns' | 'catalogue' | 'fulfilment' | 'support';
 
 export interface Operator {
@@ -89,4 +89,93 @@ export interface AuditEntry {
   targetId: string | null;
   before: unknown;
   after: unknown;
+}
+
+export interface SupportMessage {
+  id: string;
+  name: string;
+  email: string;
+  phone: string;
+  subject: string;
+  message: string;
+  createdAt: string;
+  player: { id: string; email: string | null; username: string | null } | null;
+  /** The device facts the app sent, in their order. */
+  device: Record<string, string | number | boolean | null>;
+  answered: { at: string; by: string | null; text: string | null } | null;
+}
+
+export type TokenKind = 'carats' | 'coins' | 'xem';
+
+export interface Suspension {
+  at: string;
+  reason: string;
+}
+
+export interface PlayerSummary {
+  id: string;
+  email: string;
+  username: string | null;
+  name: string;
+  address: string | null;
+  suspended: Suspension | null;
+}
+
+export interface WalletTransfer {
+  _id: string;
+  kind: 'transfer' | 'deposit' | 'adjustment';
+  direction: 'in' | 'out';
+  address: string;
+  carats: number;
+  coins: number;
+  xem: number;
+  fee: number;
+  memo: string;
+  status: 'pending' | 'announced' | 'confirmed';
+  hash?: string;
+  createdAt: string;
+}
+
+export interface PlayerPage {
+  account: {
+    _id: string;
+    email: string;
+    firstName: string;
+    lastName: string;
+    displayName?: string;
+    username?: string;
+    createdAt: string;
+    suspended: Suspension | null;
+  };
+  wallet: { userId: string; address: string; carats: number; coins: number; xem: number } | null;
+  transfers: WalletTransfer[];
+  collects: { id: string; dropId: string; title: string; token: string; amount: number; createdAt: string }[];
+  orders: {
+    id: string;
+    rewardId: string;
+    title: string;
+    token: string;
+    amount: number;
+    deliveryType: string;
+    createdAt: string;
+  }[];
+  support: SupportMessage[];
+}
+
+export interface DayNumbers {
+  day: string;
+  collects: number;
+  carats: number;
+  coins: number;
+  activePlayers: number;
+  orders: { shipping: number; pickup: number; electronic: number };
+}
+
+export interface Numbers {
+  days: DayNumbers[];
+  tokens: { held: { carats: number; coins: number }; redeemed: { carats: number; coins: number } };
+  chain: {
+    treasury: { address: string; balances: { carats: number; coins: number; xem: number } | null };
+    waiting: { count: number; carats: number; coins: number; xem: number };
+  } | null;
 }

@@ -4,7 +4,13 @@ import { NavLink, Outlet, useLocation } from 'react-router';
 import type { Area, Operator } from '../api/types';
 import { useSignOut } from '../queries';
 
-const AREA_LABELS: Record<Area, string> = { drops: 'Drops', rewards: 'Rewards', audit: 'Audit' };
+const AREA_LABELS: Partial<Record<Area, string>> = {
+  drops: 'Drops',
+  rewards: 'Rewards',
+  audit: 'Audit',
+  support: 'Support',
+  players: 'Players',
+};
 
 export function Layout({ operator }: { operator: Operator }) {
   const [isNavOpen, { toggle, close }] = useDisclosure(false);
@@ -41,9 +47,12 @@ export function Layout({ operator }: { operator: Operator }) {
         </Group>
       </AppShell.Header>
       <AppShell.Navbar p="xs" aria-label="Pages">
-        {operator.areas.map((area) => (
-          <MantineNavLink key={area} component={NavLink} to={`/${area}`} label={AREA_LABELS[area]} onClick={close} />
-        ))}
+        <MantineNavLink component={NavLink} to="/" end label="Numbers" onClick={close} />
+        {operator.areas
+          .filter((area) => AREA_LABELS[area])
+          .map((area) => (
+            <MantineNavLink key={area} component={NavLink} to={`/${area}`} label={AREA_LABELS[area]} onClick={close} />
+          ))}
       </AppShell.Navbar>
       <AppShell.Main>
         <Outlet />

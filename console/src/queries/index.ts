@@ -1,6 +1,6 @@
 import { keepPreviousData, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { api } from '../api/client';
-import type { DropFields, RewardFields } from '../api/types';
+import type { DropFields, RewardFields, TokenKind } from '../api/types';
 
 export const keys = {
   session: ['session'] as const,
@@ -91,4 +91,50 @@ export function useAudit(filter: { operator?: string; kind?: string; from?: stri
     queryFn: () => api.audit(filter),
     placeholderData: keepPreviousData,
   });
+}
+
+export function useSupportMessages(filter: { answered?: 'true' | 'false' }) {
+  return useQuery({
+    queryKey: ['support', filter],
+    queryFn: () => api.supportMessages(filter),
+    placeholderData: keepPreviousData,
+  });
+}
+
+export function useReplyToSupport() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: ({ id, text }: { id: string; text: string }) => api.replyToSupport(id, text),
+    onSuccess: () => client.invalidateQueries({ queryKey: ['support'] }),
+  });
+}
+
+export function useFindPlayers(q: string) {
+  return useQuery({
+    queryKey: ['players', 'search', q],
+    queryFn: () => api.findPlayers(q),
+    enabled: q !== '',
+    placeholderData: keepPreviousData,
+  });
+}
+
+export function usePlayer(id: string) {
+  return useQuery({ queryKey: ['players', id], queryFn: () => api.player(id) });
+}
+
+function usePlayersChange<T, R>(mutationFn: (input: T) => Promise<R>) {
+  const client = useQueryClient();
+  return useMutation({ mutationFn, onSuccess: () => client.invalidateQueries({ queryKey: ['players'] }) });
+}
+
+export const useSuspendPlayer = () =>
+  usePlayersChange(({ id, reason }: { id: string; reason: string }) => api.suspendPlayer(id, reason));
+export const useLiftSuspension = () => usePlayersChange((id: string) => api.liftSuspension(id));
+export const useAdjustBalance = () =>
+  usePlayersChange(({ id, ...fields }: { id: string; token: TokenKind; amount: string; reason: string }) =>
+    api.adjustBalance(id, fields),
+  );
+
+export function useNumbers() {
+  return useQuery({ queryKey: ['numbers'], queryFn: () => api.numbers(), refetchInterval: 60_000 });
 }
