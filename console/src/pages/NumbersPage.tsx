@@ -1,5 +1,5 @@
 import { BarChart, LineChart } from '@mantine/charts';
-import { Box, Card, Loader, SimpleGrid, Stack, Table, Text, Title } from '@mantine/core';
+import { Box, Card, Loader, SimpleGrid, Stack, Table, Text, Title, VisuallyHidden } from '@mantine/core';
 import type { DayNumbers, Numbers } from '../api/types';
 import { ErrorState } from '../components/ErrorState';
 import { useNumbers } from '../queries';
@@ -7,6 +7,9 @@ import { useNumbers } from '../queries';
 const shortDay = (day: string) =>
   new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', timeZone: 'UTC' }).format(new Date(day));
 const figure = new Intl.NumberFormat('en-US', { maximumFractionDigits: 6 });
+
+/** The charts take no keyboard focus: the tables beside them are what keyboards and screen readers use. */
+const NOT_FOCUSABLE = { accessibilityLayer: false };
 
 interface Column {
   key: string;
@@ -29,7 +32,10 @@ function FigureTable({
   return (
     <Box style={{ maxHeight: 280, overflowY: 'auto' }} tabIndex={0} role="region" aria-label={`${caption}: figures`}>
       <Table striped stickyHeader fz="sm">
-        <caption style={{ textAlign: 'left', fontWeight: 600 }}>{caption}</caption>
+        {/* The card's heading says it already on screen. */}
+        <caption>
+          <VisuallyHidden>{caption}</VisuallyHidden>
+        </caption>
         <Table.Thead>
           <Table.Tr>
             <Table.Th scope="col">{rowHead}</Table.Th>
@@ -109,9 +115,9 @@ function DailyFigure({
   };
   const chart =
     kind === 'line' ? (
-      <LineChart {...props} curveType="linear" withDots={false} />
+      <LineChart {...props} curveType="linear" withDots={false} lineChartProps={NOT_FOCUSABLE} />
     ) : (
-      <BarChart {...props} type={kind === 'stacked' ? 'stacked' : 'default'} />
+      <BarChart {...props} type={kind === 'stacked' ? 'stacked' : 'default'} barChartProps={NOT_FOCUSABLE} />
     );
   // The table reads newest first; the chart runs left to right in time.
   const table = <FigureTable caption={title} rowHead="Day" rows={[...rows].reverse()} columns={columns} />;
@@ -132,7 +138,7 @@ function TokensFigure({ tokens }: { tokens: Numbers['tokens'] }) {
   return (
     <Figure
       title="Tokens held by players against tokens redeemed"
-      chart={<BarChart h={220} data={rows} dataKey="label" series={series} withLegend />}
+      chart={<BarChart h={220} data={rows} dataKey="label" series={series} withLegend barChartProps={NOT_FOCUSABLE} />}
       table={
         <FigureTable
           caption="Tokens held by players against tokens redeemed"

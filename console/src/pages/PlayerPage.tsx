@@ -28,7 +28,7 @@ const when = (iso: string) => new Date(iso).toLocaleString();
 
 function Facts({ caption, rows }: { caption: string; rows: [string, React.ReactNode][] }) {
   return (
-    <Table withRowBorders={false} verticalSpacing={2} style={{ width: 'auto' }}>
+    <Table captionSide="top" withRowBorders={false} verticalSpacing={2} style={{ width: 'auto' }}>
       <caption style={{ textAlign: 'left', fontWeight: 600 }}>{caption}</caption>
       <Table.Tbody>
         {rows.map(([label, value]) => (

@@ -49,7 +49,7 @@ export function PlayersPage() {
                   <Table.Td>{player.name}</Table.Td>
                   <Table.Td style={{ fontFamily: 'monospace' }}>{player.address ?? '—'}</Table.Td>
                   <Table.Td>
-                    {player.suspended ? <Badge color="red.9">Suspended</Badge> : <Badge color="green.9">Active</Badge>}
+                    {player.suspended ? <Badge color="red.9">Suspended</Badge> : <Badge color="teal.9">Active</Badge>}
                   </Table.Td>
                 </Table.Tr>
               ))}

@@ -42,7 +42,7 @@ export function DeviceFacts({ device, caption }: { device: SupportMessage['devic
   const facts = Object.entries(device);
   if (facts.length === 0) return <Text size="sm">No device facts were sent.</Text>;
   return (
-    <Table withRowBorders={false} verticalSpacing={2} fz="sm" style={{ width: 'auto' }}>
+    <Table captionSide="top" withRowBorders={false} verticalSpacing={2} fz="sm" style={{ width: 'auto' }}>
       <caption style={{ textAlign: 'left', fontWeight: 600 }}>{caption}</caption>
       <Table.Tbody>
         {facts.map(([key, value]) => (
@@ -118,7 +118,7 @@ export function SupportMessageCard({ message, showPlayer = true }: { message: Su
             </Text>
           )}
         </Box>
-        <Badge color={message.answered ? 'green.9' : 'orange.9'}>{message.answered ? 'Answered' : 'Unanswered'}</Badge>
+        <Badge color={message.answered ? 'teal.9' : 'blue.9'}>{message.answered ? 'Answered' : 'Unanswered'}</Badge>
       </Group>
       <Text style={{ whiteSpace: 'pre-wrap' }} mb="sm">
         {message.message}
