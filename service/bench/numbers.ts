@@ -302,6 +302,20 @@ async function bench(engine: Engine, setting: string): Promise<boolean> {
       await time('tokens redeemed', () => numbersQueries.tokensRedeemed(db)),
       await time('sends waiting', () => numbersQueries.waitingSends(db)),
     ];
+    // For comparison, what the rollup saves: the same figures read from the collects themselves, through
+    // a covering index on their time (which the service does not keep), and the players by DISTINCT.
+    await db.run('CREATE INDEX bench_activities_time ON activities(created_at, token, token_amount, user_id)');
+    if (db.engine === 'postgres') await db.run('VACUUM ANALYZE activities');
+    await time('(without the rollup)', () =>
+      db.all(
+        `SELECT created_at / ${DAY_MS} AS day, COUNT(*) AS collects,
+                SUM(CASE WHEN token = 'carats' THEN token_amount ELSE 0 END) AS carats,
+                SUM(CASE WHEN token = 'coins' THEN token_amount ELSE 0 END) AS coins,
+                COUNT(DISTINCT user_id) AS players
+         FROM activities WHERE created_at >= ? GROUP BY created_at / ${DAY_MS}`,
+        NOW - 89 * DAY_MS,
+      ),
+    );
     const total = await numbersQueries.collectsAndPlayers(db, NOW);
     const shown = [...total.values()].reduce((sum, day) => sum + Number(day.collects), 0);
     console.log(`  (${count(shown)} of the collects fall in the 90 days shown)`);
