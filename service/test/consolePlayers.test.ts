@@ -337,3 +337,39 @@ describe('support, players and the numbers in the console', () => {
     });
   });
 });
+
+describe('a support reply that cannot be mailed', () => {
+  let service: Service;
+  const clock = Date.parse('2026-06-02T08:00:10Z');
+  let isMailDown = true;
+  const sent: string[] = [];
+  before(async () => {
+    service = await startService({
+      now: () => clock,
+      mail: {
+        kind: 'smtp',
+        async send(mail) {
+          if (isMailDown) throw new Error('connection refused');
+          sent.push(mail.to);
+        },
+      },
+    });
+  });
+  after(() => service.close());
+
+  it('leaves the message unanswered, says so in the audit, and can be sent again', async () => {
+    const support = await signedIn(service, 'support', () => clock);
+    const admin = await signedIn(service, 'admin', () => clock);
+    const message = { name: 'Bo', email: 'bo@example.com', subject: 'Help', message: 'Where is my mug?' };
+    assert.equal((await service.api.post('/support', message)).status, 200);
+    const [listed] = (await support.get('/support')).body as any[];
+    const failed = await support.post(`/support/${listed.id}/reply`, { text: 'On its way.' });
+    assert.equal(failed.status, 502);
+    assert.equal((await support.get('/support?answered=false')).body[0].id, listed.id);
+    const kinds = ((await admin.get('/audit')).body as any[]).map((entry) => entry.kind);
+    assert.deepEqual(kinds.slice(0, 2), ['support.reply-failed', 'support.reply']);
+    isMailDown = false;
+    assert.equal((await support.post(`/support/${listed.id}/reply`, { text: 'On its way.' })).status, 200);
+    assert.deepEqual(sent, ['bo@example.com']);
+  });
+});
