@@ -1,8 +1,23 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SUSPENDED_MESSAGE } from '../src/auth.js';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { dayOf } from '../src/dailyNumbers.js';
-import { EXTERNAL_ADDRESS, signUp, startService, TEST_PIN, withPin, type Player, type Service } from './helpers.js';
+import { openDatabase } from '../src/db.js';
+import { POSTGRES_MIGRATIONS } from '../src/storage/postgresSchema.js';
+import { SQLITE_MIGRATIONS } from '../src/storage/sqliteSchema.js';
+import {
+  EXTERNAL_ADDRESS,
+  newTestDatabase,
+  signUp,
+  startService,
+  TEST_PIN,
+  TEST_POSTGRES,
+  withPin,
+  type Player,
+  type Service,
+} from './helpers.js';
 import { signedIn, type ConsoleClient } from './support/console.js';
 
 const CENTRE = { latitude: 33.685032, longitude: -117.72644 };
@@ -371,5 +386,56 @@ describe('a support reply that cannot be mailed', () => {
     isMailDown = false;
     assert.equal((await support.post(`/support/${listed.id}/reply`, { text: 'On its way.' })).status, 200);
     assert.deepEqual(sent, ['bo@example.com']);
+  });
+});
+
+describe('the rollup of collects made before it existed', () => {
+  it('counts them by their UTC day when the schema step adds it', async () => {
+    const { setting, drop } = await newTestDatabase({ bare: true });
+    const steps = TEST_POSTGRES ? POSTGRES_MIGRATIONS : SQLITE_MIGRATIONS;
+    const at = (iso: string) => Date.parse(iso);
+    const data = [
+      `INSERT INTO users (id, email, password_hash, first_name, last_name, roles, created_at)
+       VALUES ('u1', 'u1@example.com', 'x', 'A', 'B', '[]', 0), ('u2', 'u2@example.com', 'x', 'C', 'D', '[]', 0)`,
+      `INSERT INTO marks (id, title, description, latitude, longitude, address, city, state, country, zipcode,
+                          campaign_image, token, token_amount, created_at)
+       VALUES ('m1', 'T', '', 1, 1, '', '', '', '', '', 'i.png', 'carats', 2000000, 0)`,
+      `INSERT INTO activities (id, user_id, mark_id, token, token_amount, created_at) VALUES
+       ('a1', 'u1', 'm1', 'carats', 2000000, ${at('2026-06-01T23:59:59.999Z')}),
+       ('a2', 'u2', 'm1', 'coins', 3000000, ${at('2026-06-02T00:00:00.000Z')}),
+       ('a3', 'u1', 'm1', 'carats', 2000000, ${at('2026-06-02T10:00:00.000Z')})`,
+    ];
+    const recordSteps = (count: number) =>
+      `CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL);
+       INSERT INTO schema_migrations (version, applied_at) VALUES ${Array.from({ length: count }, (_, i) => `(${i + 1}, 0)`).join(', ')}`;
+    const earlier = steps.slice(0, -1);
+    if (TEST_POSTGRES) {
+      const client = new pg.Client({ connectionString: setting });
+      await client.connect();
+      for (const sql of [...earlier, ...data, recordSteps(earlier.length)]) await client.query(sql);
+      await client.end();
+    } else {
+      const file = new Database(setting);
+      for (const sql of [...earlier, ...data, recordSteps(earlier.length)]) file.exec(sql);
+      file.close();
+    }
+    const db = await openDatabase(setting);
+    try {
+      const days = await db.all<Record<string, unknown>>(
+        `SELECT day, SUM(collects) AS collects, SUM(carats) AS carats, SUM(coins) AS coins,
+                SUM(active_players) AS players
+         FROM daily_numbers GROUP BY day ORDER BY day`,
+      );
+      assert.deepEqual(
+        days.map((d) => [d.day, Number(d.collects), Number(d.carats), Number(d.coins), Number(d.players)]),
+        [
+          ['2026-06-01', 1, 2000000, 0, 1],
+          ['2026-06-02', 2, 2000000, 3000000, 2],
+        ],
+      );
+    } finally {
+      await db.close();
+      await drop();
+    }
   });
 });
