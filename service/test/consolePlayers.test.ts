@@ -19,6 +19,7 @@ import {
   type Service,
 } from './helpers.js';
 import { signedIn, type ConsoleClient } from './support/console.js';
+import { NisStandIn } from './support/nisStandIn.js';
 
 const CENTRE = { latitude: 33.685032, longitude: -117.72644 };
 
@@ -437,5 +438,51 @@ describe('the rollup of collects made before it existed', () => {
       await db.close();
       await drop();
     }
+  });
+});
+
+describe('the numbers with the NEM gateway on', () => {
+  const TREASURY_KEY = '1f0e2d3c4b5a69788796a5b4c3d2e1f00f1e2d3c4b5a69788796a5b4c3d2e1f0';
+  let node: NisStandIn;
+  let service: Service;
+  before(async () => {
+    node = await NisStandIn.start({
+      network: 'mainnet',
+      treasuryKey: TREASURY_KEY,
+      treasuryHoldings: { 'nem:xem': 50_000_000n, 'orvanti:carats': 7_500_000n, 'orvanti:coins': 3_000_000n },
+    });
+    service = await startService({
+      chain: { node: node.url, treasuryKey: TREASURY_KEY, confirmations: 3, pollMs: 40, requestTimeoutMs: 1000 },
+    });
+  });
+  after(async () => {
+    await service.close();
+    await node.close();
+  });
+
+  it("shows the treasury's balances and the sends waiting for the chain, and says when the node is down", async () => {
+    const support = await signedIn(service, 'support', () => Date.now());
+    const first = (await support.get('/numbers')).body;
+    assert.equal(first.chain.treasury.address, node.treasuryAddress);
+    assert.deepEqual(first.chain.treasury.balances, { carats: 7.5, coins: 3, xem: 50 });
+    assert.deepEqual(first.chain.waiting, { count: 0, carats: 0, coins: 0, xem: 0 });
+
+    const player = await signUp(service.api);
+    const pin = await withPin(service.api, player);
+    const sent = await service.api.post(
+      '/send',
+      { address: EXTERNAL_ADDRESS, carats: '2', coins: 0, xem: 0, userId: player.user._id },
+      player.token,
+      pin,
+    );
+    assert.equal(sent.status, 200, sent.text);
+    // No block is made, so the send waits (pending or announced) until the end of the test.
+    assert.deepEqual((await support.get('/numbers')).body.chain.waiting, { count: 1, carats: 2, coins: 0, xem: 0 });
+
+    node.mode = 'down';
+    const down = (await support.get('/numbers')).body;
+    assert.equal(down.chain.treasury.balances, null);
+    assert.equal(down.chain.treasury.address, node.treasuryAddress);
+    node.mode = 'ok';
   });
 });
