@@ -18,16 +18,20 @@ import { auditRecord, listAudit, type AuditFilter } from './audit.js';
 import { consoleDropRoutes } from './drops.js';
 import { geocoderRoutes } from './geocoder.js';
 import { codeStep, operatorByEmail, operatorRecord } from './operators.js';
+import { consoleOrderRoutes } from './orders.js';
+import { consolePickupRoutes } from './pickup.js';
 import { pictureUploadRoutes } from './pictures.js';
 import { consoleRewardRoutes } from './rewards.js';
 import { SecretBox } from './secret.js';
 import {
+  AREA_ROLES,
   COOKIE_PATH,
   endSession,
   mayReach,
   requireOperator,
   sessionOperator,
   startSession,
+  type Area,
   type SessionSettings,
 } from './session.js';
 
@@ -156,8 +160,12 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext, setti
   geocoderRoutes(app, ctx, settings.geocoderUrl);
   consoleRewardRoutes(app, ctx);
   await pictureUploadRoutes(app, ctx);
+
+  // Fulfilment: the orders queue and the pick-up counter.
+  consoleOrderRoutes(app, ctx);
+  consolePickupRoutes(app, ctx);
 }
 
 function areasOf(role: Parameters<typeof mayReach>[0]) {
-  return (['drops', 'rewards', 'audit'] as const).filter((area) => mayReach(role, area));
+  return (Object.keys(AREA_ROLES) as Area[]).filter((area) => mayReach(role, area));
 }

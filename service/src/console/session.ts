@@ -72,6 +72,8 @@ export const AREA_ROLES = {
   drops: ['campaigns'],
   rewards: ['catalogue'],
   audit: [],
+  orders: ['fulfilment'],
+  pickup: ['fulfilment'],
 } as const satisfies Record<string, readonly OperatorRole[]>;
 export type Area = keyof typeof AREA_ROLES;
 

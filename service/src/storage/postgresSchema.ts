@@ -355,4 +355,21 @@ export const POSTGRES_MIGRATIONS: string[] = [
     created_at BIGINT NOT NULL
   );
   `,
+  // Orders fulfilled from the console: each order's status and what each move recorded.
+  `
+  ALTER TABLE orders ADD COLUMN status TEXT NOT NULL DEFAULT 'placed'
+    CHECK (status IN ('placed', 'shipped', 'ready', 'handed_over', 'sent', 'cancelled'));
+  -- A pick-up order waits at the counter from the start.
+  UPDATE orders SET status = 'ready' WHERE delivery_type = 'pickup';
+  ALTER TABLE orders ADD COLUMN status_changed_at BIGINT;
+  ALTER TABLE orders ADD COLUMN carrier TEXT;
+  ALTER TABLE orders ADD COLUMN tracking_number TEXT;
+  -- The code or link of an electronic reward, as mailed to the player.
+  ALTER TABLE orders ADD COLUMN delivered_content TEXT;
+  ALTER TABLE orders ADD COLUMN handed_over_by TEXT REFERENCES operators(id);
+  ALTER TABLE orders ADD COLUMN cancel_reason TEXT;
+  CREATE INDEX orders_status ON orders(status, created_at);
+  CREATE INDEX orders_created ON orders(created_at);
+  CREATE INDEX orders_reward_user ON orders(reward_id, user_id);
+  `,
 ];
