@@ -6,6 +6,9 @@ import { Layout } from './components/Layout';
 import { AuditPage } from './pages/AuditPage';
 import { DropsPage } from './pages/DropsPage';
 import { NotAllowed } from './pages/NotAllowed';
+import { OrderPage } from './pages/OrderPage';
+import { OrdersPage } from './pages/OrdersPage';
+import { PickupPage } from './pages/PickupPage';
 import { RewardsPage } from './pages/RewardsPage';
 import { SignInPage } from './pages/SignInPage';
 import { useSession } from './queries';
@@ -14,6 +17,8 @@ const PAGES: { area: Area; element: React.ReactNode }[] = [
   { area: 'drops', element: <DropsPage /> },
   { area: 'rewards', element: <RewardsPage /> },
   { area: 'audit', element: <AuditPage /> },
+  { area: 'orders', element: <OrdersPage /> },
+  { area: 'pickup', element: <PickupPage /> },
 ];
 
 export function App() {
@@ -40,6 +45,12 @@ export function App() {
             element={operator.areas.includes(area) ? element : <NotAllowed role={operator.role} area={area} />}
           />
         ))}
+        <Route
+          path="orders/:id"
+          element={
+            operator.areas.includes('orders') ? <OrderPage /> : <NotAllowed role={operator.role} area="orders" />
+          }
+        />
         <Route path="*" element={<NotAllowed role={operator.role} />} />
       </Route>
     </Routes>

@@ -31,6 +31,7 @@ const SOME_ID = '0123456789abcdef01234567';
 /** Every fulfilment route, with the roles besides admin that reach it. */
 const ROUTES: [method: string, path: string, reachedBy: string[]][] = [
   ['GET', '/orders', ['fulfilment']],
+  ['GET', '/orders/rewards', ['fulfilment']],
   ['GET', `/orders/${SOME_ID}`, ['fulfilment']],
   ['POST', `/orders/${SOME_ID}/ship`, ['fulfilment']],
   ['POST', `/orders/${SOME_ID}/send`, ['fulfilment']],
@@ -301,6 +302,11 @@ describe('orders fulfilled in the console', () => {
       [player.email, 'Ada Player', rewardFor('shipping').title, ADDRESS.street1, 'T1'],
     );
     assert.equal((await queue.get('/orders?status=lost')).status, 400);
+    const choices = (await queue.get('/orders/rewards')).body as { id: string; title: string }[];
+    assert.deepEqual(
+      choices.map((c) => c.id),
+      rewards.map((r) => r._id),
+    );
   });
 
   it('refuses every fulfilment route to a player token and to the other roles', async () => {

@@ -4,7 +4,13 @@ import { NavLink, Outlet, useLocation } from 'react-router';
 import type { Area, Operator } from '../api/types';
 import { useSignOut } from '../queries';
 
-const AREA_LABELS: Record<Area, string> = { drops: 'Drops', rewards: 'Rewards', audit: 'Audit' };
+const AREA_LABELS: Record<Area, string> = {
+  drops: 'Drops',
+  rewards: 'Rewards',
+  audit: 'Audit',
+  orders: 'Orders',
+  pickup: 'Pick-up',
+};
 
 export function Layout({ operator }: { operator: Operator }) {
   const [isNavOpen, { toggle, close }] = useDisclosure(false);

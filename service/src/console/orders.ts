@@ -351,6 +351,11 @@ export function consoleOrderRoutes(app: FastifyInstance, ctx: AppContext): void 
     (request) => listOrders(ctx, request.query),
   );
 
+  // The rewards to filter the queue by (the catalogue itself is another role's).
+  app.get('/orders/rewards', { onRequest: fulfilment }, () =>
+    ctx.db.all<{ id: string; title: string }>('SELECT id, title FROM rewards ORDER BY position, created_at'),
+  );
+
   app.get<{ Params: { id: string } }>(
     '/orders/:id',
     { onRequest: fulfilment, schema: { params: idParams } },
