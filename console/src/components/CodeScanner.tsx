@@ -11,6 +11,8 @@ export function CodeScanner({ onCode }: { onCode: (text: string) => void }) {
   const scanner = useRef<QrScanner | null>(null);
   const [isScanning, setIsScanning] = useState(false);
   const [problem, setProblem] = useState<string>();
+  // Cleared after each picture, so that the same picture can be read again.
+  const resetPicture = useRef<() => void>(null);
   const onCodeRef = useRef(onCode);
   onCodeRef.current = onCode;
 
@@ -50,6 +52,8 @@ export function CodeScanner({ onCode }: { onCode: (text: string) => void }) {
       onCodeRef.current(result.data);
     } catch {
       setProblem('No QR code could be read in this picture.');
+    } finally {
+      resetPicture.current?.();
     }
   };
 
@@ -63,7 +67,11 @@ export function CodeScanner({ onCode }: { onCode: (text: string) => void }) {
         ) : (
           <Button onClick={() => void onStartCamera()}>Scan with the camera</Button>
         )}
-        <FileButton onChange={(file) => void onPicture(file)} accept="image/png,image/jpeg,image/webp">
+        <FileButton
+          resetRef={resetPicture}
+          onChange={(file) => void onPicture(file)}
+          accept="image/png,image/jpeg,image/webp"
+        >
           {(props) => (
             <Button variant="default" {...props}>
               Read a picture of the code
