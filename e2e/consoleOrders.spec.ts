@@ -2,6 +2,8 @@
 // console gets its status line in the order history; a pick-up order is found at the counter by a
 // picture of the app's QR code, handed over, and a second scan is refused.
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { PNG } from 'pngjs';
 
 import { auditTrail } from './a11yHelpers';
 import { addOperator, signInToConsole, type TestOperator } from './consoleHelpers';
@@ -66,6 +68,34 @@ async function consoleWindow(browser: Browser): Promise<{ desk: Page; operator: 
   return { desk, operator };
 }
 
+/**
+ * A still video of a picture, centred on white, for Chromium's fake camera: YUV4MPEG2 with 4:2:0
+ * colour planes (the picture's grey values; the colour planes neutral).
+ */
+function stillVideo(png: Buffer, width = 640, height = 480): Buffer {
+  const picture = PNG.sync.read(png);
+  const luma = Buffer.alloc(width * height, 235);
+  const left = Math.floor((width - picture.width) / 2);
+  const top = Math.floor((height - picture.height) / 2);
+  for (let y = 0; y < picture.height; y++) {
+    for (let x = 0; x < picture.width; x++) {
+      const at = (y * picture.width + x) * 4;
+      const grey = 0.299 * picture.data[at]! + 0.587 * picture.data[at + 1]! + 0.114 * picture.data[at + 2]!;
+      luma[(top + y) * width + left + x] = Math.round(16 + (grey * 219) / 255);
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]);
+}
+
+/** The player's pick-up QR code as the order history draws it, as a PNG picture. */
+async function pickupCodePicture(page: Page): Promise<Buffer> {
+  const code = page.getByRole('img', { name: 'Pick-up QR code', exact: true }).filter({ visible: true });
+  await code.scrollIntoViewIfNeeded();
+  return page.screenshot({ clip: (await code.boundingBox())! });
+}
+
 async function openOrderHistory(page: Page) {
   await openRewards(page);
   await innerTab(page, 'Order History').click();
@@ -120,10 +150,8 @@ test('a pick-up order is handed over by a picture of its QR code, and a second s
   // The player's code, as the order history draws it.
   await openOrderHistory(page);
   await expect(page.getByText('Status: Ready for pick-up', { exact: true })).toBeVisible();
-  const code = page.getByRole('img', { name: 'Pick-up QR code', exact: true }).filter({ visible: true });
-  await code.scrollIntoViewIfNeeded();
   const picture = testInfo.outputPath('pickup-code.png');
-  await page.screenshot({ clip: (await code.boundingBox())!, path: picture });
+  writeFileSync(picture, await pickupCodePicture(page));
 
   const { desk, operator } = await consoleWindow(browser);
   const trail = auditTrail(desk);
@@ -174,4 +202,39 @@ test('the orders and pick-up pages fit a tablet', async ({ page }) => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(768);
   }
   trail.check();
+});
+
+test('the pick-up page reads the QR code through the camera', async ({
+  page,
+  playwright,
+  launchOptions,
+}, testInfo) => {
+  const player = await signedInPlayer(page, page.request);
+  await setPinThroughService(page.request, player, PIN);
+  const reward = await affordable(page, player, (r) => !!r.pickup);
+  const order = await placeOrder(page, player, reward, 'pickup');
+  await openOrderHistory(page);
+  const video = testInfo.outputPath('pickup-code.y4m');
+  writeFileSync(video, stillVideo(await pickupCodePicture(page)));
+
+  // A browser whose fake camera shows the code.
+  const camera = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const desk = await (await camera.newContext({ viewport: { width: 1280, height: 800 } })).newPage();
+    const operator = await addOperator('fulfilment');
+    await signInToConsole(desk, operator);
+    await desk.getByRole('link', { name: 'Pick-up' }).click();
+    await desk.getByRole('button', { name: 'Scan with the camera' }).click();
+    await expect(desk.getByText(`Order ${order.redeemCode}`, { exact: true })).toBeVisible();
+    await expect(desk.getByRole('button', { name: 'Scan with the camera' }), 'the camera stops').toBeVisible();
+    await desk.getByRole('button', { name: 'Hand over' }).click();
+    await expect(desk.getByText(`Order ${order.redeemCode} is handed over.`)).toBeVisible();
+    await desk.getByRole('button', { name: 'Scan with the camera' }).click();
+    await expect(desk.getByRole('alert').filter({ hasText: 'Already handed over on' })).toContainText(operator.email);
+  } finally {
+    await camera.close();
+  }
 });

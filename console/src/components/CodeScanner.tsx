@@ -7,7 +7,9 @@ import QrScanner from 'qr-scanner';
  * reading. The camera stops as soon as a code is read, when Stop is pressed, and with the page.
  */
 export function CodeScanner({ onCode }: { onCode: (text: string) => void }) {
-  const video = useRef<HTMLVideoElement>(null);
+  // Each camera session gets a video element of its own: a stopped reader still lets go of its
+  // element's stream a moment later, which must not be a new session's.
+  const viewBox = useRef<HTMLDivElement>(null);
   const scanner = useRef<QrScanner | null>(null);
   const [isScanning, setIsScanning] = useState(false);
   const [problem, setProblem] = useState<string>();
@@ -19,15 +21,23 @@ export function CodeScanner({ onCode }: { onCode: (text: string) => void }) {
   const stop = () => {
     scanner.current?.destroy();
     scanner.current = null;
+    viewBox.current?.replaceChildren();
     setIsScanning(false);
   };
   useEffect(() => stop, []);
 
   const onStartCamera = async () => {
     setProblem(undefined);
-    if (!video.current) return;
+    if (!viewBox.current) return;
+    const video = document.createElement('video');
+    video.setAttribute('aria-label', 'Camera view');
+    video.muted = true;
+    video.playsInline = true;
+    video.style.width = '100%';
+    video.style.background = '#000';
+    viewBox.current.replaceChildren(video);
     const reader = new QrScanner(
-      video.current,
+      video,
       (result) => {
         stop();
         onCodeRef.current(result.data);
@@ -84,10 +94,8 @@ export function CodeScanner({ onCode }: { onCode: (text: string) => void }) {
           {problem}
         </Alert>
       )}
-      {/* The reader draws its scan region beside the video, inside this box. */}
-      <Box pos="relative" maw={480} style={{ display: isScanning ? 'block' : 'none' }}>
-        <video ref={video} aria-label="Camera view" muted playsInline style={{ width: '100%', background: '#000' }} />
-      </Box>
+      {/* The camera's video, and the scan region the reader draws beside it. */}
+      <Box ref={viewBox} pos="relative" maw={480} style={{ display: isScanning ? 'block' : 'none' }} />
     </Box>
   );
 }
