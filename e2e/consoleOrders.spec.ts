@@ -204,11 +204,7 @@ test('the orders and pick-up pages fit a tablet', async ({ page }) => {
   trail.check();
 });
 
-test('the pick-up page reads the QR code through the camera', async ({
-  page,
-  playwright,
-  launchOptions,
-}, testInfo) => {
+test('the pick-up page reads the QR code through the camera', async ({ page, playwright, launchOptions }, testInfo) => {
   const player = await signedInPlayer(page, page.request);
   await setPinThroughService(page.request, player, PIN);
   const reward = await affordable(page, player, (r) => !!r.pickup);
