@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db.js';
-import { readOutbox } from '../src/mail.js';
+import { readOutbox, type Mail } from '../src/mail.js';
 import { SQLITE_MIGRATIONS } from '../src/storage/sqliteSchema.js';
 import {
   newTestDatabase,
@@ -372,6 +372,63 @@ describe('orders fulfilled in the console', () => {
     assert.match(notPickup.body.error, /is not picked up: it is delivered by shipping/);
     assert.equal((await scan('ZZZZZZZZ')).status, 404);
     assert.equal((await scan(`${qr.slice(0, -24)}${SOME_ID}`)).status, 404);
+  });
+});
+
+describe('sending an electronic reward', () => {
+  it('places the order again when the mail with the code fails, so that it can be sent again', async () => {
+    let isMailDown = true;
+    const sent: Mail[] = [];
+    const clock = Date.parse('2026-07-01T09:00:00Z');
+    const service = await startService({
+      now: () => clock,
+      mail: {
+        kind: 'smtp',
+        async send(mail) {
+          if (isMailDown) throw new Error('the mail server is down');
+          sent.push(mail);
+        },
+      },
+    });
+    try {
+      const desk = await signedIn(service, 'fulfilment', () => clock);
+      const player = await signUp(service.api);
+      await withPin(service.api, player);
+      const reward = ((await service.api.get('/rewards')).body as Reward[]).find((r) => !r.shipping)!;
+      const { order } = (
+        await service.api.post(
+          '/orders',
+          { rewardId: reward._id, userId: player.user._id, deliveryType: 'electronic' },
+          player.token,
+          PIN,
+        )
+      ).body;
+      const failed = await desk.post(`/orders/${order._id}/send`, { content: 'GIFT-1' });
+      assert.equal(failed.status, 503);
+      assert.match(failed.body.error, /could not be sent, so the order is still placed/);
+      assert.equal((await desk.get(`/orders/${order._id}`)).body.status, 'placed');
+      const kinds = await service.db.all<{ kind: string }>(
+        'SELECT kind FROM audit_entries WHERE target_id = ? ORDER BY seq',
+        order._id,
+      );
+      assert.deepEqual(
+        kinds.map((k) => k.kind),
+        ['order.send', 'order.send-failed'],
+      );
+      assert.ok(!service.lines.some((line) => line.includes('GIFT-1')), 'no log line holds the code');
+
+      isMailDown = false;
+      const again = await desk.post(`/orders/${order._id}/send`, { content: 'GIFT-2' });
+      assert.equal(again.status, 200, again.text);
+      assert.equal(again.body.status, 'sent');
+      const delivered = sent.filter((mail) => mail.to === player.email && mail.text.includes('GIFT-'));
+      assert.deepEqual(
+        delivered.map((mail) => mail.text.includes('GIFT-2')),
+        [true],
+      );
+    } finally {
+      await service.close();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { toUnits } from '../amounts.js';
 import type { AppContext } from '../context.js';
-import { badRequest, conflict, notFound } from '../errors.js';
+import { badRequest, conflict, HttpError, notFound } from '../errors.js';
 import { ID_PATTERN } from '../ids.js';
 import { findUser, type OrderRow, type OrderStatus, type ShippingRecord } from '../records.js';
 import * as s from '../schemas.js';
@@ -145,27 +145,23 @@ function moveMail(move: Move, order: ConsoleOrderRow, details: MoveDetails): { s
   }
 }
 
-function mailPlayer(ctx: AppContext, move: Move, order: ConsoleOrderRow, details: MoveDetails): void {
-  if (ctx.mail.kind === 'none') return;
-  const send = async () => {
-    const player = await findUser(ctx.db, order.user_id);
-    if (!player) return;
-    const { subject, lines } = moveMail(move, order, details);
-    await ctx.mail.send({
-      to: player.email,
-      subject,
-      text: [
-        `Hello ${player.first_name},`,
-        '',
-        ...lines,
-        '',
-        `Order Id: ${order.redeem_code}`,
-        '',
-        'The Orvanti team',
-      ].join('\n'),
-    });
-  };
-  send().catch((error: Error) => ctx.log(`order ${move} mail could not be sent: ${error.name}`));
+async function mailPlayer(ctx: AppContext, move: Move, order: ConsoleOrderRow, details: MoveDetails): Promise<void> {
+  const player = await findUser(ctx.db, order.user_id);
+  if (!player) return;
+  const { subject, lines } = moveMail(move, order, details);
+  await ctx.mail.send({
+    to: player.email,
+    subject,
+    text: [
+      `Hello ${player.first_name},`,
+      '',
+      ...lines,
+      '',
+      `Order Id: ${order.redeem_code}`,
+      '',
+      'The Orvanti team',
+    ].join('\n'),
+  });
 }
 
 export function orderById(ctx: AppContext, id: string): Promise<ConsoleOrderRow | undefined> {
@@ -246,7 +242,39 @@ export async function moveOrder(
       locks: move === 'cancel' ? [`reward-stock:${found.reward_id}`] : [],
     },
   );
-  mailPlayer(ctx, move, after, details);
+  if (move !== 'send') {
+    if (ctx.mail.kind !== 'none') {
+      mailPlayer(ctx, move, after, details).catch((error: Error) =>
+        ctx.log(`order ${move} mail could not be sent: ${error.name}`),
+      );
+    }
+    return consoleOrderRecord(after);
+  }
+  // The mail is the delivery itself: when it fails, the order is placed again, to be sent again.
+  try {
+    await mailPlayer(ctx, move, after, details);
+  } catch (error) {
+    ctx.log(`order send mail could not be sent: ${(error as Error).name}`);
+    await db.transaction(async () => {
+      const undone = await db.run(
+        `UPDATE orders SET status = 'placed', status_changed_at = NULL, delivered_content = NULL
+         WHERE id = ? AND status = 'sent' AND status_changed_at = ?`,
+        id,
+        after.status_changed_at,
+      );
+      if (undone.changes !== 1) return;
+      await recordAudit(ctx, request, {
+        kind: 'order.send-failed',
+        targetId: id,
+        before: auditedOrder(after),
+        after: auditedOrder((await orderById(ctx, id))!),
+      });
+    });
+    throw new HttpError(
+      503,
+      'The e-mail with the code could not be sent, so the order is still placed. Please try again.',
+    );
+  }
   return consoleOrderRecord(after);
 }
 
@@ -399,7 +427,9 @@ export function consoleOrderRoutes(app: FastifyInstance, ctx: AppContext): void 
     (request) => {
       const content = request.body.content.trim();
       if (!content) throw badRequest('Enter the code or link that the player gets.');
-      if (ctx.mail.kind === 'none') throw conflict('No mail transport is set up, so the code cannot be e-mailed.');
+      if (ctx.mail.kind === 'none') {
+        throw new HttpError(503, 'No mail transport is set up here, so the code cannot be e-mailed.');
+      }
       return moveOrder(ctx, request, request.params.id, 'send', { content });
     },
   );
