@@ -207,12 +207,13 @@ test('a player redeems a shipping, a pick-up and an electronic reward; the walle
     expect(mail).toContain(delivery);
   }
 
-  // The staff page of the pick-up code shows the reward and the redeem code.
+  // The page the pick-up code opens outside the console shows the reward only, never the order.
   const staffPage = await request.get(link);
   expect(staffPage.ok()).toBe(true);
   const staffText = await staffPage.text();
   expect(staffText).toContain(picked.title!);
-  expect(staffText).toContain(placed[1].redeemCode);
+  expect(staffText).toContain('Show this code at the counter');
+  expect(staffText).not.toContain(placed[1].redeemCode);
 
   // The order history: each card with its delivery, code and date.
   await innerTab(page, 'Order History').click();

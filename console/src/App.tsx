@@ -9,6 +9,9 @@ import { NotAllowed } from './pages/NotAllowed';
 import { NumbersPage } from './pages/NumbersPage';
 import { PlayerPage } from './pages/PlayerPage';
 import { PlayersPage } from './pages/PlayersPage';
+import { OrderPage } from './pages/OrderPage';
+import { OrdersPage } from './pages/OrdersPage';
+import { PickupPage } from './pages/PickupPage';
 import { RewardsPage } from './pages/RewardsPage';
 import { SignInPage } from './pages/SignInPage';
 import { SupportPage } from './pages/SupportPage';
@@ -20,6 +23,8 @@ const PAGES: { area: Area; element: React.ReactNode }[] = [
   { area: 'audit', element: <AuditPage /> },
   { area: 'support', element: <SupportPage /> },
   { area: 'players', element: <PlayersPage /> },
+  { area: 'orders', element: <OrdersPage /> },
+  { area: 'pickup', element: <PickupPage /> },
 ];
 
 export function App() {
@@ -50,6 +55,12 @@ export function App() {
           path="players/:id"
           element={
             operator.areas.includes('players') ? <PlayerPage /> : <NotAllowed role={operator.role} area="players" />
+          }
+        />
+        <Route
+          path="orders/:id"
+          element={
+            operator.areas.includes('orders') ? <OrderPage /> : <NotAllowed role={operator.role} area="orders" />
           }
         />
         <Route path="*" element={<NotAllowed role={operator.role} />} />

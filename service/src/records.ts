@@ -164,6 +164,22 @@ export interface OrderRow {
   shipping: string | null;
   redeem_code: string;
   created_at: number;
+  status: OrderStatus;
+  /** When the order last changed status (null: it has not since it was placed). */
+  status_changed_at: number | null;
+  carrier: string | null;
+  tracking_number: string | null;
+  /** The code or link of an electronic reward, as mailed; never in the player's order list. */
+  delivered_content: string | null;
+  handed_over_by: string | null;
+  cancel_reason: string | null;
+}
+
+export type OrderStatus = 'placed' | 'shipped' | 'ready' | 'handed_over' | 'sent' | 'cancelled';
+
+/** The status an order starts in: a pick-up order waits at the counter at once. */
+export function startingStatus(deliveryType: string): OrderStatus {
+  return deliveryType === 'pickup' ? 'ready' : 'placed';
 }
 
 export function orderRecord(row: OrderRow, reward: RewardRow, origin: string) {
@@ -178,6 +194,12 @@ export function orderRecord(row: OrderRow, reward: RewardRow, origin: string) {
     ...(row.shipping !== null ? { shipping: JSON.parse(row.shipping) as ShippingRecord } : {}),
     redeemCode: row.redeem_code,
     createdAt: iso(row.created_at),
+    status: row.status,
+    ...(row.status === 'shipped' ? { carrier: row.carrier, trackingNumber: row.tracking_number } : {}),
+    ...(row.status === 'handed_over' && row.status_changed_at !== null
+      ? { handedOverAt: iso(row.status_changed_at) }
+      : {}),
+    ...(row.status === 'cancelled' ? { cancelReason: row.cancel_reason } : {}),
   };
 }
 

@@ -231,9 +231,10 @@ describe('console access', () => {
 
   it('tells the page which areas the role reaches', async () => {
     const cases = [
-      ['admin', ['drops', 'rewards', 'audit', 'support', 'players', 'playerActions']],
+      ['admin', ['drops', 'rewards', 'audit', 'orders', 'pickup', 'support', 'players', 'playerActions']],
       ['campaigns', ['drops']],
       ['catalogue', ['rewards']],
+      ['fulfilment', ['orders', 'pickup']],
       ['support', ['support', 'players']],
     ] as const;
     for (const [role, areas] of cases) {

@@ -156,6 +156,14 @@ describe('rewards, shipping and orders', () => {
       assert.equal(order.createdAt, new Date(Date.parse(order.createdAt)).toISOString());
     }
     assert.equal(new Set(orders.map((o) => o.redeemCode)).size, 3);
+    assert.deepEqual(
+      orders.map((o) => [o.deliveryType, o.status]),
+      [
+        ['electronic', 'placed'],
+        ['pickup', 'ready'],
+        ['shipping', 'placed'],
+      ],
+    );
     const shipped = orders.find((o) => o.deliveryType === 'shipping');
     assert.deepEqual(
       [shipped.shipping.firstName, shipped.shipping.street1, shipped.shipping.postalCode, shipped.shipping.country],
@@ -286,37 +294,35 @@ describe('rewards, shipping and orders', () => {
     });
   }
 
-  it('answers the pick-up page for staff: found only for a pick-up order of that reward by that user', async () => {
+  it('shows on the public pick-up page only the reward and "Show this code at the counter", never the orders', async () => {
     const player = await playerWithPin();
-    const other = await playerWithPin();
+    const stranger = await playerWithPin();
     const reward = pickup();
-    await service.api.post(
+    const placed = await service.api.post(
       '/orders',
       { rewardId: reward._id, userId: player.user._id, deliveryType: 'pickup' },
       player.token,
       PIN,
     );
+    assert.equal(placed.body.order.status, 'ready');
     const page = (rewardId: string, userId: string) =>
       service.api.call('GET', `/api/v1/redeem/reward/${rewardId}/${userId}`);
 
-    const found = await page(reward._id, player.user._id);
-    assert.equal(found.status, 200);
-    assert.match(found.headers.get('content-type')!, /text\/html/);
+    const shown = await page(reward._id, player.user._id);
+    assert.equal(shown.status, 200);
+    assert.match(shown.headers.get('content-type')!, /text\/html/);
     // Never framed by another page, and its address (which names the player) is not passed on.
-    assert.match(found.headers.get('content-security-policy')!, /frame-ancestors 'none'/);
-    assert.equal(found.headers.get('referrer-policy'), 'no-referrer');
-    assert.match(found.text, /holds a pick-up order/);
-    const [order] = (await service.api.get(`/orders/user/${player.user._id}`, player.token)).body;
-    assert.ok(found.text.includes(order.redeemCode));
-
-    for (const [rewardId, userId] of [
-      [reward._id, other.user._id],
-      [electronic()._id, player.user._id],
-    ]) {
-      const missing = await page(rewardId!, userId!);
-      assert.equal(missing.status, 200);
-      assert.match(missing.text, /No pick-up order/);
+    assert.match(shown.headers.get('content-security-policy')!, /frame-ancestors 'none'/);
+    assert.equal(shown.headers.get('referrer-policy'), 'no-referrer');
+    assert.ok(shown.text.includes(reward.title));
+    assert.ok(shown.text.includes('Show this code at the counter'));
+    for (const secret of [placed.body.order.redeemCode, player.email, player.user.firstName, player.user._id]) {
+      assert.ok(!shown.text.includes(secret), `the page does not show ${secret}`);
     }
+    assert.equal((await page(reward._id, stranger.user._id)).text, shown.text, 'the same for anyone');
+    // Opening it changes nothing: the order still waits at the counter.
+    const [order] = (await service.api.get(`/orders/user/${player.user._id}`, player.token)).body;
+    assert.equal(order.status, 'ready');
     assert.equal((await page('nope', player.user._id)).status, 400);
   });
 });

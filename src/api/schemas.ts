@@ -149,6 +149,12 @@ export const orderSchema = looseObject({
   shipping: optional(partial(shippingAddressSchema)),
   redeemCode: optionalText,
   createdAt: optionalText,
+  /** How far the order is fulfilled; a service that does not say leaves these out. */
+  status: optionalText,
+  trackingNumber: optional(nullable(text)),
+  carrier: optional(nullable(text)),
+  handedOverAt: optional(nullable(text)),
+  cancelReason: optional(nullable(text)),
 });
 export type Order = Infer<typeof orderSchema>;
 

@@ -1,5 +1,9 @@
 import type {
   AuditEntry,
+  Order,
+  OrderFilter,
+  OrdersPage,
+  PickupLookup,
   Drop,
   DropFields,
   DropPoint,
@@ -180,6 +184,46 @@ export class ApiClient {
 
   numbers() {
     return this.request<Numbers>('GET', '/numbers');
+  }
+
+  orders(filter: OrderFilter, after?: string) {
+    const query = new URLSearchParams(
+      Object.entries({ ...filter, after }).filter(([, value]) => value) as [string, string][],
+    );
+    return this.request<OrdersPage>('GET', `/orders${query.size ? `?${query}` : ''}`);
+  }
+
+  orderRewards() {
+    return this.request<{ id: string; title: string }[]>('GET', '/orders/rewards');
+  }
+
+  order(id: string) {
+    return this.request<Order>('GET', `/orders/${id}`);
+  }
+
+  shipOrder(id: string, carrier: string, trackingNumber: string) {
+    return this.request<Order>('POST', `/orders/${id}/ship`, { carrier, trackingNumber });
+  }
+
+  sendOrder(id: string, content: string) {
+    return this.request<Order>('POST', `/orders/${id}/send`, { content });
+  }
+
+  handOverOrder(id: string) {
+    return this.request<Order>('POST', `/orders/${id}/hand-over`, {});
+  }
+
+  cancelOrder(id: string, reason: string) {
+    return this.request<Order>('POST', `/orders/${id}/cancel`, { reason });
+  }
+
+  /** The pick-up orders that a scanned QR code's text or a typed redeem code names. */
+  pickup(scan: string) {
+    return this.request<PickupLookup>('GET', `/pickup?scan=${encodeURIComponent(scan)}`);
+  }
+
+  handOverAtCounter(id: string) {
+    return this.request<Order>('POST', `/pickup/${id}/hand-over`, {});
   }
 }
 

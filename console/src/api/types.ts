@@ -1,4 +1,4 @@
-export type Area = 'drops' | 'rewards' | 'audit' | 'support' | 'players' | 'playerActions';
+export type Area = 'drops' | 'rewards' | 'audit' | 'support' | 'players' | 'playerActions' | 'orders' | 'pickup';
 export type Role = 'admin' | 'campaigns' | 'catalogue' | 'fulfilment' | 'support';
 
 export interface Operator {
@@ -178,4 +178,57 @@ export interface Numbers {
     treasury: { address: string; balances: { carats: number; coins: number; xem: number } | null };
     waiting: { count: number; carats: number; coins: number; xem: number };
   } | null;
+}
+
+export type OrderStatus = 'placed' | 'shipped' | 'ready' | 'handed_over' | 'sent' | 'cancelled';
+export type DeliveryType = 'shipping' | 'pickup' | 'electronic';
+
+export interface Order {
+  id: string;
+  redeemCode: string;
+  status: OrderStatus;
+  deliveryType: DeliveryType;
+  reward: { id: string; title: string };
+  player: { id: string; email: string; name: string };
+  tokenAmount: number;
+  token: string;
+  shipping: {
+    firstName: string;
+    lastName: string;
+    street1: string;
+    city: string;
+    state: string;
+    country: string;
+    postalCode: string;
+  } | null;
+  carrier: string | null;
+  trackingNumber: string | null;
+  shippedAt: string | null;
+  sentAt: string | null;
+  handedOverAt: string | null;
+  handedOverBy: string | null;
+  cancelledAt: string | null;
+  cancelReason: string | null;
+  createdAt: string;
+}
+
+export interface OrderFilter {
+  status?: string;
+  delivery?: string;
+  reward?: string;
+  player?: string;
+  from?: string;
+  to?: string;
+}
+
+export interface OrdersPage {
+  orders: Order[];
+  next: string | null;
+}
+
+/** What a scanned or typed pick-up code names. */
+export interface PickupLookup {
+  reward: { id: string; title: string };
+  player: { name: string };
+  orders: Order[];
 }

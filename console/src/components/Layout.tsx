@@ -10,6 +10,8 @@ const AREA_LABELS: Partial<Record<Area, string>> = {
   audit: 'Audit',
   support: 'Support',
   players: 'Players',
+  orders: 'Orders',
+  pickup: 'Pick-up',
 };
 
 export function Layout({ operator }: { operator: Operator }) {

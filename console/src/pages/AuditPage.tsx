@@ -15,6 +15,11 @@ const KINDS = [
   'reward.hide',
   'reward.show',
   'picture.upload',
+  'order.ship',
+  'order.send',
+  'order.send-failed',
+  'order.hand-over',
+  'order.cancel',
 ];
 
 export function AuditPage() {

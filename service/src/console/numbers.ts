@@ -21,7 +21,8 @@ const n = (value: unknown) => Number(value ?? 0);
 /**
  * The dashboard's figures, one query each. Collects, tokens given out and active players come from
  * the per-day rollup (at most 90 days × a few shards of rows); orders per day and kind are read from
- * the (created_at, delivery_type) index; tokens redeemed from the (token, token_amount) index.
+ * the (created_at, delivery_type) index; tokens redeemed (orders not
+ * cancelled, whose tokens went back) from the (token, status, token_amount) index.
  */
 export const numbersQueries = {
   async collectsAndPlayers(db: Db, now: number) {
@@ -57,7 +58,7 @@ export const numbersQueries = {
 
   async tokensRedeemed(db: Db) {
     const rows = await db.all<{ token: string; amount: number }>(
-      'SELECT token, SUM(token_amount) AS amount FROM orders GROUP BY token',
+      `SELECT token, SUM(token_amount) AS amount FROM orders WHERE status <> 'cancelled' GROUP BY token`,
     );
     const amount = (token: string) => toUnits(n(rows.find((row) => row.token === token)?.amount));
     return { carats: amount('carats'), coins: amount('coins') };

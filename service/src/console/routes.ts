@@ -18,6 +18,8 @@ import { auditRecord, listAudit, type AuditFilter } from './audit.js';
 import { consoleDropRoutes } from './drops.js';
 import { geocoderRoutes } from './geocoder.js';
 import { codeStep, operatorByEmail, operatorRecord } from './operators.js';
+import { consoleOrderRoutes } from './orders.js';
+import { consolePickupRoutes } from './pickup.js';
 import { pictureUploadRoutes } from './pictures.js';
 import { consoleRewardRoutes } from './rewards.js';
 import { SecretBox } from './secret.js';
@@ -25,12 +27,14 @@ import { numbersRoutes } from './numbers.js';
 import { playerRoutes } from './players.js';
 import { supportRoutes } from './support.js';
 import {
+  AREA_ROLES,
   COOKIE_PATH,
   endSession,
   mayReach,
   requireOperator,
   sessionOperator,
   startSession,
+  type Area,
   type SessionSettings,
 } from './session.js';
 
@@ -164,10 +168,12 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext, setti
   supportRoutes(app, ctx);
   playerRoutes(app, ctx);
   numbersRoutes(app, ctx);
+
+  // Fulfilment: the orders queue and the pick-up counter.
+  consoleOrderRoutes(app, ctx);
+  consolePickupRoutes(app, ctx);
 }
 
 function areasOf(role: Parameters<typeof mayReach>[0]) {
-  return (['drops', 'rewards', 'audit', 'support', 'players', 'playerActions'] as const).filter((area) =>
-    mayReach(role, area),
-  );
+  return (Object.keys(AREA_ROLES) as Area[]).filter((area) => mayReach(role, area));
 }

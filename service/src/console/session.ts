@@ -72,6 +72,8 @@ export const AREA_ROLES = {
   drops: ['campaigns'],
   rewards: ['catalogue'],
   audit: [],
+  orders: ['fulfilment'],
+  pickup: ['fulfilment'],
   support: ['support'],
   players: ['support'],
   /** Suspending, lifting and adjusting balances. */

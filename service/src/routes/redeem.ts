@@ -10,12 +10,14 @@ function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>body{font-family:system-ui,sans-serif;margin:2rem;max-width:36rem}h1{font-size:1.4rem}
-.ok{color:#1a7f37}.no{color:#b42318}td{padding:.2rem .8rem .2rem 0}</style></head>
-<body><h1>Orvanti pick-up check</h1>${body}</body></html>`;
+<style>body{font-family:system-ui,sans-serif;margin:2rem;max-width:36rem}h1{font-size:1.4rem}</style></head>
+<body><h1>Orvanti pick-up</h1>${body}</body></html>`;
 }
 
-/** The page that staff open by scanning a player's pick-up QR code. */
+/**
+ * The page a player's pick-up QR code opens in an ordinary camera app: only the reward's name. Staff
+ * scan the code in the console's pick-up page, which finds the order and hands it over.
+ */
 export function redeemRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   app.get<{ Params: { rewardId: string; userId: string } }>(
@@ -33,37 +35,17 @@ export function redeemRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request, reply) => {
-      const { rewardId, userId } = request.params;
-      const reward = await db.get<RewardRow>('SELECT * FROM rewards WHERE id = ?', rewardId);
-      const orders = await db.all<{ redeem_code: string; created_at: number }>(
-        `SELECT redeem_code, created_at FROM orders
-         WHERE reward_id = ? AND user_id = ? AND delivery_type = 'pickup' ORDER BY created_at DESC`,
-        rewardId,
-        userId,
+      const reward = await db.get<Pick<RewardRow, 'title'>>(
+        'SELECT title FROM rewards WHERE id = ?',
+        request.params.rewardId,
       );
       reply
         .type('text/html; charset=utf-8')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'")
         .header('referrer-policy', 'no-referrer')
         .header('cache-control', 'no-store');
-      if (!reward) return page('Unknown reward', '<p class="no">This code names no reward of the marketplace.</p>');
-      const title = escapeHtml(reward.title);
-      if (orders.length === 0) {
-        return page(
-          'No pick-up order',
-          `<p class="no">No pick-up order of <b>${title}</b> is held by this player.</p>`,
-        );
-      }
-      const rows = orders
-        .map(
-          (o) =>
-            `<tr><td>Order Id <b>${escapeHtml(o.redeem_code)}</b></td><td>${new Date(o.created_at).toISOString().slice(0, 10)}</td></tr>`,
-        )
-        .join('');
-      return page(
-        'Pick-up order found',
-        `<p class="ok">This player holds ${orders.length === 1 ? 'a pick-up order' : `${orders.length} pick-up orders`} of <b>${title}</b>.</p><table>${rows}</table>`,
-      );
+      if (!reward) return page('Unknown reward', '<p>This code names no reward of the marketplace.</p>');
+      return page(reward.title, `<p><b>${escapeHtml(reward.title)}</b></p><p>Show this code at the counter</p>`);
     },
   );
 }

@@ -11,6 +11,7 @@ import {
   orderRecord,
   rewardRecord,
   shippingRecord,
+  startingStatus,
   type ShippingRecord,
   type OrderRow,
   type RewardRow,
@@ -232,13 +233,20 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
             shipping,
             redeem_code: '',
             created_at: ctx.now(),
+            status: startingStatus(deliveryType),
+            status_changed_at: null,
+            carrier: null,
+            tracking_number: null,
+            delivered_content: null,
+            handed_over_by: null,
+            cancel_reason: null,
           };
           do row.redeem_code = newRedeemCode();
           while (await db.get('SELECT 1 FROM orders WHERE redeem_code = ?', row.redeem_code));
           await db.run(
             `INSERT INTO orders (id, user_id, reward_id, token_amount, token, delivery_type, shipping_id, shipping,
-             redeem_code, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             redeem_code, created_at, status)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             row.id,
             row.user_id,
             row.reward_id,
@@ -249,6 +257,7 @@ export function rewardRoutes(app: FastifyInstance, ctx: AppContext): void {
             row.shipping,
             row.redeem_code,
             row.created_at,
+            row.status,
           );
           const answer = { status: 'success', order: orderRecord(row, reward, origin) };
           await keepAnswer(db, userId, retry, answer, row.created_at);

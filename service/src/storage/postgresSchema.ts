@@ -355,6 +355,23 @@ export const POSTGRES_MIGRATIONS: string[] = [
     created_at BIGINT NOT NULL
   );
   `,
+  // Orders fulfilled from the console: each order's status and what each move recorded.
+  `
+  ALTER TABLE orders ADD COLUMN status TEXT NOT NULL DEFAULT 'placed'
+    CHECK (status IN ('placed', 'shipped', 'ready', 'handed_over', 'sent', 'cancelled'));
+  -- A pick-up order waits at the counter from the start.
+  UPDATE orders SET status = 'ready' WHERE delivery_type = 'pickup';
+  ALTER TABLE orders ADD COLUMN status_changed_at BIGINT;
+  ALTER TABLE orders ADD COLUMN carrier TEXT;
+  ALTER TABLE orders ADD COLUMN tracking_number TEXT;
+  -- The code or link of an electronic reward, as mailed to the player.
+  ALTER TABLE orders ADD COLUMN delivered_content TEXT;
+  ALTER TABLE orders ADD COLUMN handed_over_by TEXT REFERENCES operators(id);
+  ALTER TABLE orders ADD COLUMN cancel_reason TEXT;
+  CREATE INDEX orders_status ON orders(status, created_at);
+  CREATE INDEX orders_created ON orders(created_at);
+  CREATE INDEX orders_reward_user ON orders(reward_id, user_id);
+  `,
   // Players' suspension, operators' balance adjustments, answers to support messages, and the numbers
   // of the console's home page: collects and active players per day kept in a rollup, orders read by index.
   `
@@ -407,6 +424,6 @@ export const POSTGRES_MIGRATIONS: string[] = [
     SELECT day, 1, COUNT(*) FROM player_days GROUP BY day;
   -- Orders per day and kind, and the tokens they took, are read from the index alone.
   CREATE INDEX orders_created_kind ON orders(created_at, delivery_type);
-  CREATE INDEX orders_token_amount ON orders(token, token_amount);
+  CREATE INDEX orders_token_amount ON orders(token, status, token_amount);
   `,
 ];

@@ -25,10 +25,34 @@ export function DeliveryColumn({ order }: { order: Order }) {
   return <Text style={styles.bold}>{` Delivery: ${order.deliveryType ?? ''}`}</Text>;
 }
 
+/** The order's status in words, or undefined when the service does not say (or says something unknown). */
+export function statusLine(order: Order): string | undefined {
+  switch (order.status) {
+    case 'placed':
+      return 'Status: Placed';
+    case 'shipped':
+      return order.trackingNumber ? `Status: Shipped, tracking ${order.trackingNumber}` : 'Status: Shipped';
+    case 'ready':
+      return 'Status: Ready for pick-up';
+    case 'handed_over': {
+      const date = displayDate(order.handedOverAt ?? undefined);
+      return date ? `Status: Handed over on ${date}` : 'Status: Handed over';
+    }
+    case 'sent':
+      return 'Status: Sent to your email';
+    case 'cancelled':
+      if (order.tokenAmount === undefined) return 'Status: Cancelled';
+      return `Status: Cancelled, ${[order.tokenAmount, order.token].filter((part) => part !== undefined).join(' ')} returned`;
+    default:
+      return undefined;
+  }
+}
+
 /** One order of the history; "Details" opens and closes how it is delivered, its code and date. */
 export function OrderCard({ order, userId }: { order: Order; userId: string | undefined }) {
   const [isCollapsed, setIsCollapsed] = useState(true);
   const reward = order.reward ?? {};
+  const status = statusLine(order);
   return (
     <View style={styles.card}>
       <RewardRow
@@ -46,6 +70,7 @@ export function OrderCard({ order, userId }: { order: Order; userId: string | un
             <View style={styles.order}>
               <Text style={styles.bold}>{`Order Id: ${order.redeemCode ?? ''}`}</Text>
               <Text style={styles.text}>{`Order Date: ${displayDate(order.createdAt)}`}</Text>
+              {status ? <Text style={styles.text}>{status}</Text> : null}
             </View>
           </View>
           {order.deliveryType === 'pickup' ? (

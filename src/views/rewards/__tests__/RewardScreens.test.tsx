@@ -585,6 +585,34 @@ describe('the order history', () => {
     expect(screen.queryByText('Order Id: AB23CD45')).toBeNull();
   });
 
+  it.each([
+    ['placed', { status: 'placed' }, 'Status: Placed'],
+    ['shipped', { status: 'shipped', carrier: 'UPS', trackingNumber: '1Z999' }, 'Status: Shipped, tracking 1Z999'],
+    ['ready', { status: 'ready' }, 'Status: Ready for pick-up'],
+    [
+      'handed over',
+      { status: 'handed_over', handedOverAt: '2019-03-12T05:30:00.000Z' },
+      'Status: Handed over on Mar 11, 2019',
+    ],
+    ['sent', { status: 'sent' }, 'Status: Sent to your email'],
+    ['cancelled', { status: 'cancelled', cancelReason: 'Sold out' }, 'Status: Cancelled, 250 carats returned'],
+  ])('a %s order says so under its date', async (_name, change, line) => {
+    await openList(jest.fn(async () => [order({ deliveryType: 'shipping', ...change })]));
+    await fireEvent.press(screen.getByRole('button', { name: 'Details' }));
+    expect(screen.getByText('Order Date: Mar 7, 2019')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it.each([
+    ['no status', {}],
+    ['a status this app does not know', { status: 'lost_in_space' }],
+  ])('an order with %s shows no status line', async (_name, change) => {
+    await openList(jest.fn(async () => [order({ deliveryType: 'electronic', ...change })]));
+    await fireEvent.press(screen.getByRole('button', { name: 'Details' }));
+    expect(screen.getByText('Order Date: Mar 7, 2019')).toBeTruthy();
+    expect(screen.queryByText(/^Status:/)).toBeNull();
+  });
+
   it('a failed fetch: a notice whose "Try again" brings the list', async () => {
     const getOrders = jest.fn().mockRejectedValueOnce(new ApiError('offline', 'No connection')).mockResolvedValue([]);
     await openList(getOrders);
