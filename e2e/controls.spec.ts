@@ -127,3 +127,32 @@ test('reward cards are buttons, and the picture dots are buttons of 24 by 24 tha
   await expect(dots.first()).not.toHaveAttribute('aria-current', 'true');
   expect(await failedRules(page, ['aria-allowed-attr', 'target-size'])).toEqual([]);
 });
+
+test('the map is named, each pin says its drop and distance, and only pins on the shown map are Tab stops', async ({
+  page,
+  request,
+}) => {
+  await signedInPlayer(page, request);
+  await page.goto('/');
+  const map = page.getByRole('region', { name: 'Map of the drops near you' });
+  await expect(map).toBeVisible();
+  await expect(page.locator('.leaflet-marker-icon').first()).toBeVisible();
+  const reach = await page.evaluate(() => {
+    const box = document.querySelector('.leaflet-container')!.getBoundingClientRect();
+    return Array.from(document.querySelectorAll<HTMLElement>('.leaflet-marker-pane .leaflet-marker-icon')).map(
+      (marker) => {
+        const at = marker.getBoundingClientRect();
+        const [x, y] = [at.left + at.width / 2, at.bottom];
+        const isInside = x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+        return { name: marker.getAttribute('aria-label') ?? '', isInside, isStop: marker.tabIndex >= 0 };
+      },
+    );
+  });
+  expect(reach.some((marker) => marker.isInside)).toBe(true);
+  for (const marker of reach) {
+    expect(marker.isStop, `${marker.name} is a Tab stop only on the shown map`).toBe(marker.isInside);
+  }
+  for (const marker of reach.filter((m) => !/^\d+ drops/.test(m.name) && m.name !== '')) {
+    expect(marker.name).toMatch(/, \d+\.\d\d miles away$/);
+  }
+});
