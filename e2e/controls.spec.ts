@@ -49,6 +49,10 @@ test('a tab shown once and left is out of the Tab order: the AR view first', asy
   expect(await hiddenTabStops(page)).toEqual([]);
   await innerTab(page, 'Send').click();
   await expect(page.getByRole('heading', { name: 'SEND TO EXTERNAL NEM WALLET', exact: true })).toBeVisible();
+  // The inner tab titles are drawn once each.
+  for (const title of ['Receive', 'Send', 'History']) {
+    await expect(innerTab(page, title).getByText(title, { exact: true })).toHaveCount(1);
+  }
 });
 
 test('check boxes tick with Space as with Enter, and hold no check box of their own', async ({ page, request }) => {

@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
   electronic: { paddingHorizontal: 20 },
   form: { paddingHorizontal: 16 },
   email: { fontSize: 15, color: '#000000', textAlign: 'center', marginTop: 8 },
-  note: { fontSize: 12, color: colors.gray, textAlign: 'center', marginTop: 12 },
+  note: { fontSize: 12, color: colors.grayOnWhite, textAlign: 'center', marginTop: 12 },
   pickupText: { fontSize: 15, fontWeight: 'bold', color: '#000000', textAlign: 'center', paddingHorizontal: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12, paddingHorizontal: 20, marginTop: 16 },
   button: { flex: 1, maxWidth: 200, borderRadius: 4 },

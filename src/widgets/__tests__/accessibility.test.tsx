@@ -222,6 +222,8 @@ describe('states of the shared widgets', () => {
     await renderWidget(CASES.find((c) => c.widget === 'InnerTabs')!.draw);
     expect(screen.getByRole('tab', { name: 'Receive' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Send' })).not.toBeSelected();
+    // Each title is drawn once.
+    expect(screen.getAllByText('Receive', { includeHiddenElements: true })).toHaveLength(1);
     expect(screen.getByText('scene a')).toBeTruthy();
     expect(screen.queryByText('scene b')).toBeNull();
     await fireEvent.press(screen.getByRole('tab', { name: 'Send' }));
