@@ -276,10 +276,12 @@ test('keyboard only: walkthrough, log-in with a retry, the drawer and the direct
   // The refusal of the first try does not stay over the map.
   await expect(page.getByTestId('toast-danger')).not.toBeInViewport();
 
-  // The closed drawer is out of the Tab order: the first stop is the menu button.
+  // The map takes the focus on its heading; the closed drawer is out of the Tab order, and the
+  // stop before the heading is the menu button.
   await expect(page.locator('.leaflet-marker-icon').first()).toBeVisible();
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.keyboard.press('Tab');
+  await expect(page.getByRole('heading', { name: 'Orvanti', exact: true }).filter({ visible: true })).toBeFocused();
+  await expect(page.locator('[role="dialog"][aria-label="Menu"][inert]')).not.toHaveCount(0);
+  await page.keyboard.press('Shift+Tab');
   await expect(button(page, 'Menu')).toBeFocused();
   await page.keyboard.press('Enter');
   const drawer = menu(page);

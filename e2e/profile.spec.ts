@@ -28,8 +28,12 @@ const heading = (page: Page, name: string) =>
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const toast = (page: Page, kind: 'danger' | 'success', text: string) =>
   page.getByTestId(`toast-${kind}`).getByText(text, { exact: true });
-/** A row of the account list: its title, then its value. */
-const row = (page: Page, title: string) => button(page, title);
+/** A row of the account list, named by its title, then its value. */
+const row = (page: Page, title: string) =>
+  page
+    .getByRole('button', { name: new RegExp(`^${title}( |$)`) })
+    .filter({ visible: true })
+    .last();
 const innerTab = (page: Page, name: string) =>
   page.getByRole('tab', { name, exact: true }).and(page.locator(':not(a[href])')).filter({ visible: true });
 const alertsSwitch = (page: Page) => page.getByRole('switch', { name: 'Alerts' });

@@ -28,6 +28,12 @@ const NO_ANSWER_TEXT = 'The service did not answer. Please try again in a moment
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).last();
+/** A row of the account list, named by its title, then its value. */
+const row = (page: Page, title: string) =>
+  page
+    .getByRole('button', { name: new RegExp(`^${title}( |$)`) })
+    .filter({ visible: true })
+    .last();
 const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).filter({ visible: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
@@ -146,7 +152,7 @@ for (const form of FORMS) {
         if (neverAnswers(fault)) test.setTimeout(60_000);
         const errors = collectPageErrors(page);
         await openProfile(page, request);
-        await button(page, form.row).click();
+        await row(page, form.row).click();
         await expect(heading(page, form.title)).toBeVisible();
         const operation = watchOperation(page, form.path);
         const injected = await injectFault(page, form.path, fault, form.wrongTypes, { held: true });

@@ -10,7 +10,7 @@ import { SessionGuard, type UnauthorizedSubscription } from './navigator/Session
 import { ActionSheetHost } from './platform/actionSheet';
 import { AlertHost } from './platform/alert';
 import { StatusBar } from './platform/statusBar';
-import { ToastHost } from './platform/toast';
+import { toast, ToastHost } from './platform/toast';
 import { StoresProvider, type Stores } from './stores/registry';
 import { colors, theme } from './theme';
 import { appColumn } from './widgets/appColumn';
@@ -38,8 +38,9 @@ export function App({ stores, onUnauthorized }: Props) {
   return (
     <GestureRoot backgroundColor={colors.background}>
       <SafeAreaProvider>
-        {/* The page's one landmark, sheets and portals included; on wide windows a centred column. */}
-        <View role="main" style={appColumn}>
+        {/* The page's one landmark, sheets and portals included; on wide windows a centred column.
+            A touch anywhere is the player's next action, which a standing error toast gives way to. */}
+        <View role="main" style={appColumn} onTouchStart={toast.onPlayerAction}>
           <PaperProvider theme={theme} settings={paperSettings}>
             <StoresProvider stores={stores}>
               <ActionSheetHost>

@@ -6,6 +6,7 @@ import { colors } from '../theme';
 import { HelpMenu } from '../widgets/HelpMenu';
 import { LogoTitle } from '../widgets/LogoTitle';
 import { fetchSignedInAhead } from './fetchAhead';
+import { PageLayout } from './PageLayout';
 import { ROUTES } from './routes';
 
 const Stack = createStackNavigator();
@@ -23,7 +24,11 @@ export function RootStack() {
   const { userStore } = useStores();
   const fetchAhead = { focus: () => fetchSignedInAhead(userStore) };
   return (
-    <Stack.Navigator initialRouteName={ROUTES[0].name} screenOptions={{ cardStyle: styles.card }}>
+    <Stack.Navigator
+      initialRouteName={ROUTES[0].name}
+      screenOptions={{ cardStyle: styles.card }}
+      screenLayout={({ route, children }) => <PageLayout route={route}>{children}</PageLayout>}
+    >
       {ROUTES.map((route) => (
         <Stack.Screen
           key={route.name}

@@ -1,8 +1,9 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { ParamListBase } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useIsFocused, type ParamListBase } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { focus } from '../platform/focus';
 import { useStores } from '../stores/registry';
 import { colors } from '../theme';
 import { ArCamera } from '../views/camera/ArCamera';
@@ -36,9 +37,27 @@ export function WalletPage({ navigation, route }: Props) {
   );
 }
 
-/** The AR camera's page has no frame. */
+/**
+ * The AR camera's page has no frame; its heading is read, not drawn. Kept behind another tab,
+ * the view and its world are out of the Tab order and out of screen readers.
+ */
 export function CameraPage(props: Props) {
-  return <ArCamera {...props} />;
+  const page = useRef<View>(null);
+  const isShown = useIsFocused();
+  focus.useOutOfTabOrder(page, !isShown);
+  return (
+    <View
+      ref={page}
+      style={styles.camera}
+      accessibilityElementsHidden={!isShown}
+      importantForAccessibility={isShown ? 'auto' : 'no-hide-descendants'}
+    >
+      <Text accessibilityRole="header" aria-level={1} style={styles.unseen}>
+        Camera
+      </Text>
+      <ArCamera {...props} />
+    </View>
+  );
 }
 
 export function RewardsPage({ navigation }: Props) {
@@ -66,4 +85,7 @@ const styles = StyleSheet.create({
   band: { backgroundColor: colors.background, paddingVertical: 10, alignItems: 'center' },
   bandText: { color: colors.white, fontSize: 16, textAlign: 'center' },
   empty: { flex: 1, backgroundColor: colors.background },
+  camera: { flex: 1, backgroundColor: colors.background },
+  // Read by screen readers, drawn nowhere.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -1,6 +1,8 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
+
+import { focus } from '../platform/focus';
 
 export interface CheckboxItem {
   label: string;
@@ -35,31 +37,62 @@ export function CheckboxGroup({ boxes, onChange, color = '#000000' }: Props) {
       {boxes.map((box) => {
         const isTicked = values.includes(box.value);
         return (
-          <Pressable
+          <CheckBox
             key={box.value}
-            role="checkbox"
-            aria-checked={isTicked}
-            accessibilityLabel={box.label}
+            label={box.label}
+            isTicked={isTicked}
             onPress={() => onPress(box.value)}
+            color={color}
             style={styles.box}
-          >
-            {/* The row takes the press; the box is only the kit's check-box mark, no control of its own. */}
-            <View
-              pointerEvents="none"
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
-              aria-hidden
-              style={styles.mark}
-            >
-              <Icon source={isTicked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={color} />
-            </View>
-            <Text style={[styles.label, { color }]}>{box.label}</Text>
-          </Pressable>
+          />
         );
       })}
     </View>
   );
 }
+
+interface CheckBoxProps {
+  label: string;
+  isTicked: boolean;
+  onPress(): void;
+  /** Colour of the label and the empty box. */
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * One check box: the mark and its label are a single control, pressed by a tap, Enter or Space,
+ * that tells whether it is ticked. The mark is only a drawing, no control of its own.
+ */
+export function CheckBox({ label, isTicked, onPress, color = '#000000', style }: CheckBoxProps) {
+  const box = useRef<View>(null);
+  focus.useSpaceToPress(box, onPress);
+  return (
+    <Pressable
+      ref={box}
+      role="checkbox"
+      aria-checked={isTicked}
+      accessibilityLabel={label}
+      onPress={onPress}
+      // The drawing is 36 points tall; a finger gets 44.
+      hitSlop={CHECK_BOX_SLOP}
+      style={[styles.box, style]}
+    >
+      <View
+        pointerEvents="none"
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
+        style={styles.mark}
+      >
+        <Icon source={isTicked ? 'checkbox-marked' : 'checkbox-blank-outline'} size={24} color={color} />
+      </View>
+      <Text style={[styles.label, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const CHECK_BOX_SLOP = { top: 4, bottom: 4, left: 0, right: 0 };
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', marginVertical: 4 },

@@ -3,7 +3,6 @@ import { Pressable } from 'react-native';
 import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
 import type { RouteName } from '../navigation/routeNames';
 import { useActionSheet } from '../platform/actionSheet';
-import { focus } from '../platform/focus';
 import { HelpGlyph, helpButtonStyle } from './HelpGlyph';
 
 const OPTIONS = ['FAQs', 'Contact Support', 'Privacy Policy', 'Cancel'];
@@ -17,7 +16,6 @@ export function HelpMenu({ navigation }: { navigation: NavigationLike }) {
     showActionSheet({ title: 'Need Help?', options: OPTIONS, cancelButtonIndex: CANCEL_INDEX }, (index) => {
       const target = index === undefined ? undefined : TARGETS[index];
       if (!target) return;
-      focus.moveToNextPageHeading();
       navigateTo(navigation, target);
     });
   return (

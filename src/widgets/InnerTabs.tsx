@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Dimensions, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Dimensions, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Freeze } from 'react-freeze';
-import { TabBar, TabView } from 'react-native-tab-view';
+import { TabBar, TabView, type TabBarItemProps } from 'react-native-tab-view';
 
 import { focus } from '../platform/focus';
 import { colors } from '../theme';
@@ -75,11 +75,38 @@ export function InnerTabs({ routes, renderScene, isLazy = false }: Props) {
           {...props}
           style={styles.bar}
           indicatorStyle={styles.indicator}
-          activeColor={colors.white}
-          inactiveColor={colors.white}
+          renderTabBarItem={({ key, ...item }) => <TabTitle key={key} {...item} />}
         />
       )}
     />
+  );
+}
+
+/**
+ * One title of the bar, drawn once: the kit's own item draws each title twice, a selected and
+ * an unselected copy cross-fading, which reads twice as well.
+ */
+function TabTitle({
+  route,
+  navigationState,
+  onPress,
+  onLongPress,
+  onLayout,
+  defaultTabWidth,
+}: TabBarItemProps<InnerTab>) {
+  const isSelected = navigationState.routes[navigationState.index]?.key === route.key;
+  return (
+    <Pressable
+      role="tab"
+      aria-selected={isSelected}
+      accessibilityLabel={route.title}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      onLayout={onLayout}
+      style={[styles.tab, defaultTabWidth === undefined ? null : { width: defaultTabWidth }]}
+    >
+      <Text style={styles.title}>{route.title}</Text>
+    </Pressable>
   );
 }
 
@@ -96,4 +123,6 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: colors.background },
   scene: { flex: 1 },
   indicator: { backgroundColor: colors.gold, height: 5 },
+  tab: { alignItems: 'center', justifyContent: 'center', padding: 10, minHeight: 48 },
+  title: { margin: 4, fontSize: 14, fontWeight: '500', color: colors.white },
 });

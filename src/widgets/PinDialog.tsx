@@ -95,13 +95,7 @@ function PinEntry({ hasPinCode, onFulfill, onClose }: Omit<Props, 'visible'>) {
       aria-label="Confirmation pin code"
       accessibilityViewIsModal
     >
-      <Pressable
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        style={styles.close}
-        hitSlop={10}
-      >
+      <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" style={styles.close}>
         <Image source={closeIcon} style={styles.closeIcon} resizeMode="contain" aria-hidden />
       </Pressable>
       <Text accessibilityRole="header" aria-level={2} style={styles.heading}>
@@ -141,7 +135,8 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 28,
   },
-  close: { alignSelf: 'flex-end' },
+  // 44 by 44 around the 22-point cross, laid out as the cross alone.
+  close: { alignSelf: 'flex-end', padding: 11, margin: -11 },
   closeIcon: { width: 22, height: 22 },
   heading: {
     color: colors.white,
@@ -161,7 +156,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cellFocused: { borderColor: colors.gold },
+  // Where the next digit goes while the entry has the focus: a gold ring, twice as thick.
+  cellFocused: { borderColor: colors.gold, borderWidth: 2 },
   mask: { color: colors.white, fontSize: 26, fontWeight: 'bold' },
   setUp: { color: colors.white, fontSize: 14, textAlign: 'center', marginTop: 18 },
 });

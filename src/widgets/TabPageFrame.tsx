@@ -38,7 +38,8 @@ export function TabPageFrame({ navigation, children, onBack }: Props) {
   const isShown = useIsFocused();
   focus.useOutOfTabOrder(frame, !isShown);
   const closeMenu = () => setMenuOpen(false);
-  focus.useModalFocus(menu, { isOpen: isMenuOpen, onEscape: closeMenu, keepsPageLive: true });
+  // A page opened from the menu covers it: the menu stays open and takes the focus back on return.
+  focus.useModalFocus(menu, { isOpen: isMenuOpen, isSuspended: !isShown, onEscape: closeMenu, keepsPageLive: true });
   focus.useOutOfTabOrder(menu, !isMenuOpen);
   return (
     <View

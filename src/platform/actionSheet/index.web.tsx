@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLUMN_WIDTH } from '../../theme';
 import { focus } from '../focus';
+import { motion } from '../motion';
 import type { ActionSheetHostProps, ActionSheetOptions, ShowActionSheet } from './types';
 
 export type { ActionSheetHostProps, ActionSheetOptions, ShowActionSheet } from './types';
@@ -73,7 +74,8 @@ function Sheet({ options, onClose }: { options: ActionSheetOptions; onClose(inde
   useEffect(() => {
     Animated.timing(shown, {
       toValue: 1,
-      duration: SLIDE_MS,
+      // Asked for less motion, the sheet is there at once.
+      duration: motion.isReduced() ? 0 : SLIDE_MS,
       easing: Easing.bezier(0.25, 0.46, 0.45, 0.94),
       useNativeDriver: false,
     }).start();

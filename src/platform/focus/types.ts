@@ -12,6 +12,23 @@ export interface ModalFocusOptions {
    * keyboard and assistive technology; messages (toasts) stay live.
    */
   keepsPageLive?: boolean;
+  /**
+   * The layer stays open but a page was opened over it: the keyboard is let go without being
+   * sent anywhere, and once the layer shows again focus returns to where it was inside it.
+   */
+  isSuspended?: boolean;
+}
+
+/** How a page of a stack hands the keyboard over as pages open over it and close again. */
+export interface PageFocusOptions {
+  /** Whether the page is the one shown now. */
+  isShown: boolean;
+  /**
+   * The page shown over this one. Coming back from the page it opened, focus returns to the
+   * control that opened it; once another page has taken that page's place (a log-in that became
+   * the tab bar), the page is met anew and focus goes to its main heading.
+   */
+  coveredBy?: string;
 }
 
 /**
@@ -41,8 +58,12 @@ export interface Focus {
   useOutOfTabOrder(ref: RefObject<unknown>, isHidden: boolean): void;
   useArrowKeys(handlers: ArrowKeyHandlers): void;
   /**
-   * Call just before navigating to another page: once that page shows, focus moves to its main
-   * heading, as a screen reader does on a phone. A key press or a click meanwhile cancels it.
+   * A page drawn by `ref` that is shown after another one takes the focus: on its main heading
+   * when the player comes to it, on the control that opened the page above it when the player
+   * comes back. Not at the app's start, and not when something inside the page took the focus
+   * already (a field that focuses itself). A key press or a click meanwhile cancels it.
    */
-  moveToNextPageHeading(): void;
+  usePageFocus(ref: RefObject<unknown>, options: PageFocusOptions): void;
+  /** Space presses the control drawn by `ref`, as Enter does (a check box that is not a native one). */
+  useSpaceToPress(ref: RefObject<unknown>, onPress: () => void): void;
 }

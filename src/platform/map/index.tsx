@@ -8,7 +8,7 @@ import type { MapPin, PinMapProps, Region } from './types';
 export type { MapPin, PinMapProps, Region } from './types';
 
 /** Image markers with callouts on the platform's default map, clustered where they crowd. */
-export function PinMap({ initialRegion, pins, pinImage, onPressPin }: PinMapProps) {
+export function PinMap({ accessibilityLabel, initialRegion, pins, pinImage, onPressPin }: PinMapProps) {
   const map = useRef<MapView>(null);
   const { width } = useWindowDimensions();
   const [region, setRegion] = useState<Region>(initialRegion);
@@ -34,6 +34,7 @@ export function PinMap({ initialRegion, pins, pinImage, onPressPin }: PinMapProp
     <MapView
       ref={map}
       style={styles.map}
+      accessibilityLabel={accessibilityLabel}
       initialRegion={initialRegion}
       onRegionChangeComplete={setRegion}
       // The platform's own dot, from its own location service.
@@ -64,6 +65,7 @@ const PinMarker = memo(function PinMarker({ pin, image, onPress }: PinMarkerProp
       image={image}
       title={pin.title}
       description={pin.description}
+      accessibilityLabel={pin.accessibilityLabel ?? pin.title}
       onPress={() => onPress(pin.id)}
     />
   );

@@ -3,7 +3,7 @@ import './mapControls.css';
 
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { CircleMarker, MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 
@@ -30,7 +30,15 @@ const OWN_POSITION_LOOK = {
 };
 
 /** Image markers with popups on a tile map, clustered where they crowd; they work without tiles. */
-export function PinMap({ initialRegion, pins, pinImage, tileUrl, onPressPin, ownPosition }: PinMapProps) {
+export function PinMap({
+  accessibilityLabel,
+  initialRegion,
+  pins,
+  pinImage,
+  tileUrl,
+  onPressPin,
+  ownPosition,
+}: PinMapProps) {
   const icon = useMemo(
     () =>
       L.icon({
@@ -51,6 +59,7 @@ export function PinMap({ initialRegion, pins, pinImage, tileUrl, onPressPin, own
   return (
     <View style={styles.map}>
       <MapContainer center={[latitude, longitude]} zoom={zoomFor(initialRegion)} style={mapStyle}>
+        <MapName label={accessibilityLabel} />
         <TileLayer url={tileUrl} attribution="&copy; OpenStreetMap contributors" />
         <Markers pins={pins} icon={icon} onPress={onPress} />
         {ownPosition ? (
@@ -64,6 +73,17 @@ export function PinMap({ initialRegion, pins, pinImage, tileUrl, onPressPin, own
       </MapContainer>
     </View>
   );
+}
+
+/** The map's box, which the keyboard pans, is a region named for screen readers. */
+function MapName({ label }: { label: string }) {
+  const map = useMap();
+  useEffect(() => {
+    const container = map.getContainer();
+    container.setAttribute('role', 'region');
+    container.setAttribute('aria-label', label);
+  }, [map, label]);
+  return null;
 }
 
 interface MarkersProps {
@@ -83,23 +103,47 @@ function Markers({ pins, icon, onPress }: MarkersProps) {
     <>
       {items.map((item) =>
         item.kind === 'pin' ? (
-          <PinMarker key={item.pin.id} pin={item.pin} icon={icon} onPress={onPress} />
+          <PinMarker
+            key={item.pin.id}
+            pin={item.pin}
+            icon={icon}
+            onPress={onPress}
+            isInView={view.shown.contains([item.pin.latitude, item.pin.longitude])}
+          />
         ) : (
-          <ClusterMarker key={item.cluster.id} cluster={item.cluster} />
+          <ClusterMarker
+            key={item.cluster.id}
+            cluster={item.cluster}
+            isInView={view.shown.contains([item.cluster.latitude, item.cluster.longitude])}
+          />
         ),
       )}
     </>
   );
 }
 
-function viewOf(map: L.Map): { zoom: number; bounds: Bounds } {
+/**
+ * Markers drawn beyond the shown part of the map (so that a small move draws nothing new) are
+ * out of the Tab order; each says what it is to screen readers.
+ */
+function useMarkerReach(marker: RefObject<L.Marker | null>, isInView: boolean, label: string | undefined) {
+  useEffect(() => {
+    const element = marker.current?.getElement();
+    if (!element) return;
+    element.tabIndex = isInView ? 0 : -1;
+    if (label) element.setAttribute('aria-label', label);
+  }, [marker, isInView, label]);
+}
+
+function viewOf(map: L.Map): { zoom: number; bounds: Bounds; shown: L.LatLngBounds } {
   // Half a view more on each side, so that a small move draws nothing new.
-  const shown = map.getBounds().pad(0.5);
-  const west = Math.max(-180, shown.getWest());
-  const east = Math.min(180, shown.getEast());
+  const drawn = map.getBounds().pad(0.5);
+  const west = Math.max(-180, drawn.getWest());
+  const east = Math.min(180, drawn.getEast());
   return {
     zoom: map.getZoom(),
-    bounds: [west, Math.max(-85, shown.getSouth()), east, Math.min(85, shown.getNorth())],
+    bounds: [west, Math.max(-85, drawn.getSouth()), east, Math.min(85, drawn.getNorth())],
+    shown: map.getBounds(),
   };
 }
 
@@ -107,11 +151,15 @@ const PinMarker = memo(function PinMarker({
   pin,
   icon,
   onPress,
+  isInView,
 }: {
   pin: MapPin;
   icon: L.Icon;
   onPress(id: string): void;
+  isInView: boolean;
 }) {
+  const marker = useRef<L.Marker>(null);
+  useMarkerReach(marker, isInView, pin.accessibilityLabel ?? pin.title);
   const handlers = useMemo(
     () => ({
       click: () => onPress(pin.id),
@@ -124,6 +172,7 @@ const PinMarker = memo(function PinMarker({
   );
   return (
     <Marker
+      ref={marker}
       position={[pin.latitude, pin.longitude]}
       icon={icon}
       title={pin.title}
@@ -141,16 +190,19 @@ const PinMarker = memo(function PinMarker({
   );
 });
 
-const ClusterMarker = memo(function ClusterMarker({ cluster }: { cluster: PinCluster }) {
+const ClusterMarker = memo(function ClusterMarker({ cluster, isInView }: { cluster: PinCluster; isInView: boolean }) {
   const map = useMap();
+  const marker = useRef<L.Marker>(null);
   const icon = useMemo(() => clusterIcon(cluster.count), [cluster.count]);
   const handlers = useMemo(
     () => ({ click: () => map.flyTo([cluster.latitude, cluster.longitude], cluster.expansionZoom) }),
     [map, cluster.latitude, cluster.longitude, cluster.expansionZoom],
   );
   const label = clusterLabel(cluster.count);
+  useMarkerReach(marker, isInView, undefined);
   return (
     <Marker
+      ref={marker}
       position={[cluster.latitude, cluster.longitude]}
       icon={icon}
       title={label}

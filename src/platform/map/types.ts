@@ -13,9 +13,13 @@ export interface MapPin {
   longitude: number;
   title?: string;
   description?: string;
+  /** What a screen reader says of the pin (its title and distance); the title when absent. */
+  accessibilityLabel?: string;
 }
 
 export interface PinMapProps {
+  /** The map's name to screen readers. */
+  accessibilityLabel: string;
   /** Where the map opens; later changes do not move it. */
   initialRegion: Region;
   pins: readonly MapPin[];

@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
+import { motion } from '../motion';
 import type { ToastKind, ToastOptions, Toasts } from './types';
 
 export type { ToastKind, ToastOptions, ToastPosition, Toasts } from './types';
@@ -27,8 +29,9 @@ function ToastBar({ text1, props, hide, type }: ToastConfigParams<BarProps> & { 
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
           onPress={() => hide()}
+          // The drawn letter is small; a finger gets 44 points.
+          hitSlop={12}
           style={styles.close}
-          hitSlop={8}
         >
           <Text style={styles.closeText}>{props.closeText}</Text>
         </Pressable>
@@ -43,24 +46,58 @@ const config: ToastConfig = {
   info: (params) => <ToastBar {...(params as ToastConfigParams<BarProps>)} type="info" />,
 };
 
+/** Asked for less motion, a toast shows and goes without sliding. */
+const STILL = { type: 'timing', duration: 0 } as const;
+
+/** An error shown now: it stays until it is dismissed or the player does something next. */
+let isErrorStanding = false;
+
+function hide() {
+  isErrorStanding = false;
+  Toast.hide();
+}
+
 export const toast: Toasts = {
   show({ text, kind, position = 'top', duration = DEFAULT_TOAST_DURATION, closeText }: ToastOptions) {
+    const isError = kind === 'danger';
+    isErrorStanding = isError;
     Toast.show({
       type: kind,
       text1: text,
       position,
       visibilityTime: duration,
-      autoHide: true,
+      autoHide: !isError,
+      onPress: hide,
       props: { closeText },
+      ...(motion.isReduced() ? { animationConfig: STILL } : {}),
     });
+    // The web reads the toast's alert role as it appears; a phone's screen reader is told.
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
   },
-  hide() {
-    Toast.hide();
+  hide,
+  onPlayerAction() {
+    if (isErrorStanding) hide();
   },
 };
 
+/** Keys that only move the focus or hold a modifier are no action of their own. */
+const PASSIVE_KEYS = new Set(['Tab', 'Shift', 'Control', 'Alt', 'Meta', 'CapsLock']);
+
 /** Shows the toasts above whatever screen is on top. */
 export function ToastHost() {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onPointerDown = () => toast.onPlayerAction();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!PASSIVE_KEYS.has(event.key)) toast.onPlayerAction();
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => {
+      document.removeEventListener('pointerdown', onPointerDown, true);
+      document.removeEventListener('keydown', onKeyDown, true);
+    };
+  }, []);
   return <Toast config={config} />;
 }
 

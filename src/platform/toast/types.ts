@@ -6,7 +6,7 @@ export interface ToastOptions {
   kind: ToastKind;
   /** "top" unless said otherwise. */
   position?: ToastPosition;
-  /** Display time in milliseconds; 5 seconds unless said otherwise. */
+  /** Display time in milliseconds; 5 seconds unless said otherwise. An error stays until dismissed or the next action. */
   duration?: number;
   /** Label of a close button; no button without it. */
   closeText?: string;
@@ -15,4 +15,6 @@ export interface ToastOptions {
 export interface Toasts {
   show(options: ToastOptions): void;
   hide(): void;
+  /** The player touched the screen or pressed a key: a standing error goes. */
+  onPlayerAction(): void;
 }

@@ -27,6 +27,7 @@ export const DropMap = observer(function DropMap() {
   };
   return (
     <PinMap
+      accessibilityLabel="Map of the drops near you"
       initialRegion={region.current}
       pins={pins}
       pinImage={pin}

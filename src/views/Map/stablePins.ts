@@ -1,5 +1,12 @@
 import type { Mark } from '../../api/records';
 import type { MapPin } from '../../platform/map';
+import { formatMiles } from './miles';
+
+/** A pin as a screen reader says it: the drop's title and how far it is. */
+export function pinLabel(mark: Pick<Mark, 'title' | 'distance'>): string | undefined {
+  if (typeof mark.distance !== 'number' || !Number.isFinite(mark.distance)) return mark.title;
+  return `${mark.title ?? 'Drop'}, ${formatMiles(mark.distance)} miles away`;
+}
 
 /**
  * The map's pins for a list of drops, reusing the pin objects (and the list itself) of the
@@ -20,7 +27,8 @@ export class StablePins {
         kept.latitude === mark.coordinate.latitude &&
         kept.longitude === mark.coordinate.longitude &&
         kept.title === mark.title &&
-        kept.description === mark.description
+        kept.description === mark.description &&
+        kept.accessibilityLabel === pinLabel(mark)
           ? kept
           : {
               id: mark._id,
@@ -28,6 +36,7 @@ export class StablePins {
               longitude: mark.coordinate.longitude,
               title: mark.title,
               description: mark.description,
+              accessibilityLabel: pinLabel(mark),
             };
       next.set(mark._id, pin);
       if (this.last[index] !== pin) isSame = false;

@@ -151,6 +151,13 @@ const styles = StyleSheet.create({
   heading: { color: colors.white, fontSize: 28, fontWeight: '600', textAlign: 'center', marginBottom: 24 },
   button: { marginTop: 16, borderRadius: 4 },
   links: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
-  link: { color: colors.white, textDecorationLine: 'underline', fontSize: 15 },
+  // 45 points tall to a finger or a pointer, laid out as the text alone.
+  link: {
+    color: colors.white,
+    textDecorationLine: 'underline',
+    fontSize: 15,
+    paddingVertical: 14,
+    marginVertical: -14,
+  },
   separator: { color: colors.white, marginHorizontal: 10, fontSize: 15 },
 });

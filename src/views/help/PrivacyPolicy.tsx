@@ -31,7 +31,9 @@ export function PrivacyPolicy({ navigation }: Props) {
     <View style={styles.screen}>
       <ScreenHeader navigation={navigation} title="POLICY" tint={colors.gold} />
       <ScrollView contentContainerStyle={styles.content}>
-        <Text style={styles.title}>PRIVACY POLICY</Text>
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+          PRIVACY POLICY
+        </Text>
         <Text style={styles.body}>{POLICY_EFFECTIVE_DATE}</Text>
         {blocks.map((block, index) => (
           <Block key={index} block={block} />

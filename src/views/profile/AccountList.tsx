@@ -83,6 +83,12 @@ export const ACCOUNT_SECTIONS: { title: string; rows: Row[] }[] = [
   },
 ];
 
+/** A row's name to screen readers: its title and, when it has one, its value. */
+export function rowName(row: Pick<Row, 'title' | 'value'>, user: User): string {
+  const value = row.value(user);
+  return value === '' ? row.title : `${row.title} ${value}`;
+}
+
 /** The account's fields, each leading to its edit screen, and the logout button. */
 export const AccountList = observer(function AccountList({ navigation }: { navigation: NavigationLike }) {
   const { userStore } = useStores();
@@ -96,7 +102,8 @@ export const AccountList = observer(function AccountList({ navigation }: { navig
             <Pressable
               key={row.title}
               accessibilityRole="button"
-              accessibilityLabel={row.title}
+              // Named as it reads: its title, then its value.
+              accessibilityLabel={rowName(row, user)}
               onPress={() => navigateTo(navigation, row.route)}
               style={listStyles.row}
             >
@@ -109,9 +116,8 @@ export const AccountList = observer(function AccountList({ navigation }: { navig
                 {row.glyph}
               </View>
               <Text style={listStyles.title}>{row.title}</Text>
-              <Text style={listStyles.value} numberOfLines={1}>
-                {row.value(user)}
-              </Text>
+              {/* Shown nowhere else: a long value wraps rather than being cut. */}
+              <Text style={listStyles.value}>{row.value(user)}</Text>
               <Entypo name="chevron-right" size={20} color="#c7c7cc" />
             </Pressable>
           ))}
@@ -124,13 +130,16 @@ export const AccountList = observer(function AccountList({ navigation }: { navig
   );
 });
 
+const SECTION_GRAY = '#636366';
+
 /** The look of the profile's lists: bands for section titles, rows with a glyph tile. */
 export const listStyles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 32 },
   section: {
     backgroundColor: '#efeff4',
-    color: colors.gray,
+    // 5.2:1 on the band.
+    color: SECTION_GRAY,
     fontSize: 13,
     paddingHorizontal: 16,
     paddingTop: 18,
@@ -148,6 +157,6 @@ export const listStyles = StyleSheet.create({
   },
   tile: { width: 30, height: 30, borderRadius: 6, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
   title: { color: '#000000', fontSize: 16 },
-  value: { flex: 1, color: colors.gray, fontSize: 15, textAlign: 'right', marginLeft: 12, marginRight: 6 },
+  value: { flex: 1, color: colors.grayOnWhite, fontSize: 15, textAlign: 'right', marginLeft: 12, marginRight: 6 },
   logout: { paddingVertical: 24 },
 });

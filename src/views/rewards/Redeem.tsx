@@ -3,8 +3,8 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { runInAction, toJS } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox } from 'react-native-paper';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import type { ShippingAddress } from '../../api/records';
 import { AppConfig } from '../../config/AppConfig';
@@ -15,6 +15,7 @@ import { toast } from '../../platform/toast';
 import { failureMessage, isSessionEnded, unconfirmedText } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { colors } from '../../theme';
+import { CheckBox } from '../../widgets/CheckboxGroup';
 import { ScreenHeader } from '../../widgets/ScreenHeader';
 import { useSubmit } from '../../widgets/useSubmit';
 import { checkoutMethods, FIELDS_MISSING_TEXT, isAddressComplete } from './checkout';
@@ -138,23 +139,26 @@ export const Redeem = observer(function Redeem({ navigation }: StackScreenProps<
           <>
             <Text style={styles.heading}>Delivery Method?</Text>
             <View style={styles.methods}>
-              <MethodBox
+              {/* A tap on the ticked one keeps it ticked. */}
+              <CheckBox
                 label="Shipping"
                 isTicked={method === 'shipping'}
                 onPress={whenSettled(() => onSetDeliveryMethod('shipping'))}
+                style={styles.methodBox}
               />
               {methods === 'shippingOrPickup' ? (
-                <MethodBox
+                <CheckBox
                   label="Pick Up"
                   isTicked={method === 'pickup'}
                   onPress={whenSettled(() => onSetDeliveryMethod('pickup'))}
+                  style={styles.methodBox}
                 />
               ) : null}
             </View>
             {method === 'shipping' ? (
               <>
                 <View style={styles.form}>
-                  <ShippingAddressForm />
+                  <ShippingAddressForm onSubmit={whenSettled(onContinue)} />
                 </View>
                 {buttons(onContinue)}
               </>
@@ -176,25 +180,6 @@ export const Redeem = observer(function Redeem({ navigation }: StackScreenProps<
   );
 });
 
-/** One check box of the delivery methods; a tap on the ticked one keeps it ticked. */
-function MethodBox({ label, isTicked, onPress }: { label: string; isTicked: boolean; onPress(): void }) {
-  return (
-    <Pressable
-      role="checkbox"
-      aria-checked={isTicked}
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.methodBox}
-    >
-      {/* The row takes the press; the box only draws the mark. */}
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" aria-hidden>
-        <Checkbox.Android status={isTicked ? 'checked' : 'unchecked'} color="#000000" uncheckedColor="#000000" />
-      </View>
-      <Text style={styles.methodLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   scroll: { flex: 1 },
@@ -202,12 +187,11 @@ const styles = StyleSheet.create({
   line: { height: 1, backgroundColor: '#000000' },
   heading: { fontSize: 16, fontWeight: 'bold', color: '#000000', textAlign: 'center', marginTop: 16 },
   methods: { flexDirection: 'row', justifyContent: 'center', marginTop: 6 },
-  methodBox: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10, paddingRight: 4 },
-  methodLabel: { fontSize: 15, color: '#000000' },
+  methodBox: { marginHorizontal: 10, marginRight: 10 },
   electronic: { paddingHorizontal: 20 },
   form: { paddingHorizontal: 16 },
   email: { fontSize: 15, color: '#000000', textAlign: 'center', marginTop: 8 },
-  note: { fontSize: 12, color: colors.gray, textAlign: 'center', marginTop: 12 },
+  note: { fontSize: 12, color: colors.grayOnWhite, textAlign: 'center', marginTop: 12 },
   pickupText: { fontSize: 15, fontWeight: 'bold', color: '#000000', textAlign: 'center', paddingHorizontal: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'center', gap: 12, paddingHorizontal: 20, marginTop: 16 },
   button: { flex: 1, maxWidth: 200, borderRadius: 4 },

@@ -9,8 +9,11 @@ interface RewardRowProps {
   reward: Pick<Reward, 'images' | 'title' | 'description'>;
   amount: number | undefined;
   token: string | undefined;
-  /** The "Details" pill. */
-  onPressDetails(): void;
+  /**
+   * The "Details" pill, a button of its own. Without it the pill is only drawn: the row lies
+   * inside a control that opens the details already.
+   */
+  onPressDetails?: () => void;
 }
 
 /** Picture, two lines of title, two of description, the price and a "Details" pill. */
@@ -27,15 +30,22 @@ export function RewardRow({ reward, amount, token, onPressDetails }: RewardRowPr
         </Text>
         <View style={styles.footer}>
           <TokenPrice amount={amount} token={token} />
-          <Pressable
-            role="button"
-            accessibilityLabel="Details"
-            onPress={onPressDetails}
-            style={styles.pill}
-            hitSlop={6}
-          >
-            <Text style={styles.pillText}>Details</Text>
-          </Pressable>
+          {onPressDetails ? (
+            <Pressable
+              role="button"
+              accessibilityLabel="Details"
+              onPress={onPressDetails}
+              style={styles.pill}
+              // The pill is 26 points tall; a finger gets 44.
+              hitSlop={PILL_SLOP}
+            >
+              <Text style={styles.pillText}>Details</Text>
+            </Pressable>
+          ) : (
+            <View style={styles.pill} aria-hidden importantForAccessibility="no-hide-descendants">
+              <Text style={styles.pillText}>Details</Text>
+            </View>
+          )}
         </View>
       </View>
     </View>
@@ -47,15 +57,16 @@ interface Props {
   onOpenDetail(reward: Reward): void;
 }
 
-/** One reward of the marketplace; the whole card opens its details. */
+/** One reward of the marketplace: the whole card is one button that opens its details. */
 export const RewardCard = memo(function RewardCard({ reward, onOpenDetail }: Props) {
-  const open = () => onOpenDetail(reward);
   return (
-    <Pressable onPress={open} accessibilityLabel={reward.title} style={styles.card}>
-      <RewardRow reward={reward} amount={reward.cost} token={reward.token} onPressDetails={open} />
+    <Pressable role="button" onPress={() => onOpenDetail(reward)} accessibilityLabel={reward.title} style={styles.card}>
+      <RewardRow reward={reward} amount={reward.cost} token={reward.token} />
     </Pressable>
   );
 });
+
+export const PILL_SLOP = { top: 9, bottom: 9, left: 4, right: 4 };
 
 const styles = StyleSheet.create({
   card: { backgroundColor: '#ffffff' },

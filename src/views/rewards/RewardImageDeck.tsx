@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RewardImage } from '../../api/records';
 import { SwipeDetector } from '../../widgets/SwipeDetector';
@@ -44,17 +44,27 @@ export function RewardImageDeck({ images, title }: Props) {
               key={`${at}-${picture.url}`}
               role="button"
               accessibilityLabel={`Picture ${at + 1}`}
-              aria-selected={at === index}
+              // The picture shown: "current" on the web, "selected" to a phone's screen reader.
+              {...currentMark(at === index)}
               onPress={() => setTop(at)}
-              hitSlop={6}
-              style={[styles.dot, at === index && styles.dotShown]}
-            />
+              // 24 by 24 around the small dot; a finger gets 44 by 44.
+              hitSlop={DOT_SLOP}
+              style={styles.dotTarget}
+            >
+              <View style={[styles.dot, at === index && styles.dotShown]} />
+            </Pressable>
           ))}
         </View>
       ) : null}
     </SwipeDetector>
   );
 }
+
+export const DOT_TARGET = 24;
+export const DOT_SLOP = 10;
+
+const currentMark = (isCurrent: boolean) =>
+  Platform.OS === 'web' ? ({ 'aria-current': isCurrent } as object) : { accessibilityState: { selected: isCurrent } };
 
 const styles = StyleSheet.create({
   deck: { height: DECK_HEIGHT, width: '100%', backgroundColor: '#ffffff' },
@@ -63,11 +73,11 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 8,
+    bottom: 0,
     flexDirection: 'row',
     justifyContent: 'center',
-    gap: 8,
   },
+  dotTarget: { width: DOT_TARGET, height: DOT_TARGET, alignItems: 'center', justifyContent: 'center' },
   dot: {
     width: 9,
     height: 9,

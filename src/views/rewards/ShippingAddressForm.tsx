@@ -45,8 +45,11 @@ function Choices({
   );
 }
 
-/** The postal address, written straight into the checkout's address as it is typed or picked. */
-export const ShippingAddressForm = observer(function ShippingAddressForm() {
+/**
+ * The postal address, written straight into the checkout's address as it is typed or picked.
+ * Enter in a field calls `onSubmit`, as the form's button does.
+ */
+export const ShippingAddressForm = observer(function ShippingAddressForm({ onSubmit }: { onSubmit?: () => void }) {
   const { rewardsStore, commonStore } = useStores();
   const { address } = rewardsStore;
   const write =
@@ -69,6 +72,7 @@ export const ShippingAddressForm = observer(function ShippingAddressForm() {
         value={address.firstName}
         onChangeText={onChangeFirstName}
         {...plain}
+        onSubmitEditing={onSubmit}
       />
       <AccessField
         look="onWhite"
@@ -76,6 +80,7 @@ export const ShippingAddressForm = observer(function ShippingAddressForm() {
         value={address.lastName}
         onChangeText={onChangeLastName}
         {...plain}
+        onSubmitEditing={onSubmit}
       />
       <AccessField
         look="onWhite"
@@ -83,8 +88,16 @@ export const ShippingAddressForm = observer(function ShippingAddressForm() {
         value={address.street1}
         onChangeText={onChangeStreet}
         {...plain}
+        onSubmitEditing={onSubmit}
       />
-      <AccessField look="onWhite" label="City" value={address.city} onChangeText={onChangeCity} {...plain} />
+      <AccessField
+        look="onWhite"
+        label="City"
+        value={address.city}
+        onChangeText={onChangeCity}
+        {...plain}
+        onSubmitEditing={onSubmit}
+      />
       {address.country === 'US' ? (
         <Choices label="State" value={address.state} choices={commonStore.usStates} onChange={onChangeState} />
       ) : (
@@ -94,9 +107,17 @@ export const ShippingAddressForm = observer(function ShippingAddressForm() {
           value={address.state}
           onChangeText={onChangeState}
           {...plain}
+          onSubmitEditing={onSubmit}
         />
       )}
-      <AccessField look="onWhite" label="Zip" value={address.postalCode} onChangeText={onChangeZip} {...plain} />
+      <AccessField
+        look="onWhite"
+        label="Zip"
+        value={address.postalCode}
+        onChangeText={onChangeZip}
+        {...plain}
+        onSubmitEditing={onSubmit}
+      />
       <Choices label="Country" value={address.country} choices={commonStore.countries} onChange={onChangeCountry} />
     </View>
   );

@@ -90,7 +90,9 @@ export const SendForm = observer(function SendForm() {
   if (!walletStore.dataIsReady) {
     return (
       <View style={styles.screen}>
-        <Text style={styles.title}>SEND TO EXTERNAL NEM WALLET</Text>
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+          SEND TO EXTERNAL NEM WALLET
+        </Text>
         <WalletWaiting />
       </View>
     );
@@ -179,7 +181,9 @@ export const SendForm = observer(function SendForm() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={styles.title}>SEND TO EXTERNAL NEM WALLET</Text>
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+        SEND TO EXTERNAL NEM WALLET
+      </Text>
       <AccessField
         onSubmitEditing={onPressSubmit}
         look="onWhite"

@@ -7,6 +7,7 @@ import { toast } from '../../platform/toast';
 import { testStores } from '../../testing/fakes';
 import { renderApp } from '../../testing/renderApp';
 import { FAQs } from '../../views/help/FAQs';
+import { RewardImageDeck } from '../../views/rewards/RewardImageDeck';
 import { CheckboxGroup } from '../CheckboxGroup';
 import { HelpMenu } from '../HelpMenu';
 import { InnerTabs } from '../InnerTabs';
@@ -171,6 +172,33 @@ describe('states of the shared widgets', () => {
     expect(screen.getByRole('checkbox', { name: 'Coins' })).toBeChecked();
   });
 
+  it('a check box is one control, 44 points tall to a finger, holding no check box of its own', async () => {
+    await renderWidget(CASES.find((c) => c.widget === 'CheckboxGroup')!.draw);
+    const boxes = screen.getAllByRole('checkbox', { includeHiddenElements: true });
+    expect(boxes).toHaveLength(2);
+    for (const box of boxes) {
+      const { top, bottom } = box.props.hitSlop as { top: number; bottom: number };
+      // The mark is 24 points with 6 of padding on each side.
+      expect(36 + top + bottom).toBeGreaterThanOrEqual(44);
+    }
+  });
+
+  it('the picture dots are buttons that tell which picture shows, each 44 points to a finger', async () => {
+    const images = [{ url: 'https://img.test/1.png' }, { url: 'https://img.test/2.png' }];
+    await renderWidget(() => <RewardImageDeck images={images} title="Cap" />);
+    const dots = screen.getAllByRole('button', { name: /^Picture \d$/ });
+    expect(dots).toHaveLength(2);
+    expect(dots[0]).toBeSelected();
+    expect(dots[1]).not.toBeSelected();
+    for (const dot of dots) {
+      const size = dot.props.style.width as number;
+      expect(size + 2 * (dot.props.hitSlop as number)).toBeGreaterThanOrEqual(44);
+    }
+    await fireEvent.press(dots[1]);
+    expect(screen.getByRole('button', { name: 'Picture 2' })).toBeSelected();
+    expect(screen.getByLabelText('Cap, picture 2 of 2')).toBeTruthy();
+  });
+
   it('the closed side menu is hidden from screen readers; opened, it is a modal layer', async () => {
     await renderWidget(CASES.find((c) => c.widget === 'TabPageFrame')!.draw);
     const menuLayer = () => {
@@ -194,6 +222,8 @@ describe('states of the shared widgets', () => {
     await renderWidget(CASES.find((c) => c.widget === 'InnerTabs')!.draw);
     expect(screen.getByRole('tab', { name: 'Receive' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Send' })).not.toBeSelected();
+    // Each title is drawn once.
+    expect(screen.getAllByText('Receive', { includeHiddenElements: true })).toHaveLength(1);
     expect(screen.getByText('scene a')).toBeTruthy();
     expect(screen.queryByText('scene b')).toBeNull();
     await fireEvent.press(screen.getByRole('tab', { name: 'Send' }));

@@ -129,11 +129,17 @@ describe('the drop map and list', () => {
     });
     expect(getNearbyMarks).toHaveBeenCalledTimes(1);
     expect(screen.getAllByTestId('map-marker')).toHaveLength(DROPS.length);
+    // The map is named, and each pin says its drop and distance to a screen reader.
+    expect(screen.getByTestId('map-view').props.accessibilityLabel).toBe('Map of the drops near you');
+    expect(screen.getAllByTestId('map-marker').map((marker) => marker.props.accessibilityLabel)).toContain(
+      'Far drop, 3.50 miles away',
+    );
   });
 
   it('draws no marker again for an answer that holds the same drops, and only the changed one otherwise', async () => {
     mocked.getCurrentPositionAsync.mockReturnValue(new Promise(() => undefined));
-    const again = () => DROPS.map((drop) => ({ ...drop, coordinate: { ...drop.coordinate }, distance: 0.0001 }));
+    // A pin says its drop's distance: the same drops at the same distances, in new records.
+    const again = () => DROPS.map((drop) => ({ ...drop, coordinate: { ...drop.coordinate } }));
     const moved = () =>
       again().map((drop) =>
         drop._id === 'near' ? { ...drop, coordinate: { latitude: 33.701, longitude: -117.741 } } : drop,

@@ -52,7 +52,7 @@ async function openProfile(user: object = PLAYER, api: FakeAnswers = {}) {
 
 /** The texts of a row beside its title. */
 const rowValue = (title: string) =>
-  within(screen.getByRole('button', { name: title }))
+  within(screen.getByRole('button', { name: new RegExp(`^${title}( |$)`) }))
     .queryAllByText(/.*/)
     .map((node) => node.props.children as unknown)
     .filter((text) => typeof text === 'string' && text !== title);
@@ -69,12 +69,17 @@ describe('the profile settings', () => {
     expect(rowValue('Password')).toEqual(['**********']);
     expect(rowValue('Pin Code')).toEqual(['*****']);
     expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
+    // Each row is named as it reads, title and value.
+    for (const name of ['Display Name Night Owl', 'Username ada_1815', 'Name Ada Lovelace', 'Email ada@orvanti.test']) {
+      expect(screen.getByRole('button', { name })).toBeTruthy();
+    }
   });
 
   it('shows empty values for a record without them, and whichever name part it holds', async () => {
     await openProfile({ _id: 'u-2', firstName: 'Ada', password: 'never shown' });
     expect(rowValue('Display Name')).toEqual(['']);
     expect(rowValue('Username')).toEqual(['']);
+    expect(screen.getByRole('button', { name: 'Display Name' })).toBeTruthy();
     expect(rowValue('Name')).toEqual(['Ada']);
     expect(rowValue('Password')).toEqual(['**********']);
     expect(screen.queryByText('never shown')).toBeNull();
@@ -84,7 +89,7 @@ describe('the profile settings', () => {
     EDIT_ROUTES.map((route, i) => [['Display Name', 'Username', 'Email', 'Name', 'Password', 'Pin Code'][i], route]),
   )('the "%s" row opens %s', async (title, route) => {
     const app = await openProfile();
-    await fireEvent.press(screen.getByRole('button', { name: title }));
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title}( |$)`) }));
     expect(stackNames(app.navigation.getRootState())).toEqual(['LoggedIn', 'Profile', route]);
   });
 
@@ -100,7 +105,7 @@ describe('the profile settings', () => {
   it('shows a saved display name as soon as the edit screen goes back', async () => {
     const updateUser = jest.fn(async () => ({ user: { ...PLAYER, loggedIn: undefined, displayName: 'Day Owl' } }));
     const app = await openProfile(PLAYER, { User: { updateUser } });
-    await fireEvent.press(screen.getByRole('button', { name: 'Display Name' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Display Name Night Owl' }));
     await fireEvent.changeText(screen.getByLabelText('Public Display Name'), 'Day Owl');
     await fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     await act(flushPromises);

@@ -701,7 +701,9 @@ describe('the marketplace', () => {
     expect(stores.rewardsStore.selectedItem._id).toBe('r-ticket');
     expect(screen.getByText('Checking your available gems.')).toBeTruthy();
     await act(async () => navigation.goBack());
-    await fireEvent.press(screen.getAllByRole('button', { name: 'Details' })[0]);
+    // Each card is one button; its "Details" pill is part of it, no button inside a button.
+    expect(screen.queryAllByRole('button', { name: 'Details' })).toHaveLength(0);
+    await fireEvent.press(screen.getByRole('button', { name: 'Orvanti Cap' }));
     expect(stores.rewardsStore.selectedItem._id).toBe('r-cap');
     expect(screen.getByText('250 carats available')).toBeTruthy();
     expect(getRewards).toHaveBeenCalledTimes(1);
