@@ -161,7 +161,9 @@ describe(`nearby answers on ${TEST_ENGINE}, against the answer worked out from t
   }
 
   it('holds answers of every size the positions are meant to give', async () => {
-    const sizes = POSITIONS.map(([, lat, lon]) => (JSON.parse(referenceAnswer(drops, '', lat, lon)) as []).length);
+    const sizes = POSITIONS.map(
+      ([, lat, lon]) => (JSON.parse(referenceAnswer(drops, '', lat, lon)) as unknown[]).length,
+    );
     assert.ok(sizes.includes(LIMIT), 'a full answer');
     assert.ok(sizes.includes(0), 'an empty answer');
     assert.ok(
