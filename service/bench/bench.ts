@@ -204,7 +204,7 @@ async function timeQueries(db: Db, size: number, file?: string): Promise<QueryTi
     const answer = await db.marks.nearby(latitude, longitude, LIMIT);
     times.push(performance.now() - started);
     results += answer.length;
-    answers.push(answer.map(({ row }) => row.id).join(','));
+    answers.push(answer.map(({ id }) => id).join(','));
     if (boxSearch && answer.length) {
       const searched = performance.now();
       rows += search(latitude, longitude, answer.at(-1)!.miles);

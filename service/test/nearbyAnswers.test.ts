@@ -31,7 +31,17 @@ const STATES: State[] = [
   'still collectable',
 ];
 /** Texts that JSON must escape or that are outside ASCII. */
-const AWKWARD = ['Café "Ü"', 'back\\slash', 'tab\there', 'line\u2028sep', '日本の宝', 'emoji 🎁', '<b>&amp;</b>', ''];
+const AWKWARD = [
+  'Café "Ü"',
+  'back\\slash',
+  'tab\there',
+  'line\u2028sep',
+  '日本の宝',
+  'emoji 🎁',
+  '<b>&amp;</b>',
+  'controls \u0001\u001f\u007f',
+  '',
+];
 
 /**
  * Drops around a few places (a dense city, the antimeridian, the far north, near the pole, a sparse

@@ -7,7 +7,6 @@ import { POSTGRES_MIGRATIONS } from './postgresSchema.js';
 import {
   ACTIVE_MARK,
   type Db,
-  type MarkRow,
   type MarkStore,
   type NearbyMark,
   type NewMark,
@@ -290,9 +289,15 @@ async function holdNamed(client: pg.PoolClient, { wallets, locks = [] }: Transac
   }
 }
 
-const MARK_COLUMNS =
-  'seq, id, title, description, latitude, longitude, address, city, state, country, zipcode, campaign_image, ' +
-  'token, token_amount, created_at, starts_at, ends_at, collect_limit, collects, retired_at';
+const json = (column: string) => `to_json(${column})::text`;
+/** What the nearby answer needs of a drop, its texts JSON-escaped into the pieces of its record (see `NearbyMark`). */
+const NEARBY_COLUMNS = `seq, id, latitude, longitude, token_amount, created_at,
+  '{"_id":' || ${json('id')} || ',"title":' || ${json('title')} || ',"description":' || ${json('description')} ||
+    ',"coordinate":{"latitude":' AS head,
+  '},"address":' || ${json('address')} || ',"city":' || ${json('city')} || ',"state":' || ${json('state')} ||
+    ',"country":' || ${json('country')} || ',"zipcode":' || ${json('zipcode')} || ',"campaignImage":"' AS middle,
+  substr(${json('campaign_image')}, 2, length(${json('campaign_image')}) - 2) || '","token":' || ${json('token')} ||
+    ',"tokenAmount":' AS tail`;
 const INSERT_BATCH = 5000;
 const POINT = 'ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography';
 
@@ -304,7 +309,7 @@ const POINT = 'ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography
  */
 const ACTIVE = ACTIVE_MARK.replaceAll('?', '$6::int8');
 const NEARBY = `
-  SELECT ${MARK_COLUMNS} FROM marks
+  SELECT ${NEARBY_COLUMNS} FROM marks
   WHERE ${ACTIVE} AND ST_DWithin(position, ${POINT}, LEAST($3::float8, COALESCE((
     SELECT ST_Distance(position, ${POINT}, false) FROM marks WHERE ${ACTIVE}
     ORDER BY position <-> ${POINT} OFFSET $4 LIMIT 1), $3::float8) + $5::float8), false)`;
@@ -372,7 +377,7 @@ class PostgresMarks implements MarkStore {
   async nearby(lat: number, lon: number, limit: number, at = Date.now()): Promise<NearbyMark[]> {
     if (limit <= 0) return [];
     const radiusMetres = NEARBY_RADIUS_MILES * METRES_PER_MILE;
-    const { rows } = await this.db.query<MarkRow>(NEARBY, [
+    const { rows } = await this.db.query<Omit<NearbyMark, 'miles'>>(NEARBY, [
       lat,
       lon,
       radiusMetres + MARGIN_METRES,

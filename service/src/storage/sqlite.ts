@@ -5,11 +5,9 @@ import { Mutex } from 'async-mutex';
 import Database, { type Statement } from 'better-sqlite3';
 import { boundingBoxes, distanceMiles, NEARBY_RADIUS_MILES, nearestFirst } from '../geo.js';
 import { newId } from '../ids.js';
-import { SQLITE_MIGRATIONS } from './sqliteSchema.js';
+import { NEAR_SEQ_SPAN, SQLITE_MIGRATIONS } from './sqliteSchema.js';
 import {
-  ACTIVE_MARK,
   type Db,
-  type MarkRow,
   type MarkStore,
   type NearbyMark,
   type NewMark,
@@ -153,21 +151,28 @@ const INDEX_ERROR_MILES = 0.005;
 const INSERT_MARK = `INSERT INTO marks (id, title, description, latitude, longitude, address, city, state, country, zipcode,
                     campaign_image, token, token_amount, created_at, starts_at, ends_at, collect_limit)
  VALUES (@id, @title, @description, @latitude, @longitude, @address, @city, @state, @country, @zipcode,
-         @campaign_image, @token, @token_amount, @created_at, @starts_at, @ends_at, @collect_limit)
- RETURNING seq`;
+         @campaign_image, @token, @token_amount, @created_at, @starts_at, @ends_at, @collect_limit)`;
 
-/** Drops in the marks table with their positions in the R*Tree marks_box. */
+/** Keys and positions (the middle of each box) of the drops in a box. */
+const IN_BOX = `SELECT key, (min_lat + max_lat) / 2, (min_lon + max_lon) / 2 FROM marks_box
+  WHERE min_lat <= ? AND max_lat >= ? AND min_lon <= ? AND max_lon >= ?`;
+const TIMES = 'SELECT key, starts_at, ends_at FROM marks_near WHERE key IN (SELECT value FROM json_each(?))';
+const NEAR_ROWS = `SELECT seq, id, latitude, longitude, token_amount, created_at, head, middle, tail FROM marks_near
+  WHERE key IN (SELECT value FROM json_each(?))`;
+
+/** Whether the drop of this nearby key has a start or an end time (see the key in sqliteSchema.ts). */
+const hasTimes = (key: number) => Math.floor(key / NEAR_SEQ_SPAN) % 2 === 1;
+
+/**
+ * Drops in the marks table. Triggers copy those that can be shown (not retired, not collected up) into
+ * marks_near, keyed by place, and their positions into the R*Tree marks_box under the same key.
+ */
 class SqliteMarks implements MarkStore {
   constructor(private readonly db: SqliteDb) {}
 
   private insertNow(mark: NewMark): string {
     const id = mark.id ?? newId();
-    const { seq } = this.db
-      .prepared(INSERT_MARK)
-      .get({ starts_at: null, ends_at: null, collect_limit: null, ...mark, id }) as { seq: number };
-    this.db
-      .prepared('INSERT INTO marks_box (seq, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)')
-      .run(seq, mark.latitude, mark.latitude, mark.longitude, mark.longitude);
+    this.db.prepared(INSERT_MARK).run({ starts_at: null, ends_at: null, collect_limit: null, ...mark, id });
     return id;
   }
 
@@ -184,52 +189,41 @@ class SqliteMarks implements MarkStore {
     );
   }
 
-  move(id: string, latitude: number, longitude: number): Promise<boolean> {
-    return this.db.transaction(() =>
-      this.db.exclusive(() => {
-        const row = this.db.prepared('SELECT seq FROM marks WHERE id = ?').get(id) as { seq: number } | undefined;
-        if (!row) return false;
-        this.db
-          .prepared('UPDATE marks SET latitude = ?, longitude = ? WHERE seq = ?')
-          .run(latitude, longitude, row.seq);
-        this.db
-          .prepared('UPDATE marks_box SET min_lat = ?, max_lat = ?, min_lon = ?, max_lon = ? WHERE seq = ?')
-          .run(latitude, latitude, longitude, longitude, row.seq);
-        return true;
-      }),
+  async move(id: string, latitude: number, longitude: number): Promise<boolean> {
+    const { changes } = await this.db.run(
+      'UPDATE marks SET latitude = ?, longitude = ? WHERE id = ?',
+      latitude,
+      longitude,
+      id,
     );
+    return changes === 1;
   }
 
   /**
    * The box index holds positions rounded to 32-bit floats, good to `INDEX_ERROR_MILES`: it picks the
-   * candidates, and the exact check runs on the stored rows of those that can belong to the answer.
-   * Drops that are not active at `at` are dropped from the candidates before they are counted.
+   * candidates, and the exact check runs on the stored rows of those that can belong to the answer. It
+   * holds only drops that can be shown; those with a start or end time (told by their key) are checked
+   * against `at` before they are counted.
    */
   nearby(lat: number, lon: number, limit: number, at = Date.now()): Promise<NearbyMark[]> {
+    if (limit <= 0) return Promise.resolve([]);
     return this.db.exclusive(() => {
-      const inBox = this.db.prepared(
-        `SELECT b.seq, (b.min_lat + b.max_lat) / 2 AS latitude, (b.min_lon + b.max_lon) / 2 AS longitude
-         FROM marks_box b JOIN marks m ON m.seq = b.seq
-         WHERE b.min_lat <= ? AND b.max_lat >= ? AND b.min_lon <= ? AND b.max_lon >= ?
-           AND ${ACTIVE_MARK}`,
-      );
-      let candidates: { seq: number; miles: number }[] = [];
+      const inBox = this.db.prepared(IN_BOX).raw(true);
+      const isActive = new Map<number, boolean>();
+      let candidates: { key: number; miles: number }[] = [];
       let radius = FIRST_RADIUS_MILES;
       for (;;) {
-        candidates = [];
-        let surelyInside = 0;
+        const hits: { key: number; miles: number }[] = [];
         for (const box of boundingBoxes(lat, lon, radius + INDEX_ERROR_MILES)) {
-          const hits = inBox.all(box.maxLat, box.minLat, box.maxLon, box.minLon, at, at) as {
-            seq: number;
-            latitude: number;
-            longitude: number;
-          }[];
-          for (const hit of hits) {
-            const miles = distanceMiles(lat, lon, hit.latitude, hit.longitude);
-            if (miles <= radius + INDEX_ERROR_MILES) candidates.push({ seq: hit.seq, miles });
-            if (miles <= radius - INDEX_ERROR_MILES) surelyInside++;
+          const found = inBox.all(box.maxLat, box.minLat, box.maxLon, box.minLon) as [number, number, number][];
+          for (const [key, latitude, longitude] of found) {
+            const miles = distanceMiles(lat, lon, latitude, longitude);
+            if (miles <= radius + INDEX_ERROR_MILES) hits.push({ key, miles });
           }
         }
+        this.learnTimes(hits, isActive, at);
+        candidates = hits.filter(({ key }) => !hasTimes(key) || isActive.get(key) === true);
+        const surelyInside = candidates.filter(({ miles }) => miles <= radius - INDEX_ERROR_MILES).length;
         if (surelyInside >= limit || radius >= NEARBY_RADIUS_MILES) break;
         // Drops in a circle grow with the square of its radius: aim at a third more than needed.
         const aimed = surelyInside > 0 ? radius * Math.sqrt((1.33 * limit) / surelyInside) : radius * 4;
@@ -239,12 +233,26 @@ class SqliteMarks implements MarkStore {
       // Every drop of the answer lies within 2 errors of the limit-th candidate that is surely inside.
       const inside = candidates.filter((c) => c.miles <= radius - INDEX_ERROR_MILES);
       const cutoff = inside.length >= limit ? inside[limit - 1]!.miles + 2 * INDEX_ERROR_MILES : Infinity;
-      const wanted = candidates.filter((candidate) => candidate.miles <= cutoff);
-      // The rows of all the candidates in one query.
-      const rows = this.db
-        .prepared('SELECT * FROM marks WHERE seq IN (SELECT value FROM json_each(?))')
-        .all(JSON.stringify(wanted.map((candidate) => candidate.seq))) as MarkRow[];
+      // The rows of all the candidates in one query, in key order: the rows of one place lie together.
+      const keys = candidates.filter((c) => c.miles <= cutoff).map((c) => c.key);
+      keys.sort((a, b) => a - b);
+      const rows = this.db.prepared(NEAR_ROWS).all(JSON.stringify(keys)) as Omit<NearbyMark, 'miles'>[];
       return nearestFirst(lat, lon, rows, radius, limit);
     });
+  }
+
+  /** Looks up, once per search, whether the hits that have times are active at `at`. */
+  private learnTimes(hits: { key: number }[], isActive: Map<number, boolean>, at: number): void {
+    const unknown = hits.filter(({ key }) => hasTimes(key) && !isActive.has(key)).map(({ key }) => key);
+    if (unknown.length === 0) return;
+    for (const key of unknown) isActive.set(key, false);
+    const times = this.db.prepared(TIMES).raw(true).all(JSON.stringify(unknown)) as [
+      number,
+      number | null,
+      number | null,
+    ][];
+    for (const [key, startsAt, endsAt] of times) {
+      isActive.set(key, (startsAt === null || startsAt <= at) && (endsAt === null || endsAt > at));
+    }
   }
 }
