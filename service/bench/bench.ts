@@ -172,18 +172,23 @@ interface QueryTimes {
   reference?: { p50: number; p95: number; rows: number };
 }
 
-const BOX_SEARCH = `SELECT m.* FROM marks_box b JOIN marks m ON m.seq = b.seq
+/** The reference's own R*Tree of every drop's position, keyed by the drop's row, made after the fill. */
+const PLAIN_BOX = `CREATE VIRTUAL TABLE bench_plain_box USING rtree(seq, min_lat, max_lat, min_lon, max_lon);
+  INSERT INTO bench_plain_box SELECT seq, latitude, latitude, longitude, longitude FROM marks`;
+const BOX_SEARCH = `SELECT m.* FROM bench_plain_box b JOIN marks m ON m.seq = b.seq
   WHERE b.min_lat <= ? AND b.max_lat >= ? AND b.min_lon <= ? AND b.max_lon >= ? LIMIT ${LIMIT}`;
 
 /**
  * The nearby query at QUERIES random positions; on SQLite, after each, the plain R*Tree box search
- * over the box that holds the nearby answer (its farthest drop's distance), reading whole rows.
+ * over the box that holds the nearby answer (its farthest drop's distance), reading whole rows, on a
+ * connection of its own with the service's page cache.
  */
 async function timeQueries(db: Db, size: number, file?: string): Promise<QueryTimes> {
   const random = seeded(size + 1);
-  const plain = file ? new Database(file, { readonly: true }) : undefined;
-  const boxSearch = plain?.prepare(BOX_SEARCH);
+  const plain = file ? new Database(file) : undefined;
   plain?.pragma('cache_size = -65536');
+  plain?.exec(PLAIN_BOX);
+  const boxSearch = plain?.prepare(BOX_SEARCH);
   const search = (latitude: number, longitude: number, miles: number) => {
     const [box] = boundingBoxes(latitude, longitude, miles);
     return boxSearch!.all(box!.maxLat, box!.minLat, box!.maxLon, box!.minLon).length;

@@ -105,10 +105,6 @@ export function nearbyAnswerJson(marks: NearbyMark[], origin: string): string {
       m.middle +
       pictures +
       m.tail +
-      toUnits(m.token_amount) +
-      ',"createdAt":"' +
-      iso(m.created_at) +
-      '","distance":' +
       m.miles * DISTANCE_UNIT_PER_MILE +
       '}';
   }

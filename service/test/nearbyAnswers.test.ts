@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { distanceMiles } from '../src/geo.js';
 import type { NewMark } from '../src/storage/types.js';
 import { seededRandom } from '../src/seededRandom.js';
+import { SQLITE_MIGRATIONS } from '../src/storage/sqliteSchema.js';
 import { startService, TEST_ENGINE, type Service } from './helpers.js';
 
 /** The clock of the service: drops' times are set around it. */
@@ -42,6 +47,9 @@ const AWKWARD = [
   'controls \u0001\u001f\u007f',
   '',
 ];
+
+/** Micro-units of 1 unit and more, and of fractions with and without trailing zeros. */
+const ROUND_AMOUNTS = [1, 10, 100_000, 1_000_000, 1_500_000, 10_000_000, 100_000_000, 999_999_999_999];
 
 /**
  * Drops around a few places (a dense city, the antimeridian, the far north, near the pole, a sparse
@@ -84,8 +92,10 @@ function scatteredDrops(): Drop[] {
           zipcode: String(10_000 + order),
           campaign_image: order % 3 ? 'drops/city.png' : 'drops/coin.png',
           token: order % 2 ? 'coins' : 'carats',
-          token_amount: 1 + Math.floor(random() * 50_000_000),
-          created_at: NOW - Math.floor(random() * 400 * 24 * HOUR),
+          // Round amounts and whole seconds beside any others.
+          token_amount:
+            order % 7 ? 1 + Math.floor(random() * 50_000_000) : ROUND_AMOUNTS[order % ROUND_AMOUNTS.length]!,
+          created_at: order % 11 ? NOW - Math.floor(random() * 400 * 24 * HOUR) : (order % 3) * 1000 * (NOW / 3000),
           starts_at: state === 'not started' ? NOW + HOUR : state === 'active' ? null : NOW - HOUR,
           ends_at: state === 'ended' ? NOW : state === 'still collectable' ? NOW + HOUR : null,
           collect_limit: state === 'used up' ? 3 : state === 'still collectable' ? 3 : null,
@@ -138,19 +148,27 @@ const POSITIONS: [string, number, number][] = [
   ['the south pole, nothing near', -90, 0],
 ];
 
+/** The statements that leave each drop in its state, with the ids bound as one JSON array. */
+function stateChanges(drops: Drop[], engine: string): [string, ...(string | number)[]][] {
+  const ids = (state: State) => JSON.stringify(drops.filter((d) => d.state === state).map((d) => d.mark.id));
+  const idsOf =
+    engine === 'postgres'
+      ? 'id = ANY(ARRAY(SELECT json_array_elements_text(?::json)))'
+      : 'id IN (SELECT value FROM json_each(?))';
+  return [
+    [`UPDATE marks SET retired_at = ? WHERE ${idsOf}`, NOW - HOUR, ids('retired')],
+    [`UPDATE marks SET collects = 3 WHERE ${idsOf}`, ids('used up')],
+    [`UPDATE marks SET collects = 2 WHERE ${idsOf}`, ids('still collectable')],
+  ];
+}
+
 describe(`nearby answers on ${TEST_ENGINE}, against the answer worked out from the drops`, () => {
   const drops = scatteredDrops();
   let service: Service;
   before(async () => {
     service = await startService({ seed: false, now: () => NOW });
     await service.db.marks.insertMany(drops.map((drop) => drop.mark));
-    const ids = (state: State) => JSON.stringify(drops.filter((d) => d.state === state).map((d) => d.mark.id));
-    const inList = 'id IN (SELECT value FROM json_each(?))';
-    const inArray = 'id = ANY(ARRAY(SELECT json_array_elements_text(?::json)))';
-    const idsOf = TEST_ENGINE === 'postgres' ? inArray : inList;
-    await service.db.run(`UPDATE marks SET retired_at = ? WHERE ${idsOf}`, NOW - HOUR, ids('retired'));
-    await service.db.run(`UPDATE marks SET collects = 3 WHERE ${idsOf}`, ids('used up'));
-    await service.db.run(`UPDATE marks SET collects = 2 WHERE ${idsOf}`, ids('still collectable'));
+    for (const [sql, ...params] of stateChanges(drops, TEST_ENGINE)) await service.db.run(sql, ...params);
   });
   after(() => service.close());
 
@@ -182,3 +200,51 @@ describe(`nearby answers on ${TEST_ENGINE}, against the answer worked out from t
     );
   });
 });
+
+describe(
+  'nearby answers from an SQLite database made before drops were kept in place order',
+  { skip: TEST_ENGINE !== 'sqlite' && 'an SQLite file' },
+  () => {
+    const drops = scatteredDrops();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanti-near-'));
+    const file = path.join(dir, 'old.db');
+    let service: Service;
+    before(async () => {
+      // The schema of the step before, with the drops and their R*Tree rows as that step wrote them.
+      const old = new Database(file);
+      const steps = SQLITE_MIGRATIONS.slice(0, -1);
+      old.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+      steps.forEach((step, i) => {
+        old.exec(step);
+        old.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(i + 1);
+      });
+      const insert = old.prepare(
+        `INSERT INTO marks (id, title, description, latitude, longitude, address, city, state, country, zipcode,
+           campaign_image, token, token_amount, created_at, starts_at, ends_at, collect_limit)
+         VALUES (@id, @title, @description, @latitude, @longitude, @address, @city, @state, @country, @zipcode,
+           @campaign_image, @token, @token_amount, @created_at, @starts_at, @ends_at, @collect_limit) RETURNING seq`,
+      );
+      const box = old.prepare('INSERT INTO marks_box (seq, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)');
+      old.transaction(() => {
+        for (const { mark } of drops) {
+          const { seq } = insert.get(mark) as { seq: number };
+          box.run(seq, mark.latitude, mark.latitude, mark.longitude, mark.longitude);
+        }
+        for (const [sql, ...params] of stateChanges(drops, 'sqlite')) old.prepare(sql).run(...params);
+      })();
+      old.close();
+      service = await startService({ database: file, seed: false, now: () => NOW });
+    });
+    after(async () => {
+      await service.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    for (const [place, latitude, longitude] of POSITIONS) {
+      it(`at ${place}: the answer of the drops as they were`, async () => {
+        const answer = await service.api.post('/marks/nearby/', { latitude, longitude });
+        assert.equal(answer.text, referenceAnswer(drops, service.base, latitude, longitude));
+      });
+    }
+  },
+);

@@ -290,14 +290,22 @@ async function holdNamed(client: pg.PoolClient, { wallets, locks = [] }: Transac
 }
 
 const json = (column: string) => `to_json(${column})::text`;
+/** Micro-units as JavaScript writes them in units (`micro / 1e6`), for amounts below 10^15 micro-units. */
+const units = (micro: string) =>
+  `rtrim(rtrim((${micro} / 1000000)::text || '.' || lpad((${micro} % 1000000)::text, 6, '0'), '0'), '.')`;
+/** Milliseconds since 1970 as Date.prototype.toISOString writes them, for times from 1970 to 9999. */
+const isoTime = (ms: string) =>
+  `to_char(to_timestamp(${ms} / 1000) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS') || '.' || ` +
+  `lpad((${ms} % 1000)::text, 3, '0') || 'Z'`;
 /** What the nearby answer needs of a drop, its texts JSON-escaped into the pieces of its record (see `NearbyMark`). */
-const NEARBY_COLUMNS = `seq, id, latitude, longitude, token_amount, created_at,
+const NEARBY_COLUMNS = `seq, id, latitude, longitude,
   '{"_id":' || ${json('id')} || ',"title":' || ${json('title')} || ',"description":' || ${json('description')} ||
     ',"coordinate":{"latitude":' AS head,
   '},"address":' || ${json('address')} || ',"city":' || ${json('city')} || ',"state":' || ${json('state')} ||
     ',"country":' || ${json('country')} || ',"zipcode":' || ${json('zipcode')} || ',"campaignImage":"' AS middle,
   substr(${json('campaign_image')}, 2, length(${json('campaign_image')}) - 2) || '","token":' || ${json('token')} ||
-    ',"tokenAmount":' AS tail`;
+    ',"tokenAmount":' || ${units('token_amount')} || ',"createdAt":"' || ${isoTime('created_at')} ||
+    '","distance":' AS tail`;
 const INSERT_BATCH = 5000;
 const POINT = 'ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography';
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Mutex } from 'async-mutex';
 import Database, { type Statement } from 'better-sqlite3';
-import { boundingBoxes, distanceMiles, NEARBY_RADIUS_MILES, nearestFirst } from '../geo.js';
+import { boundingBoxes, distanceMiles, NEARBY_RADIUS_MILES } from '../geo.js';
 import { newId } from '../ids.js';
 import { NEAR_SEQ_SPAN, SQLITE_MIGRATIONS } from './sqliteSchema.js';
 import {
@@ -153,12 +153,23 @@ const INSERT_MARK = `INSERT INTO marks (id, title, description, latitude, longit
  VALUES (@id, @title, @description, @latitude, @longitude, @address, @city, @state, @country, @zipcode,
          @campaign_image, @token, @token_amount, @created_at, @starts_at, @ends_at, @collect_limit)`;
 
-/** Keys and positions (the middle of each box) of the drops in a box. */
-const IN_BOX = `SELECT key, (min_lat + max_lat) / 2, (min_lon + max_lon) / 2 FROM marks_box
-  WHERE min_lat <= ? AND max_lat >= ? AND min_lon <= ? AND max_lon >= ?`;
+const BOX = 'min_lat <= ? AND max_lat >= ? AND min_lon <= ? AND max_lon >= ?';
+/** Keys and positions (rounded to 32-bit floats) of the drops in a box. */
+const IN_BOX = `SELECT key, min_lat, min_lon FROM marks_box WHERE ${BOX}`;
+const COUNT_IN_BOX = `SELECT COUNT(*) FROM marks_box WHERE ${BOX}`;
 const TIMES = 'SELECT key, starts_at, ends_at FROM marks_near WHERE key IN (SELECT value FROM json_each(?))';
-const NEAR_ROWS = `SELECT seq, id, latitude, longitude, token_amount, created_at, head, middle, tail FROM marks_near
+const NEAR_ROWS = `SELECT seq, id, latitude, longitude, head, middle, tail FROM marks_near
   WHERE key IN (SELECT value FROM json_each(?))`;
+type NearRow = [number, string, number, number, string, string, string];
+/** A box holds 4/π of the drops of the circle inside it, where they lie evenly. */
+const BOX_PER_CIRCLE = 4 / Math.PI;
+
+/** The next radius of a search that found `found` drops within `radius`: one that holds a third more than `limit`. */
+function grownRadius(radius: number, found: number, limit: number): number {
+  // Drops in a circle grow with the square of its radius.
+  const aimed = found > 0 ? radius * Math.sqrt((1.33 * limit) / found) : radius * 4;
+  return Math.min(NEARBY_RADIUS_MILES, Math.max(radius * 1.5, aimed));
+}
 
 /** Whether the drop of this nearby key has a start or an end time (see the key in sqliteSchema.ts). */
 const hasTimes = (key: number) => Math.floor(key / NEAR_SEQ_SPAN) % 2 === 1;
@@ -211,7 +222,7 @@ class SqliteMarks implements MarkStore {
       const inBox = this.db.prepared(IN_BOX).raw(true);
       const isActive = new Map<number, boolean>();
       let candidates: { key: number; miles: number }[] = [];
-      let radius = FIRST_RADIUS_MILES;
+      let radius = this.firstRadius(lat, lon, limit);
       for (;;) {
         const hits: { key: number; miles: number }[] = [];
         for (const box of boundingBoxes(lat, lon, radius + INDEX_ERROR_MILES)) {
@@ -225,9 +236,7 @@ class SqliteMarks implements MarkStore {
         candidates = hits.filter(({ key }) => !hasTimes(key) || isActive.get(key) === true);
         const surelyInside = candidates.filter(({ miles }) => miles <= radius - INDEX_ERROR_MILES).length;
         if (surelyInside >= limit || radius >= NEARBY_RADIUS_MILES) break;
-        // Drops in a circle grow with the square of its radius: aim at a third more than needed.
-        const aimed = surelyInside > 0 ? radius * Math.sqrt((1.33 * limit) / surelyInside) : radius * 4;
-        radius = Math.min(NEARBY_RADIUS_MILES, Math.max(radius * 1.5, aimed));
+        radius = grownRadius(radius, surelyInside, limit);
       }
       candidates.sort((a, b) => a.miles - b.miles);
       // Every drop of the answer lies within 2 errors of the limit-th candidate that is surely inside.
@@ -236,9 +245,33 @@ class SqliteMarks implements MarkStore {
       // The rows of all the candidates in one query, in key order: the rows of one place lie together.
       const keys = candidates.filter((c) => c.miles <= cutoff).map((c) => c.key);
       keys.sort((a, b) => a - b);
-      const rows = this.db.prepared(NEAR_ROWS).all(JSON.stringify(keys)) as Omit<NearbyMark, 'miles'>[];
-      return nearestFirst(lat, lon, rows, radius, limit);
+      const rows = this.db.prepared(NEAR_ROWS).raw(true).all(JSON.stringify(keys)) as NearRow[];
+      const answer: NearbyMark[] = [];
+      for (const [seq, id, latitude, longitude, head, middle, tail] of rows) {
+        const miles = distanceMiles(lat, lon, latitude, longitude);
+        if (miles <= radius) answer.push({ seq, id, latitude, longitude, head, middle, tail, miles });
+      }
+      answer.sort((a, b) => a.miles - b.miles || a.seq - b.seq);
+      return answer.length > limit ? answer.slice(0, limit) : answer;
     });
+  }
+
+  /**
+   * A radius whose box holds about a third more than `limit` drops, found by counting the box index's
+   * entries (cheap: no rows are read) in growing boxes; the search itself grows it further when needed.
+   */
+  private firstRadius(lat: number, lon: number, limit: number): number {
+    const countInBox = this.db.prepared(COUNT_IN_BOX).pluck(true);
+    let radius = FIRST_RADIUS_MILES;
+    for (;;) {
+      let inBoxes = 0;
+      for (const box of boundingBoxes(lat, lon, radius + INDEX_ERROR_MILES)) {
+        inBoxes += countInBox.get(box.maxLat, box.minLat, box.maxLon, box.minLon) as number;
+      }
+      const inCircle = inBoxes / BOX_PER_CIRCLE;
+      if (inCircle >= 1.33 * limit || radius >= NEARBY_RADIUS_MILES) return radius;
+      radius = grownRadius(radius, inCircle, limit);
+    }
   }
 
   /** Looks up, once per search, whether the hits that have times are active at `at`. */

@@ -22,17 +22,30 @@ const canBeShown = (row: string) =>
  * numbers and the origin that the answer puts between them (see `nearbyAnswerJson`).
  */
 const nearRow = (row: string) => `${nearKey(row)}, ${row}.seq, ${row}.id, ${row}.latitude, ${row}.longitude,
-    ${row}.starts_at, ${row}.ends_at, ${row}.token_amount, ${row}.created_at,
+    ${row}.starts_at, ${row}.ends_at,
     '{"_id":' || json_quote(${row}.id) || ',"title":' || json_quote(${row}.title) ||
       ',"description":' || json_quote(${row}.description) || ',"coordinate":{"latitude":',
     '},"address":' || json_quote(${row}.address) || ',"city":' || json_quote(${row}.city) ||
       ',"state":' || json_quote(${row}.state) || ',"country":' || json_quote(${row}.country) ||
       ',"zipcode":' || json_quote(${row}.zipcode) || ',"campaignImage":"',
     substr(json_quote(${row}.campaign_image), 2, length(json_quote(${row}.campaign_image)) - 2) ||
-      '","token":' || json_quote(${row}.token) || ',"tokenAmount":'`;
+      '","token":' || json_quote(${row}.token) || ',"tokenAmount":' || ${units(`${row}.token_amount`)} ||
+      ',"createdAt":"' || ${isoTime(`${row}.created_at`)} || '","distance":'`;
 
-const NEAR_COLUMNS =
-  'key, seq, id, latitude, longitude, starts_at, ends_at, token_amount, created_at, head, middle, tail';
+/**
+ * Micro-units as JavaScript writes them in units (`micro / 1e6`): the digits with the point six places in,
+ * without trailing zeros. The same for every amount below 10^15 micro-units, whose 15 digits a double keeps.
+ */
+function units(micro: string): string {
+  return `rtrim(rtrim(printf('%d.%06d', ${micro} / 1000000, ${micro} % 1000000), '0'), '.')`;
+}
+
+/** Milliseconds since 1970 as Date.prototype.toISOString writes them, for times from 1970 to 9999. */
+function isoTime(ms: string): string {
+  return `strftime('%Y-%m-%dT%H:%M:%S', ${ms} / 1000, 'unixepoch') || printf('.%03dZ', ${ms} % 1000)`;
+}
+
+const NEAR_COLUMNS = 'key, seq, id, latitude, longitude, starts_at, ends_at, head, middle, tail';
 
 /**
  * Schema steps of SQLite, applied in order and recorded in schema_migrations.
@@ -407,8 +420,6 @@ export const SQLITE_MIGRATIONS: string[] = [
     longitude REAL NOT NULL,
     starts_at INTEGER,
     ends_at INTEGER,
-    token_amount INTEGER NOT NULL,
-    created_at INTEGER NOT NULL,
     head TEXT NOT NULL,
     middle TEXT NOT NULL,
     tail TEXT NOT NULL

@@ -51,22 +51,20 @@ export const ACTIVE_MARK =
   'AND (collect_limit IS NULL OR collects < collect_limit))';
 
 /**
- * A drop of a nearby answer: what the answer needs of it. Its record's JSON is `head`, latitude, `,"longitude":`,
- * longitude, `middle`, the origin and the pictures' path, `tail`, the token amount in units, `,"createdAt":`
- * and the time as a JSON text (see `nearbyAnswerJson`); the texts are JSON-escaped as JSON.stringify does.
+ * A drop of a nearby answer: what the answer needs of it. Its record's JSON, as JSON.stringify writes it, is
+ * `head`, the latitude, `,"longitude":`, the longitude, `middle`, the origin and the pictures' path, `tail`,
+ * the distance and `}` (see `nearbyAnswerJson`).
  */
 export interface NearbyMark {
   seq: number;
   id: string;
   latitude: number;
   longitude: number;
-  token_amount: number;
-  created_at: number;
   /** From the opening brace to the value of `coordinate.latitude`. */
   head: string;
   /** From the end of `coordinate` to the opening quote of `campaignImage`'s value. */
   middle: string;
-  /** From the picture's file name to the value of `tokenAmount`. */
+  /** From the picture's file name to the value of `distance`. */
   tail: string;
   miles: number;
 }
