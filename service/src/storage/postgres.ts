@@ -118,10 +118,14 @@ export class PostgresDb implements Db {
     return text;
   }
 
-  /** Runs a statement written with `$n` placeholders, on the current transaction's connection if any. */
-  query<T extends pg.QueryResultRow>(text: string, params: unknown[]): Promise<pg.QueryResult<T>> {
+  /**
+   * Runs a statement written with `$n` placeholders, on the current transaction's connection if any; one
+   * given a `name` is prepared once on each connection and planned from then on without being parsed again.
+   */
+  query<T extends pg.QueryResultRow>(text: string, params: unknown[], name?: string): Promise<pg.QueryResult<T>> {
     const open = this.current.getStore();
-    return (open?.open ? open.client : this.pool).query<T>(text, params);
+    const on = open?.open ? open.client : this.pool;
+    return name ? on.query<T>({ name, text, values: params }) : on.query<T>(text, params);
   }
 
   async get<T = unknown>(sql: string, ...params: Param[]): Promise<T | undefined> {
@@ -385,14 +389,11 @@ class PostgresMarks implements MarkStore {
   async nearby(lat: number, lon: number, limit: number, at = Date.now()): Promise<NearbyMark[]> {
     if (limit <= 0) return [];
     const radiusMetres = NEARBY_RADIUS_MILES * METRES_PER_MILE;
-    const { rows } = await this.db.query<Omit<NearbyMark, 'miles'>>(NEARBY, [
-      lat,
-      lon,
-      radiusMetres + MARGIN_METRES,
-      limit - 1,
-      MARGIN_METRES,
-      at,
-    ]);
+    const { rows } = await this.db.query<Omit<NearbyMark, 'miles'>>(
+      NEARBY,
+      [lat, lon, radiusMetres + MARGIN_METRES, limit - 1, MARGIN_METRES, at],
+      'orvanti_nearby',
+    );
     return nearestFirst(lat, lon, rows, NEARBY_RADIUS_MILES, limit);
   }
 }

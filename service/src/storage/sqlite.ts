@@ -157,7 +157,7 @@ const BOX = 'min_lat <= ? AND max_lat >= ? AND min_lon <= ? AND max_lon >= ?';
 /** Keys and positions (rounded to 32-bit floats) of the drops in a box. */
 const IN_BOX = `SELECT key, min_lat, min_lon FROM marks_box WHERE ${BOX}`;
 const COUNT_IN_BOX = `SELECT COUNT(*) FROM marks_box WHERE ${BOX}`;
-const TIMES = 'SELECT key, starts_at, ends_at FROM marks_near WHERE key IN (SELECT value FROM json_each(?))';
+const TIMES = 'SELECT starts_at, ends_at FROM marks_near WHERE key = ?';
 const NEAR_ROWS = `SELECT seq, id, latitude, longitude, head, middle, tail FROM marks_near
   WHERE key IN (SELECT value FROM json_each(?))`;
 type NearRow = [number, string, number, number, string, string, string];
@@ -221,31 +221,35 @@ class SqliteMarks implements MarkStore {
     return this.db.exclusive(() => {
       const inBox = this.db.prepared(IN_BOX).raw(true);
       const isActive = new Map<number, boolean>();
-      let candidates: { key: number; miles: number }[] = [];
+      let keys: number[] = [];
+      let miles: number[] = [];
       let radius = this.firstRadius(lat, lon, limit);
+      let surelyInside: Float64Array;
       for (;;) {
-        const hits: { key: number; miles: number }[] = [];
+        keys = [];
+        miles = [];
         for (const box of boundingBoxes(lat, lon, radius + INDEX_ERROR_MILES)) {
           const found = inBox.all(box.maxLat, box.minLat, box.maxLon, box.minLon) as [number, number, number][];
           for (const [key, latitude, longitude] of found) {
-            const miles = distanceMiles(lat, lon, latitude, longitude);
-            if (miles <= radius + INDEX_ERROR_MILES) hits.push({ key, miles });
+            const distance = distanceMiles(lat, lon, latitude, longitude);
+            if (distance <= radius + INDEX_ERROR_MILES && (!hasTimes(key) || this.isActive(key, isActive, at))) {
+              keys.push(key);
+              miles.push(distance);
+            }
           }
         }
-        this.learnTimes(hits, isActive, at);
-        candidates = hits.filter(({ key }) => !hasTimes(key) || isActive.get(key) === true);
-        const surelyInside = candidates.filter(({ miles }) => miles <= radius - INDEX_ERROR_MILES).length;
-        if (surelyInside >= limit || radius >= NEARBY_RADIUS_MILES) break;
-        radius = grownRadius(radius, surelyInside, limit);
+        surelyInside = Float64Array.from(miles.filter((distance) => distance <= radius - INDEX_ERROR_MILES));
+        if (surelyInside.length >= limit || radius >= NEARBY_RADIUS_MILES) break;
+        radius = grownRadius(radius, surelyInside.length, limit);
       }
-      candidates.sort((a, b) => a.miles - b.miles);
       // Every drop of the answer lies within 2 errors of the limit-th candidate that is surely inside.
-      const inside = candidates.filter((c) => c.miles <= radius - INDEX_ERROR_MILES);
-      const cutoff = inside.length >= limit ? inside[limit - 1]!.miles + 2 * INDEX_ERROR_MILES : Infinity;
+      const cutoff = surelyInside.length >= limit ? surelyInside.sort()[limit - 1]! + 2 * INDEX_ERROR_MILES : Infinity;
       // The rows of all the candidates in one query, in key order: the rows of one place lie together.
-      const keys = candidates.filter((c) => c.miles <= cutoff).map((c) => c.key);
-      keys.sort((a, b) => a - b);
-      const rows = this.db.prepared(NEAR_ROWS).raw(true).all(JSON.stringify(keys)) as NearRow[];
+      const wanted = Float64Array.from(keys.filter((_, i) => miles[i]! <= cutoff)).sort();
+      const rows = this.db
+        .prepared(NEAR_ROWS)
+        .raw(true)
+        .all(`[${wanted.join(',')}]`) as NearRow[];
       const answer: NearbyMark[] = [];
       for (const [seq, id, latitude, longitude, head, middle, tail] of rows) {
         const miles = distanceMiles(lat, lon, latitude, longitude);
@@ -257,35 +261,35 @@ class SqliteMarks implements MarkStore {
   }
 
   /**
-   * A radius whose box holds about a third more than `limit` drops, found by counting the box index's
-   * entries (cheap: no rows are read) in growing boxes; the search itself grows it further when needed.
+   * A radius whose circle holds a little more than `limit` drops, found by counting the box index's entries
+   * (cheap: no rows are read) in boxes that grow or shrink towards it; the search grows it further when the
+   * drops turn out to lie unevenly or some are not active.
    */
   private firstRadius(lat: number, lon: number, limit: number): number {
     const countInBox = this.db.prepared(COUNT_IN_BOX).pluck(true);
     let radius = FIRST_RADIUS_MILES;
-    for (;;) {
+    for (let tries = 0; ; tries++) {
       let inBoxes = 0;
       for (const box of boundingBoxes(lat, lon, radius + INDEX_ERROR_MILES)) {
         inBoxes += countInBox.get(box.maxLat, box.minLat, box.maxLon, box.minLon) as number;
       }
       const inCircle = inBoxes / BOX_PER_CIRCLE;
-      if (inCircle >= 1.33 * limit || radius >= NEARBY_RADIUS_MILES) return radius;
-      radius = grownRadius(radius, inCircle, limit);
+      const isEnough = inCircle >= 1.1 * limit || radius >= NEARBY_RADIUS_MILES;
+      if (isEnough && (inCircle <= 1.6 * limit || tries >= 4)) return radius;
+      // Drops in a circle grow with the square of its radius.
+      const aimed = inCircle > 0 ? radius * Math.sqrt((1.25 * limit) / inCircle) : radius * 4;
+      radius = Math.min(NEARBY_RADIUS_MILES, isEnough ? aimed : Math.max(radius * 1.2, aimed));
     }
   }
 
-  /** Looks up, once per search, whether the hits that have times are active at `at`. */
-  private learnTimes(hits: { key: number }[], isActive: Map<number, boolean>, at: number): void {
-    const unknown = hits.filter(({ key }) => hasTimes(key) && !isActive.has(key)).map(({ key }) => key);
-    if (unknown.length === 0) return;
-    for (const key of unknown) isActive.set(key, false);
-    const times = this.db.prepared(TIMES).raw(true).all(JSON.stringify(unknown)) as [
-      number,
-      number | null,
-      number | null,
-    ][];
-    for (const [key, startsAt, endsAt] of times) {
-      isActive.set(key, (startsAt === null || startsAt <= at) && (endsAt === null || endsAt > at));
+  /** Whether the drop of this key, which has times, is active at `at`; looked up once per search. */
+  private isActive(key: number, known: Map<number, boolean>, at: number): boolean {
+    let isActive = known.get(key);
+    if (isActive === undefined) {
+      const times = this.db.prepared(TIMES).raw(true).get(key) as [number | null, number | null] | undefined;
+      isActive = times !== undefined && (times[0] === null || times[0] <= at) && (times[1] === null || times[1] > at);
+      known.set(key, isActive);
     }
+    return isActive;
   }
 }
