@@ -163,6 +163,8 @@ const NEAR_ROWS = `SELECT seq, id, latitude, longitude, head, middle, tail FROM 
 type NearRow = [number, string, number, number, string, string, string];
 /** A box holds 4/π of the drops of the circle inside it, where they lie evenly. */
 const BOX_PER_CIRCLE = 4 / Math.PI;
+/** Drops counted in a circle from which its density is estimated well enough (to about a sixth) to aim the search. */
+const COUNT_TO_AIM_FROM = 40;
 
 /** The next radius of a search that found `found` drops within `radius`: one that holds a third more than `limit`. */
 function grownRadius(radius: number, found: number, limit: number): number {
@@ -261,9 +263,9 @@ class SqliteMarks implements MarkStore {
   }
 
   /**
-   * A radius whose circle holds a little more than `limit` drops, found by counting the box index's entries
-   * (cheap: no rows are read) in boxes that grow or shrink towards it; the search grows it further when the
-   * drops turn out to lie unevenly or some are not active.
+   * A radius whose circle should hold a little more than `limit` drops, aimed from a count of the box index's
+   * entries (cheap: no rows are read) in a box that holds enough of them to estimate from; the search grows it
+   * when the drops turn out to lie unevenly or some are not active.
    */
   private firstRadius(lat: number, lon: number, limit: number): number {
     const countInBox = this.db.prepared(COUNT_IN_BOX).pluck(true);
@@ -274,11 +276,14 @@ class SqliteMarks implements MarkStore {
         inBoxes += countInBox.get(box.maxLat, box.minLat, box.maxLon, box.minLon) as number;
       }
       const inCircle = inBoxes / BOX_PER_CIRCLE;
-      const isEnough = inCircle >= 1.1 * limit || radius >= NEARBY_RADIUS_MILES;
-      if (isEnough && (inCircle <= 1.6 * limit || tries >= 4)) return radius;
+      if (radius >= NEARBY_RADIUS_MILES) return radius;
       // Drops in a circle grow with the square of its radius.
-      const aimed = inCircle > 0 ? radius * Math.sqrt((1.25 * limit) / inCircle) : radius * 4;
-      radius = Math.min(NEARBY_RADIUS_MILES, isEnough ? aimed : Math.max(radius * 1.2, aimed));
+      if (inCircle >= COUNT_TO_AIM_FROM || tries >= 4) {
+        return Math.min(NEARBY_RADIUS_MILES, radius * Math.sqrt((1.25 * limit) / Math.max(1, inCircle)));
+      }
+      // Too few to aim from: next, a box that should hold enough.
+      const grown = inCircle > 0 ? radius * Math.sqrt((1.2 * COUNT_TO_AIM_FROM) / inCircle) : radius * 4;
+      radius = Math.min(NEARBY_RADIUS_MILES, Math.max(radius * 1.5, grown));
     }
   }
 
