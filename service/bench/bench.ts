@@ -1,11 +1,15 @@
 /**
  * Benchmark of the storage engines and of the HTTP service. Prints tables; asserts nothing beyond sanity.
- *   1. the nearby query alone (limit 200) over 1,000 / 100,000 / 1,000,000 drops spread over the contiguous US;
- *   2. requests per second of POST /api/v1/marks/nearby/ beside GET /api/v1/health on the 1,000,000-drop
- *      database, with autocannon on 127.0.0.1;
- *   3. sends per second of players sending small amounts to each other, on one service process and (PostgreSQL)
+ *   1. the nearby query alone (limit 200) over 1,000 / 100,000 / 1,000,000 drops spread over the contiguous US,
+ *      beside a plain SQLite R*Tree box search over the same drops that reads 200 whole rows (at each position,
+ *      in a box as wide as the nearby answer, on its own connection to the same file);
+ *   2. requests per second of POST /api/v1/marks/nearby/ beside a benchmark route that answers the same bytes
+ *      pre-serialised, and GET /api/v1/health, on the 1,000,000-drop database, with autocannon on 127.0.0.1;
+ *   3. sign-ins per second beside the password checks per second of scrypt alone on all cores;
+ *   4. sends per second of players sending small amounts to each other, on one service process and (PostgreSQL)
  *      on two processes sharing the database, with a check that no amount was made or lost.
- * The services are real service processes (src/main.ts). SQLite always; PostgreSQL with --postgres, on the
+ * The services are real service processes (src/start.cjs, as npm start runs them; the pre-serialised route's
+ * in bench/preserialisedService.ts). SQLite always; PostgreSQL with --postgres, on the
  * maintenance database of ORVANTI_BENCH_POSTGRES, or else on a throwaway cluster (scripts/with-postgres.mjs).
  * BENCH_SIZES=1000,100000 and BENCH_SECONDS=5 shorten it.
  */
@@ -15,7 +19,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
 import pg from 'pg';
+import { boundingBoxes } from '../src/geo.js';
+import { DEFAULT_SCRYPT_COST } from '../src/passwords.js';
 import { isPostgresUrl, openDatabase, type Db, type Engine } from '../src/db.js';
 import type { NewMark } from '../src/storage/types.js';
 import { seededRandom } from '../src/seededRandom.js';
@@ -32,7 +39,12 @@ const SEND_CONNECTIONS = 20;
 const WELCOME = 1_000_000;
 const US = { minLat: 24.5, maxLat: 49.4, minLon: -124.8, maxLon: -66.9 };
 const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
-const MAIN = path.join(SERVICE_DIR, 'src', 'main.ts');
+const ENTRY = path.join(SERVICE_DIR, 'src', 'start.cjs');
+const PRESERIALISED = path.join(SERVICE_DIR, 'bench', 'preserialisedService.ts');
+const SCRYPT_ALONE = path.join(SERVICE_DIR, 'bench', 'scryptAlone.ts');
+const CORES = os.availableParallelism();
+/** Sign-in connections: twice the cores, so that every thread of the pool always has a hash to do. */
+const SIGN_IN_CONNECTIONS = 2 * CORES;
 const ENGINE_NAME: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };
 
 /** The same seed gives the same drops and positions to both engines, a million of them all distinct. */
@@ -156,32 +168,70 @@ interface QueryTimes {
   results: number;
   /** The ids of each answer, in order, to compare the engines' answers. */
   answers: string[];
+  /** The R*Tree reference at the same positions (SQLite only). */
+  reference?: { p50: number; p95: number; rows: number };
 }
 
-async function timeQueries(db: Db, size: number): Promise<QueryTimes> {
+/** The reference's own R*Tree of every drop's position, keyed by the drop's row, made after the fill. */
+const PLAIN_BOX = `CREATE VIRTUAL TABLE bench_plain_box USING rtree(seq, min_lat, max_lat, min_lon, max_lon);
+  INSERT INTO bench_plain_box SELECT seq, latitude, latitude, longitude, longitude FROM marks`;
+const BOX_SEARCH = `SELECT m.* FROM bench_plain_box b JOIN marks m ON m.seq = b.seq
+  WHERE b.min_lat <= ? AND b.max_lat >= ? AND b.min_lon <= ? AND b.max_lon >= ? LIMIT ${LIMIT}`;
+
+/**
+ * The nearby query at QUERIES random positions; on SQLite, after each, the plain R*Tree box search
+ * over the box that holds the nearby answer (its farthest drop's distance), reading whole rows, on a
+ * connection of its own with the service's page cache.
+ */
+async function timeQueries(db: Db, size: number, file?: string): Promise<QueryTimes> {
   const random = seeded(size + 1);
+  const plain = file ? new Database(file) : undefined;
+  plain?.pragma('cache_size = -65536');
+  plain?.exec(PLAIN_BOX);
+  const boxSearch = plain?.prepare(BOX_SEARCH);
+  const search = (latitude: number, longitude: number, miles: number) => {
+    const [box] = boundingBoxes(latitude, longitude, miles);
+    return boxSearch!.all(box!.maxLat, box!.minLat, box!.maxLon, box!.minLon).length;
+  };
   for (let i = 0; i < WARM_UP_QUERIES; i++) {
     const { latitude, longitude } = inUs(random);
-    await db.marks.nearby(latitude, longitude, LIMIT);
+    const answer = await db.marks.nearby(latitude, longitude, LIMIT);
+    if (boxSearch && answer.length) search(latitude, longitude, answer.at(-1)!.miles);
   }
   const times: number[] = [];
+  const referenceTimes: number[] = [];
   const answers: string[] = [];
   let results = 0;
+  let rows = 0;
   for (let i = 0; i < QUERIES; i++) {
     const { latitude, longitude } = inUs(random);
     const started = performance.now();
     const answer = await db.marks.nearby(latitude, longitude, LIMIT);
     times.push(performance.now() - started);
     results += answer.length;
-    answers.push(answer.map(({ row }) => row.id).join(','));
+    answers.push(answer.map(({ id }) => id).join(','));
+    if (boxSearch && answer.length) {
+      const searched = performance.now();
+      rows += search(latitude, longitude, answer.at(-1)!.miles);
+      referenceTimes.push(performance.now() - searched);
+    }
   }
+  plain?.close();
   times.sort((a, b) => a - b);
+  referenceTimes.sort((a, b) => a - b);
   return {
     p50: quantile(times, 0.5),
     p95: quantile(times, 0.95),
     max: times.at(-1)!,
     results: results / QUERIES,
     answers,
+    reference: boxSearch
+      ? {
+          p50: quantile(referenceTimes, 0.5),
+          p95: quantile(referenceTimes, 0.95),
+          rows: rows / referenceTimes.length,
+        }
+      : undefined,
   };
 }
 
@@ -190,9 +240,16 @@ interface Service {
   stop(): Promise<void>;
 }
 
-/** Starts a service process (src/main.ts) on the database, on a free port of 127.0.0.1. */
-async function startService(database: string, settings: Record<string, string> = {}): Promise<Service> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+/**
+ * Starts a service process on the database, on a free port of 127.0.0.1: the service's entry (src/start.cjs),
+ * or a benchmark script of its own.
+ */
+async function startService(
+  database: string,
+  settings: Record<string, string> = {},
+  script?: string,
+): Promise<Service> {
+  const child: ChildProcess = spawn(process.execPath, script ? ['--import', 'tsx', script] : [ENTRY], {
     cwd: SERVICE_DIR,
     env: {
       ...process.env,
@@ -288,6 +345,8 @@ async function call<T>(url: string, init: { method?: string; token?: string; bod
   return (await response.json()) as T;
 }
 
+const BENCH_PASSWORD = 'bench password';
+
 /** The pin code of every bench wallet, which each send carries. */
 const BENCH_PIN = '13579';
 
@@ -305,7 +364,7 @@ async function signUp(origin: string): Promise<Player[]> {
             firstName: 'Player',
             lastName: `${i}`,
             email: `player${i}@bench.example`,
-            password: 'bench password',
+            password: BENCH_PASSWORD,
           },
         },
       });
@@ -353,6 +412,51 @@ async function sends(origins: string[], players: Player[]): Promise<Load> {
     ],
   });
   return loadFigures(result);
+}
+
+/** Sign-ins of the players in turn, with their passwords. */
+async function signIns(origin: string, players: Player[]): Promise<Load> {
+  let turn = 0;
+  const result = await autocannon({
+    url: origin,
+    connections: SIGN_IN_CONNECTIONS,
+    duration: SECONDS,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/v1/signin',
+        setupRequest: (request) => {
+          const i = turn++ % players.length;
+          return {
+            ...request,
+            headers: { ...request.headers, 'content-type': 'application/json' },
+            body: JSON.stringify({ user: { email: `player${i}@bench.example`, password: BENCH_PASSWORD } }),
+          };
+        },
+      },
+    ],
+  });
+  return loadFigures(result);
+}
+
+/** Password checks per second of scrypt alone, in a process with a thread per core. */
+async function scryptAlone(): Promise<number> {
+  const child = spawn(process.execPath, ['--import', 'tsx', SCRYPT_ALONE], {
+    cwd: SERVICE_DIR,
+    env: {
+      ...process.env,
+      UV_THREADPOOL_SIZE: String(CORES),
+      SECONDS: String(SECONDS),
+      IN_FLIGHT: String(SIGN_IN_CONNECTIONS),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let printed = '';
+  child.stdout!.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`scrypt alone stopped with code ${code}`);
+  const { checked, seconds } = JSON.parse(printed) as { checked: number; seconds: number };
+  return checked / seconds;
 }
 
 interface Totals {
@@ -452,6 +556,9 @@ async function main(databases: Databases): Promise<void> {
     ...perEngine('max (ms)'),
     'drops per answer',
     ...(engines.length > 1 ? ['same answers'] : []),
+    'R*Tree box search p50 (ms)',
+    'rows read',
+    ...perEngine('p50 ÷ R*Tree p50'),
   ];
   console.log(`| ${header.join(' | ')} |`);
   console.log(`|${header.map(() => '---:').join('|')}|`);
@@ -462,7 +569,8 @@ async function main(databases: Databases): Promise<void> {
       const database = await databases.create(engine, `nearby_${size}`);
       const db = await openDatabase(database, { poolSize: 4 });
       try {
-        measured.push({ fill: await fill(db, size), times: await timeQueries(db, size) });
+        const filled = await fill(db, size);
+        measured.push({ fill: filled, times: await timeQueries(db, size, engine === 'sqlite' ? database : undefined) });
       } finally {
         await db.close();
       }
@@ -470,6 +578,7 @@ async function main(databases: Databases): Promise<void> {
       if (earlier) await databases.remove(earlier);
       largest.set(engine, database);
     }
+    const reference = measured[0]!.times.reference!;
     const results = [...new Set(measured.map((m) => m.times.results.toFixed(1)))].join(' / ');
     const same = measured[0]!.times.answers.filter((answer, i) =>
       measured.every((m) => m.times.answers[i] === answer),
@@ -483,24 +592,33 @@ async function main(databases: Databases): Promise<void> {
       ...measured.map((m) => m.times.max.toFixed(3)),
       results,
       ...(engines.length > 1 ? [`${same} of ${QUERIES}`] : []),
+      reference.p50.toFixed(3),
+      reference.rows.toFixed(1),
+      ...measured.map((m) => (m.times.p50 / reference.p50).toFixed(2)),
     ];
     console.log(`| ${cells.join(' | ')} |`);
   }
 
   console.log(
-    `\nHTTP on 127.0.0.1, ${count(SIZES.at(-1)!)} drops, one service process, ` +
-      `autocannon 10 connections × ${SECONDS} s\n`,
+    `\nHTTP on 127.0.0.1, ${count(SIZES.at(-1)!)} drops, one service process (bench/preserialisedService.ts: the ` +
+      `service with a benchmark route that answers the nearby answer's bytes pre-serialised), ` +
+      `autocannon 10 connections × ${SECONDS} s, no compression asked for\n`,
   );
   console.log('| engine | route | requests/s | p50 latency (ms) | p99 latency (ms) | KiB per answer | errors |');
   console.log('|---|---|---:|---:|---:|---:|---:|');
   const centre = JSON.stringify({ latitude: 39.0997, longitude: -94.5786 });
+  const ratios: string[] = [];
   for (const engine of engines) {
-    const service = await startService(largest.get(engine)!);
+    const service = await startService(largest.get(engine)!, { NEARBY_CENTRE: centre }, PRESERIALISED);
     try {
       const api = `${service.origin}/api/v1`;
+      const nearby = await load(`${api}/marks/nearby/`, 'POST', centre);
+      const preserialised = await load(`${service.origin}/bench/preserialised`, 'POST', centre);
+      const health = await load(`${api}/health`, 'GET');
       for (const [route, figures] of [
-        ['POST /api/v1/marks/nearby/', await load(`${api}/marks/nearby/`, 'POST', centre)],
-        ['GET /api/v1/health', await load(`${api}/health`, 'GET')],
+        ['POST /api/v1/marks/nearby/', nearby],
+        ['POST /bench/preserialised (the same bytes)', preserialised],
+        ['GET /api/v1/health', health],
       ] as const) {
         const errors = figures.errors + figures.non2xx;
         console.log(
@@ -508,11 +626,48 @@ async function main(databases: Databases): Promise<void> {
             `${figures.kbPerRequest.toFixed(1)} | ${errors} |`,
         );
       }
+      ratios.push(`${ENGINE_NAME[engine]} ${((100 * nearby.rps) / preserialised.rps).toFixed(1)} %`);
     } finally {
       await service.stop();
     }
     await databases.remove(largest.get(engine)!);
   }
+  console.log(`\nNearby requests/s as a share of the pre-serialised route's: ${ratios.join(', ')}`);
+
+  console.log(
+    `\nSign-ins (POST /api/v1/signin, ${PLAYERS} players in turn) on one service process (src/start.cjs), ` +
+      `autocannon ${SIGN_IN_CONNECTIONS} connections × ${SECONDS} s, beside scrypt alone: password checks ` +
+      `(the default cost) with ${SIGN_IN_CONNECTIONS} in flight on ${CORES} threads, in a process of its own, before and after the sign-ins (their mean)\n`,
+  );
+  const { N, r } = DEFAULT_SCRYPT_COST;
+  const mib = (128 * N * r) / 2 ** 20;
+  console.log('| engine | sign-ins/s | p50 latency (ms) | p99 latency (ms) | errors | scrypt alone checks/s | ratio |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|');
+  for (const engine of engines) {
+    const database = await databases.create(engine, 'signins');
+    const before = await scryptAlone();
+    const service = await startService(database, SEND_SETTINGS);
+    let figures: Load;
+    try {
+      const players = await signUp(service.origin);
+      figures = await signIns(service.origin, players);
+    } finally {
+      await service.stop();
+    }
+    // scrypt alone before and after the sign-ins, so that a change of the machine's load shows in both.
+    const alone = (before + (await scryptAlone())) / 2;
+    const rate = figures.ok / figures.seconds;
+    console.log(
+      `| ${ENGINE_NAME[engine]} | ${Math.round(rate)} | ${figures.p50} | ${figures.p99} | ` +
+        `${figures.errors + figures.non2xx}${figures.statuses ? ` (${figures.statuses})` : ''} | ` +
+        `${Math.round(alone)} | ${(rate / alone).toFixed(2)} |`,
+    );
+    await databases.remove(database);
+  }
+  console.log(
+    `\nEach hash in flight holds 128 · N · r = ${mib} MiB (N = ${N}, r = ${r}); the service's ${CORES} pool ` +
+      `threads (UV_THREADPOOL_SIZE, set by src/start.cjs to the cores) hold at most ${mib * CORES} MiB.`,
+  );
 
   const runs: SendRun[] = [];
   for (const engine of engines) {

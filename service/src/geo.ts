@@ -1,4 +1,4 @@
-import type { MarkRow, NearbyMark } from './storage/types.js';
+import type { NearbyMark } from './storage/types.js';
 
 export const EARTH_RADIUS_MILES = 3958.7613;
 export const NEARBY_RADIUS_MILES = 100;
@@ -49,12 +49,18 @@ export function boundingBoxes(lat: number, lon: number, miles: number): Box[] {
 }
 
 /** The rows within `radius` miles, nearest first and equal distances by sequence number, at most `limit`. */
-export function nearestFirst(lat: number, lon: number, rows: MarkRow[], radius: number, limit: number): NearbyMark[] {
+export function nearestFirst(
+  lat: number,
+  lon: number,
+  rows: Omit<NearbyMark, 'miles'>[],
+  radius: number,
+  limit: number,
+): NearbyMark[] {
   const answer: NearbyMark[] = [];
   for (const row of rows) {
     const miles = distanceMiles(lat, lon, row.latitude, row.longitude);
-    if (miles <= radius) answer.push({ row, miles });
+    if (miles <= radius) answer.push({ ...row, miles });
   }
-  answer.sort((a, b) => a.miles - b.miles || a.row.seq - b.row.seq);
+  answer.sort((a, b) => a.miles - b.miles || a.seq - b.seq);
   return answer.slice(0, limit);
 }

@@ -1,5 +1,5 @@
 import { toUnits } from './amounts.js';
-import type { Db, MarkRow } from './storage/types.js';
+import type { Db, MarkRow, NearbyMark } from './storage/types.js';
 
 export type { MarkRow } from './storage/types.js';
 
@@ -88,6 +88,30 @@ export function markRecord(row: MarkRow, origin: string) {
     tokenAmount: toUnits(row.token_amount),
     createdAt: iso(row.created_at),
   };
+}
+
+/**
+ * The nearby answer's JSON: the same bytes as JSON.stringify of each drop's `markRecord` followed by its
+ * `distance`, put together from the pieces that the storage keeps pre-serialised.
+ */
+export function nearbyAnswerJson(marks: NearbyMark[], origin: string): string {
+  const pictures = JSON.stringify(`${origin}${IMAGES_PREFIX}`).slice(1, -1);
+  let json = '[';
+  for (let i = 0; i < marks.length; i++) {
+    const m = marks[i]!;
+    json +=
+      (i === 0 ? '' : ',') +
+      m.head +
+      m.latitude +
+      ',"longitude":' +
+      m.longitude +
+      m.middle +
+      pictures +
+      m.tail +
+      m.miles * DISTANCE_UNIT_PER_MILE +
+      '}';
+  }
+  return `${json}]`;
 }
 
 export interface RewardRow {

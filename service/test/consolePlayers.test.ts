@@ -409,7 +409,10 @@ describe('the rollup of collects made before it existed', () => {
     const recordSteps = (count: number) =>
       `CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL);
        INSERT INTO schema_migrations (version, applied_at) VALUES ${Array.from({ length: count }, (_, i) => `(${i + 1}, 0)`).join(', ')}`;
-    const earlier = steps.slice(0, -1);
+    const earlier = steps.slice(
+      0,
+      steps.findIndex((step) => step.includes('CREATE TABLE daily_numbers')),
+    );
     if (TEST_POSTGRES) {
       const client = new pg.Client({ connectionString: setting });
       await client.connect();

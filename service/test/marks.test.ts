@@ -109,12 +109,12 @@ describe(`nearby search on ${TEST_ENGINE} against a full scan`, () => {
         .sort((a, b) => a.miles - b.miles);
       const found = await db.marks.nearby(lat, lon, 100_000);
       assert.deepEqual(
-        found.map((f) => f.row.id),
+        found.map((f) => f.id),
         expected.map((e) => e.id),
       );
       const limited = await db.marks.nearby(lat, lon, 25);
       assert.deepEqual(
-        limited.map((f) => f.row.id),
+        limited.map((f) => f.id),
         expected.slice(0, 25).map((e) => e.id),
       );
     });
@@ -150,15 +150,15 @@ describe(
         for (const limit of [1, 25, 200, 100_000]) {
           const [a, b] = await Promise.all(engines.map(({ db }) => db.marks.nearby(lat, lon, limit)));
           assert.deepEqual(
-            b!.map((m) => m.row.id),
-            a!.map((m) => m.row.id),
+            b!.map((m) => m.id),
+            a!.map((m) => m.id),
             `limit ${limit}`,
           );
           for (const [i, m] of a!.entries()) assert.ok(Math.abs(m.miles - b![i]!.miles) <= 1e-9, `distance ${i}`);
           assert.deepEqual(
-            b!.map((m) => ({ ...m.row })),
-            a!.map((m) => ({ ...m.row })),
-            'the same stored fields',
+            b!.map(({ miles: _, ...m }) => m),
+            a!.map(({ miles: _, ...m }) => m),
+            'the same stored fields and pieces of the answer',
           );
         }
       });

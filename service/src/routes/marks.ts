@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../auth.js';
 import { originOf, type AppContext } from '../context.js';
-import { DISTANCE_UNIT_PER_MILE, markRecord } from '../records.js';
+import { nearbyAnswerJson } from '../records.js';
 import { notePosition } from '../travel.js';
 
 export function markRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -19,17 +19,13 @@ export function markRoutes(app: FastifyInstance, ctx: AppContext): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { latitude, longitude } = request.body;
       // A signed-in player's position, for the plausibility of their next collect.
       const userId = await signedInUser(ctx, request);
       if (userId) await notePosition(ctx.db, ctx.collectLimits, userId, { latitude, longitude }, ctx.now());
-      const origin = originOf(ctx, request);
       const nearby = await ctx.db.marks.nearby(latitude, longitude, ctx.nearbyLimit, ctx.now());
-      return nearby.map(({ row, miles }) => ({
-        ...markRecord(row, origin),
-        distance: miles * DISTANCE_UNIT_PER_MILE,
-      }));
+      return reply.type('application/json; charset=utf-8').send(nearbyAnswerJson(nearby, originOf(ctx, request)));
     },
   );
 }

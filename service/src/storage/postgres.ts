@@ -7,7 +7,6 @@ import { POSTGRES_MIGRATIONS } from './postgresSchema.js';
 import {
   ACTIVE_MARK,
   type Db,
-  type MarkRow,
   type MarkStore,
   type NearbyMark,
   type NewMark,
@@ -119,10 +118,14 @@ export class PostgresDb implements Db {
     return text;
   }
 
-  /** Runs a statement written with `$n` placeholders, on the current transaction's connection if any. */
-  query<T extends pg.QueryResultRow>(text: string, params: unknown[]): Promise<pg.QueryResult<T>> {
+  /**
+   * Runs a statement written with `$n` placeholders, on the current transaction's connection if any; one
+   * given a `name` is prepared once on each connection and planned from then on without being parsed again.
+   */
+  query<T extends pg.QueryResultRow>(text: string, params: unknown[], name?: string): Promise<pg.QueryResult<T>> {
     const open = this.current.getStore();
-    return (open?.open ? open.client : this.pool).query<T>(text, params);
+    const on = open?.open ? open.client : this.pool;
+    return name ? on.query<T>({ name, text, values: params }) : on.query<T>(text, params);
   }
 
   async get<T = unknown>(sql: string, ...params: Param[]): Promise<T | undefined> {
@@ -290,9 +293,23 @@ async function holdNamed(client: pg.PoolClient, { wallets, locks = [] }: Transac
   }
 }
 
-const MARK_COLUMNS =
-  'seq, id, title, description, latitude, longitude, address, city, state, country, zipcode, campaign_image, ' +
-  'token, token_amount, created_at, starts_at, ends_at, collect_limit, collects, retired_at';
+const json = (column: string) => `to_json(${column})::text`;
+/** Micro-units as JavaScript writes them in units (`micro / 1e6`), for amounts below 10^15 micro-units. */
+const units = (micro: string) =>
+  `rtrim(rtrim((${micro} / 1000000)::text || '.' || lpad((${micro} % 1000000)::text, 6, '0'), '0'), '.')`;
+/** Milliseconds since 1970 as Date.prototype.toISOString writes them, for times from 1970 to 9999. */
+const isoTime = (ms: string) =>
+  `to_char(to_timestamp(${ms} / 1000) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS') || '.' || ` +
+  `lpad((${ms} % 1000)::text, 3, '0') || 'Z'`;
+/** What the nearby answer needs of a drop, its texts JSON-escaped into the pieces of its record (see `NearbyMark`). */
+const NEARBY_COLUMNS = `seq, id, latitude, longitude,
+  '{"_id":' || ${json('id')} || ',"title":' || ${json('title')} || ',"description":' || ${json('description')} ||
+    ',"coordinate":{"latitude":' AS head,
+  '},"address":' || ${json('address')} || ',"city":' || ${json('city')} || ',"state":' || ${json('state')} ||
+    ',"country":' || ${json('country')} || ',"zipcode":' || ${json('zipcode')} || ',"campaignImage":"' AS middle,
+  substr(${json('campaign_image')}, 2, length(${json('campaign_image')}) - 2) || '","token":' || ${json('token')} ||
+    ',"tokenAmount":' || ${units('token_amount')} || ',"createdAt":"' || ${isoTime('created_at')} ||
+    '","distance":' AS tail`;
 const INSERT_BATCH = 5000;
 const POINT = 'ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography';
 
@@ -304,7 +321,7 @@ const POINT = 'ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography
  */
 const ACTIVE = ACTIVE_MARK.replaceAll('?', '$6::int8');
 const NEARBY = `
-  SELECT ${MARK_COLUMNS} FROM marks
+  SELECT ${NEARBY_COLUMNS} FROM marks
   WHERE ${ACTIVE} AND ST_DWithin(position, ${POINT}, LEAST($3::float8, COALESCE((
     SELECT ST_Distance(position, ${POINT}, false) FROM marks WHERE ${ACTIVE}
     ORDER BY position <-> ${POINT} OFFSET $4 LIMIT 1), $3::float8) + $5::float8), false)`;
@@ -372,14 +389,11 @@ class PostgresMarks implements MarkStore {
   async nearby(lat: number, lon: number, limit: number, at = Date.now()): Promise<NearbyMark[]> {
     if (limit <= 0) return [];
     const radiusMetres = NEARBY_RADIUS_MILES * METRES_PER_MILE;
-    const { rows } = await this.db.query<MarkRow>(NEARBY, [
-      lat,
-      lon,
-      radiusMetres + MARGIN_METRES,
-      limit - 1,
-      MARGIN_METRES,
-      at,
-    ]);
+    const { rows } = await this.db.query<Omit<NearbyMark, 'miles'>>(
+      NEARBY,
+      [lat, lon, radiusMetres + MARGIN_METRES, limit - 1, MARGIN_METRES, at],
+      'orvanti_nearby',
+    );
     return nearestFirst(lat, lon, rows, NEARBY_RADIUS_MILES, limit);
   }
 }

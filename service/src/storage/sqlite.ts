@@ -3,13 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Mutex } from 'async-mutex';
 import Database, { type Statement } from 'better-sqlite3';
-import { boundingBoxes, distanceMiles, NEARBY_RADIUS_MILES, nearestFirst } from '../geo.js';
+import { boundingBoxes, distanceMiles, NEARBY_RADIUS_MILES } from '../geo.js';
 import { newId } from '../ids.js';
-import { SQLITE_MIGRATIONS } from './sqliteSchema.js';
+import { NEAR_SEQ_SPAN, SQLITE_MIGRATIONS } from './sqliteSchema.js';
 import {
-  ACTIVE_MARK,
   type Db,
-  type MarkRow,
   type MarkStore,
   type NearbyMark,
   type NewMark,
@@ -153,21 +151,41 @@ const INDEX_ERROR_MILES = 0.005;
 const INSERT_MARK = `INSERT INTO marks (id, title, description, latitude, longitude, address, city, state, country, zipcode,
                     campaign_image, token, token_amount, created_at, starts_at, ends_at, collect_limit)
  VALUES (@id, @title, @description, @latitude, @longitude, @address, @city, @state, @country, @zipcode,
-         @campaign_image, @token, @token_amount, @created_at, @starts_at, @ends_at, @collect_limit)
- RETURNING seq`;
+         @campaign_image, @token, @token_amount, @created_at, @starts_at, @ends_at, @collect_limit)`;
 
-/** Drops in the marks table with their positions in the R*Tree marks_box. */
+const BOX = 'min_lat <= ? AND max_lat >= ? AND min_lon <= ? AND max_lon >= ?';
+/** Keys and positions (rounded to 32-bit floats) of the drops in a box. */
+const IN_BOX = `SELECT key, min_lat, min_lon FROM marks_box WHERE ${BOX}`;
+const COUNT_IN_BOX = `SELECT COUNT(*) FROM marks_box WHERE ${BOX}`;
+const TIMES = 'SELECT starts_at, ends_at FROM marks_near WHERE key = ?';
+const NEAR_ROWS = `SELECT seq, id, latitude, longitude, head, middle, tail FROM marks_near
+  WHERE key IN (SELECT value FROM json_each(?))`;
+type NearRow = [number, string, number, number, string, string, string];
+/** A box holds 4/π of the drops of the circle inside it, where they lie evenly. */
+const BOX_PER_CIRCLE = 4 / Math.PI;
+/** Drops counted in a circle from which its density is estimated well enough (to about a sixth) to aim the search. */
+const COUNT_TO_AIM_FROM = 40;
+
+/** The next radius of a search that found `found` drops within `radius`: one that holds a third more than `limit`. */
+function grownRadius(radius: number, found: number, limit: number): number {
+  // Drops in a circle grow with the square of its radius.
+  const aimed = found > 0 ? radius * Math.sqrt((1.33 * limit) / found) : radius * 4;
+  return Math.min(NEARBY_RADIUS_MILES, Math.max(radius * 1.5, aimed));
+}
+
+/** Whether the drop of this nearby key has a start or an end time (see the key in sqliteSchema.ts). */
+const hasTimes = (key: number) => Math.floor(key / NEAR_SEQ_SPAN) % 2 === 1;
+
+/**
+ * Drops in the marks table. Triggers copy those that can be shown (not retired, not collected up) into
+ * marks_near, keyed by place, and their positions into the R*Tree marks_box under the same key.
+ */
 class SqliteMarks implements MarkStore {
   constructor(private readonly db: SqliteDb) {}
 
   private insertNow(mark: NewMark): string {
     const id = mark.id ?? newId();
-    const { seq } = this.db
-      .prepared(INSERT_MARK)
-      .get({ starts_at: null, ends_at: null, collect_limit: null, ...mark, id }) as { seq: number };
-    this.db
-      .prepared('INSERT INTO marks_box (seq, min_lat, max_lat, min_lon, max_lon) VALUES (?, ?, ?, ?, ?)')
-      .run(seq, mark.latitude, mark.latitude, mark.longitude, mark.longitude);
+    this.db.prepared(INSERT_MARK).run({ starts_at: null, ends_at: null, collect_limit: null, ...mark, id });
     return id;
   }
 
@@ -184,67 +202,99 @@ class SqliteMarks implements MarkStore {
     );
   }
 
-  move(id: string, latitude: number, longitude: number): Promise<boolean> {
-    return this.db.transaction(() =>
-      this.db.exclusive(() => {
-        const row = this.db.prepared('SELECT seq FROM marks WHERE id = ?').get(id) as { seq: number } | undefined;
-        if (!row) return false;
-        this.db
-          .prepared('UPDATE marks SET latitude = ?, longitude = ? WHERE seq = ?')
-          .run(latitude, longitude, row.seq);
-        this.db
-          .prepared('UPDATE marks_box SET min_lat = ?, max_lat = ?, min_lon = ?, max_lon = ? WHERE seq = ?')
-          .run(latitude, latitude, longitude, longitude, row.seq);
-        return true;
-      }),
+  async move(id: string, latitude: number, longitude: number): Promise<boolean> {
+    const { changes } = await this.db.run(
+      'UPDATE marks SET latitude = ?, longitude = ? WHERE id = ?',
+      latitude,
+      longitude,
+      id,
     );
+    return changes === 1;
   }
 
   /**
    * The box index holds positions rounded to 32-bit floats, good to `INDEX_ERROR_MILES`: it picks the
-   * candidates, and the exact check runs on the stored rows of those that can belong to the answer.
-   * Drops that are not active at `at` are dropped from the candidates before they are counted.
+   * candidates, and the exact check runs on the stored rows of those that can belong to the answer. It
+   * holds only drops that can be shown; those with a start or end time (told by their key) are checked
+   * against `at` before they are counted.
    */
   nearby(lat: number, lon: number, limit: number, at = Date.now()): Promise<NearbyMark[]> {
+    if (limit <= 0) return Promise.resolve([]);
     return this.db.exclusive(() => {
-      const inBox = this.db.prepared(
-        `SELECT b.seq, (b.min_lat + b.max_lat) / 2 AS latitude, (b.min_lon + b.max_lon) / 2 AS longitude
-         FROM marks_box b JOIN marks m ON m.seq = b.seq
-         WHERE b.min_lat <= ? AND b.max_lat >= ? AND b.min_lon <= ? AND b.max_lon >= ?
-           AND ${ACTIVE_MARK}`,
-      );
-      let candidates: { seq: number; miles: number }[] = [];
-      let radius = FIRST_RADIUS_MILES;
+      const inBox = this.db.prepared(IN_BOX).raw(true);
+      const isActive = new Map<number, boolean>();
+      let keys: number[] = [];
+      let miles: number[] = [];
+      let radius = this.firstRadius(lat, lon, limit);
+      let surelyInside: Float64Array;
       for (;;) {
-        candidates = [];
-        let surelyInside = 0;
+        keys = [];
+        miles = [];
         for (const box of boundingBoxes(lat, lon, radius + INDEX_ERROR_MILES)) {
-          const hits = inBox.all(box.maxLat, box.minLat, box.maxLon, box.minLon, at, at) as {
-            seq: number;
-            latitude: number;
-            longitude: number;
-          }[];
-          for (const hit of hits) {
-            const miles = distanceMiles(lat, lon, hit.latitude, hit.longitude);
-            if (miles <= radius + INDEX_ERROR_MILES) candidates.push({ seq: hit.seq, miles });
-            if (miles <= radius - INDEX_ERROR_MILES) surelyInside++;
+          const found = inBox.all(box.maxLat, box.minLat, box.maxLon, box.minLon) as [number, number, number][];
+          for (const [key, latitude, longitude] of found) {
+            const distance = distanceMiles(lat, lon, latitude, longitude);
+            if (distance <= radius + INDEX_ERROR_MILES && (!hasTimes(key) || this.isActive(key, isActive, at))) {
+              keys.push(key);
+              miles.push(distance);
+            }
           }
         }
-        if (surelyInside >= limit || radius >= NEARBY_RADIUS_MILES) break;
-        // Drops in a circle grow with the square of its radius: aim at a third more than needed.
-        const aimed = surelyInside > 0 ? radius * Math.sqrt((1.33 * limit) / surelyInside) : radius * 4;
-        radius = Math.min(NEARBY_RADIUS_MILES, Math.max(radius * 1.5, aimed));
+        surelyInside = Float64Array.from(miles.filter((distance) => distance <= radius - INDEX_ERROR_MILES));
+        if (surelyInside.length >= limit || radius >= NEARBY_RADIUS_MILES) break;
+        radius = grownRadius(radius, surelyInside.length, limit);
       }
-      candidates.sort((a, b) => a.miles - b.miles);
       // Every drop of the answer lies within 2 errors of the limit-th candidate that is surely inside.
-      const inside = candidates.filter((c) => c.miles <= radius - INDEX_ERROR_MILES);
-      const cutoff = inside.length >= limit ? inside[limit - 1]!.miles + 2 * INDEX_ERROR_MILES : Infinity;
-      const wanted = candidates.filter((candidate) => candidate.miles <= cutoff);
-      // The rows of all the candidates in one query.
+      const cutoff = surelyInside.length >= limit ? surelyInside.sort()[limit - 1]! + 2 * INDEX_ERROR_MILES : Infinity;
+      // The rows of all the candidates in one query, in key order: the rows of one place lie together.
+      const wanted = Float64Array.from(keys.filter((_, i) => miles[i]! <= cutoff)).sort();
       const rows = this.db
-        .prepared('SELECT * FROM marks WHERE seq IN (SELECT value FROM json_each(?))')
-        .all(JSON.stringify(wanted.map((candidate) => candidate.seq))) as MarkRow[];
-      return nearestFirst(lat, lon, rows, radius, limit);
+        .prepared(NEAR_ROWS)
+        .raw(true)
+        .all(`[${wanted.join(',')}]`) as NearRow[];
+      const answer: NearbyMark[] = [];
+      for (const [seq, id, latitude, longitude, head, middle, tail] of rows) {
+        const miles = distanceMiles(lat, lon, latitude, longitude);
+        if (miles <= radius) answer.push({ seq, id, latitude, longitude, head, middle, tail, miles });
+      }
+      answer.sort((a, b) => a.miles - b.miles || a.seq - b.seq);
+      return answer.length > limit ? answer.slice(0, limit) : answer;
     });
+  }
+
+  /**
+   * A radius whose circle should hold a little more than `limit` drops, aimed from a count of the box index's
+   * entries (cheap: no rows are read) in a box that holds enough of them to estimate from; the search grows it
+   * when the drops turn out to lie unevenly or some are not active.
+   */
+  private firstRadius(lat: number, lon: number, limit: number): number {
+    const countInBox = this.db.prepared(COUNT_IN_BOX).pluck(true);
+    let radius = FIRST_RADIUS_MILES;
+    for (let tries = 0; ; tries++) {
+      let inBoxes = 0;
+      for (const box of boundingBoxes(lat, lon, radius + INDEX_ERROR_MILES)) {
+        inBoxes += countInBox.get(box.maxLat, box.minLat, box.maxLon, box.minLon) as number;
+      }
+      const inCircle = inBoxes / BOX_PER_CIRCLE;
+      if (radius >= NEARBY_RADIUS_MILES) return radius;
+      // Drops in a circle grow with the square of its radius.
+      if (inCircle >= COUNT_TO_AIM_FROM || tries >= 4) {
+        return Math.min(NEARBY_RADIUS_MILES, radius * Math.sqrt((1.25 * limit) / Math.max(1, inCircle)));
+      }
+      // Too few to aim from: next, a box that should hold enough.
+      const grown = inCircle > 0 ? radius * Math.sqrt((1.2 * COUNT_TO_AIM_FROM) / inCircle) : radius * 4;
+      radius = Math.min(NEARBY_RADIUS_MILES, Math.max(radius * 1.5, grown));
+    }
+  }
+
+  /** Whether the drop of this key, which has times, is active at `at`; looked up once per search. */
+  private isActive(key: number, known: Map<number, boolean>, at: number): boolean {
+    let isActive = known.get(key);
+    if (isActive === undefined) {
+      const times = this.db.prepared(TIMES).raw(true).get(key) as [number | null, number | null] | undefined;
+      isActive = times !== undefined && (times[0] === null || times[0] <= at) && (times[1] === null || times[1] > at);
+      known.set(key, isActive);
+    }
+    return isActive;
   }
 }

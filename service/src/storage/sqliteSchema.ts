@@ -1,3 +1,52 @@
+/** Place cells per degree of the nearby keys: a cell is a quarter degree on each side. */
+export const NEAR_CELLS_PER_DEGREE = 4;
+/** The nearby key's factor of the cell and time flag: the sequence number takes the bits below. */
+export const NEAR_SEQ_SPAN = 2 ** 31;
+
+/**
+ * The nearby key of the drop `row` (`new`, `old` or a table): its place cell of a quarter degree (rows of
+ * latitude, then longitude), whether it has a start or end time, and its sequence number, in one integer
+ * below 2^53, so that the drops of one place lie together in marks_near.
+ */
+const nearKey = (row: string) =>
+  `(((CAST((${row}.latitude + 90) * ${NEAR_CELLS_PER_DEGREE} AS INTEGER) * ${360 * NEAR_CELLS_PER_DEGREE}` +
+  ` + CAST((${row}.longitude + 180) * ${NEAR_CELLS_PER_DEGREE} AS INTEGER)) * 2` +
+  ` + (${row}.starts_at IS NOT NULL OR ${row}.ends_at IS NOT NULL)) * ${NEAR_SEQ_SPAN} + ${row}.seq)`;
+
+/** Whether a drop can be in a nearby answer at some time: not retired and not collected up. */
+const canBeShown = (row: string) =>
+  `(${row}.retired_at IS NULL AND (${row}.collect_limit IS NULL OR ${row}.collects < ${row}.collect_limit))`;
+
+/**
+ * The row of marks_near for the drop `row`: the pieces of its record in the nearby answer, in JSON, around the
+ * numbers and the origin that the answer puts between them (see `nearbyAnswerJson`).
+ */
+const nearRow = (row: string) => `${nearKey(row)}, ${row}.seq, ${row}.id, ${row}.latitude, ${row}.longitude,
+    ${row}.starts_at, ${row}.ends_at,
+    '{"_id":' || json_quote(${row}.id) || ',"title":' || json_quote(${row}.title) ||
+      ',"description":' || json_quote(${row}.description) || ',"coordinate":{"latitude":',
+    '},"address":' || json_quote(${row}.address) || ',"city":' || json_quote(${row}.city) ||
+      ',"state":' || json_quote(${row}.state) || ',"country":' || json_quote(${row}.country) ||
+      ',"zipcode":' || json_quote(${row}.zipcode) || ',"campaignImage":"',
+    substr(json_quote(${row}.campaign_image), 2, length(json_quote(${row}.campaign_image)) - 2) ||
+      '","token":' || json_quote(${row}.token) || ',"tokenAmount":' || ${units(`${row}.token_amount`)} ||
+      ',"createdAt":"' || ${isoTime(`${row}.created_at`)} || '","distance":'`;
+
+/**
+ * Micro-units as JavaScript writes them in units (`micro / 1e6`): the digits with the point six places in,
+ * without trailing zeros. The same for every amount below 10^15 micro-units, whose 15 digits a double keeps.
+ */
+function units(micro: string): string {
+  return `rtrim(rtrim(printf('%d.%06d', ${micro} / 1000000, ${micro} % 1000000), '0'), '.')`;
+}
+
+/** Milliseconds since 1970 as Date.prototype.toISOString writes them, for times from 1970 to 9999. */
+function isoTime(ms: string): string {
+  return `strftime('%Y-%m-%dT%H:%M:%S', ${ms} / 1000, 'unixepoch') || printf('.%03dZ', ${ms} % 1000)`;
+}
+
+const NEAR_COLUMNS = 'key, seq, id, latitude, longitude, starts_at, ends_at, head, middle, tail';
+
 /**
  * Schema steps of SQLite, applied in order and recorded in schema_migrations.
  * Amounts of carats, coins and XEM are held as integers of micro-units (1e-6).
@@ -428,5 +477,42 @@ export const SQLITE_MIGRATIONS: string[] = [
   -- Orders per day and kind, and the tokens they took, are read from the index alone.
   CREATE INDEX orders_created_kind ON orders(created_at, delivery_type);
   CREATE INDEX orders_token_amount ON orders(token, status, token_amount);
+  `,
+  // The nearby search reads the drops that can be shown from marks_near, ordered by place, whose rows hold the
+  // drops' records pre-serialised; its position index, keyed the same, holds only those. Triggers keep both in
+  // step with every change of marks, from whatever statement.
+  `
+  DROP TABLE marks_box;
+  CREATE TABLE marks_near (
+    key INTEGER PRIMARY KEY,
+    seq INTEGER NOT NULL UNIQUE,
+    id TEXT NOT NULL,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    starts_at INTEGER,
+    ends_at INTEGER,
+    head TEXT NOT NULL,
+    middle TEXT NOT NULL,
+    tail TEXT NOT NULL
+  );
+  CREATE VIRTUAL TABLE marks_box USING rtree(key, min_lat, max_lat, min_lon, max_lon);
+
+  CREATE TRIGGER marks_near_insert AFTER INSERT ON marks WHEN ${canBeShown('new')} BEGIN
+    INSERT INTO marks_near (${NEAR_COLUMNS}) VALUES (${nearRow('new')});
+    INSERT INTO marks_box VALUES (${nearKey('new')}, new.latitude, new.latitude, new.longitude, new.longitude);
+  END;
+  CREATE TRIGGER marks_near_update AFTER UPDATE ON marks BEGIN
+    DELETE FROM marks_box WHERE key = (SELECT key FROM marks_near WHERE seq = old.seq);
+    DELETE FROM marks_near WHERE seq = old.seq;
+    INSERT INTO marks_near (${NEAR_COLUMNS}) SELECT ${nearRow('new')} WHERE ${canBeShown('new')};
+    INSERT INTO marks_box SELECT key, latitude, latitude, longitude, longitude FROM marks_near WHERE seq = new.seq;
+  END;
+  CREATE TRIGGER marks_near_delete AFTER DELETE ON marks BEGIN
+    DELETE FROM marks_box WHERE key = (SELECT key FROM marks_near WHERE seq = old.seq);
+    DELETE FROM marks_near WHERE seq = old.seq;
+  END;
+
+  INSERT INTO marks_near (${NEAR_COLUMNS}) SELECT ${nearRow('marks')} FROM marks WHERE ${canBeShown('marks')};
+  INSERT INTO marks_box SELECT key, latitude, latitude, longitude, longitude FROM marks_near;
   `,
 ];

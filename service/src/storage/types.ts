@@ -50,8 +50,22 @@ export const ACTIVE_MARK =
   '(retired_at IS NULL AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?) ' +
   'AND (collect_limit IS NULL OR collects < collect_limit))';
 
+/**
+ * A drop of a nearby answer: what the answer needs of it. Its record's JSON, as JSON.stringify writes it, is
+ * `head`, the latitude, `,"longitude":`, the longitude, `middle`, the origin and the pictures' path, `tail`,
+ * the distance and `}` (see `nearbyAnswerJson`).
+ */
 export interface NearbyMark {
-  row: MarkRow;
+  seq: number;
+  id: string;
+  latitude: number;
+  longitude: number;
+  /** From the opening brace to the value of `coordinate.latitude`. */
+  head: string;
+  /** From the end of `coordinate` to the opening quote of `campaignImage`'s value. */
+  middle: string;
+  /** From the picture's file name to the value of `distance`. */
+  tail: string;
   miles: number;
 }
 
