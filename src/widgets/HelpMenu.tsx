@@ -5,6 +5,7 @@ import type { RouteName } from '../navigation/routeNames';
 import { useActionSheet } from '../platform/actionSheet';
 import { focus } from '../platform/focus';
 import { HelpGlyph, helpButtonStyle } from './HelpGlyph';
+import { useEarlyPress } from './useEarlyPress';
 
 const OPTIONS = ['FAQs', 'Contact Support', 'Privacy Policy', 'Cancel'];
 const TARGETS: (RouteName | undefined)[] = ['FAQs', 'Support', 'PrivacyPolicy', undefined];
@@ -20,6 +21,7 @@ export function HelpMenu({ navigation }: { navigation: NavigationLike }) {
       focus.moveToNextPageHeading();
       navigateTo(navigation, target);
     });
+  useEarlyPress('Help', onPressHelp);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Help" onPress={onPressHelp} style={helpButtonStyle}>
       <HelpGlyph />
