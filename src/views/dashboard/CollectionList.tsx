@@ -127,6 +127,7 @@ export const CollectionList = observer(function CollectionList() {
       ItemSeparatorComponent={Separator}
       initialNumToRender={12}
       windowSize={7}
+      maxToRenderPerBatch={4}
       renderItem={({ item, index }) => {
         const key = keyOf(item, index);
         return <CollectionCell activity={item} rowKey={key} isExpanded={expanded.has(key)} toggle={toggle} />;

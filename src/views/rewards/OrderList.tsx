@@ -52,6 +52,7 @@ export const OrderList = observer(function OrderList() {
       ItemSeparatorComponent={Separator}
       initialNumToRender={12}
       windowSize={7}
+      maxToRenderPerBatch={4}
     />
   );
 });
