@@ -150,14 +150,18 @@ export async function drawFirstPage(dist) {
     ...variables,
     ...drawings[0].rules.filter((sheet) => sheet.id !== RNW_SHEET_ID).flatMap((sheet) => sheet.rules),
   ].join('\n');
-  // The pictures are named in the page itself, so that the browser asks for them at once.
+  // The pictures are named in the page itself, ahead of its style sheets, so that the browser asks
+  // for them at once.
   const preloads = variants.flatMap(({ condition, pictures }) =>
-    pictures.map((url) => `<link rel="preload" as="image" href="${url}"${condition ? ` media="${condition}"` : ''}>`),
+    pictures.map(
+      (url) =>
+        `<link rel="preload" as="image" href="${url}" fetchpriority="high"${condition ? ` media="${condition}"` : ''}>`,
+    ),
   );
 
   const indexPath = join(dist, 'index.html');
   const index = readFileSync(indexPath, 'utf8');
-  if (!index.includes('<div id="root"></div>') || !index.includes('</head>')) {
+  if (!index.includes('<div id="root"></div>') || !index.includes('</title>')) {
     throw new Error(`${indexPath}: not the index.html of an export`);
   }
   // The UI library's own sheet goes under its own id: the app's code goes on filling it in its
@@ -174,6 +178,6 @@ export async function drawFirstPage(dist) {
   const body = `<div id="root">${markup}</div><script>${REMOVE_UNLESS_SHOWN}</script>`;
   writeFileSync(
     indexPath,
-    index.replace('</head>', () => `${head}</head>`).replace('<div id="root"></div>', () => body),
+    index.replace('</title>', () => `</title>\n${head}`).replace('<div id="root"></div>', () => body),
   );
 }
