@@ -11,6 +11,8 @@ module.exports = defineConfig([
       'dist/*',
       'bench/blank/dist/*',
       'bench/blank/.expo/*',
+      'bench/plainList/dist/*',
+      'bench/plainList/.expo/*',
       'service/*',
       'console/*',
       'node_modules/*',

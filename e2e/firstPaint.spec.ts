@@ -47,11 +47,25 @@ const realPage = (page: Page) => page.getByRole('button', { name: 'Help' });
 test.use({ geolocation: HOME, permissions: ['geolocation'] });
 
 test.describe('the first paint before the app is loaded', () => {
+  test("is in the page itself: painted with none of the app's code, the picture asked for at once", async ({
+    page,
+  }) => {
+    // No script at all: what is drawn comes with the page.
+    await page.route(/\/_expo\/static\/js\//, (route) => route.abort());
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await expect(page.getByText(FIRST_TEXT, { exact: true })).toBeVisible();
+    await expect(page.getByText('Login', { exact: true })).toBeVisible();
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="preload"][as="image"]')].map((link) => link.getAttribute('href')),
+    );
+    expect(preloaded.some((href) => href?.includes('/walkthrough1.'))).toBe(true);
+  });
+
   for (const viewport of [
     { width: 390, height: 844 },
     { width: 1280, height: 800 },
   ]) {
-    test(`shows the first page inert, then the app's page takes its place unseen (${viewport.width}×${viewport.height})`, async ({
+    test(`shows the first page inert to roles and keys, then the app's page takes its place unseen (${viewport.width}×${viewport.height})`, async ({
       page,
     }) => {
       await page.setViewportSize(viewport);
@@ -59,7 +73,7 @@ test.describe('the first paint before the app is loaded', () => {
       await page.goto('/', { waitUntil: 'domcontentloaded' });
       await expect(page.getByText(FIRST_TEXT, { exact: true })).toBeVisible();
       await expect.poll(chunk.isRequested).toBe(true);
-      // Drawn for the eye only: nothing to reach by role or by the keyboard, nothing to press.
+      // Drawn for the eye only: nothing to reach by role or by the keyboard.
       await expect(page.getByRole('button')).toHaveCount(0);
       await expect(page.getByRole('heading')).toHaveCount(0);
       const focusable = await page.evaluate(
@@ -69,21 +83,46 @@ test.describe('the first paint before the app is loaded', () => {
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
       // Let the illustration and the logo arrive before the picture is taken.
-      await page.waitForFunction(() => [...document.images].every((image) => image.complete));
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('link[rel="preload"][as="image"]')].every((link) =>
+          performance.getEntriesByName((link as HTMLLinkElement).href).some((entry) => entry.duration > 0),
+        ),
+      );
+      await page.waitForTimeout(200);
       const before = await page.screenshot();
-      await page.getByText('Login', { exact: true }).click({ force: true });
-      // Away from the buttons, or the real one would show its hover shade.
-      await page.mouse.move(0, 0);
 
       chunk.release();
       await expect(realPage(page)).toBeVisible();
+      await page.mouse.move(0, 0);
       const after = await page.screenshot();
       expect(differingPixels(before, after)).toBeLessThanOrEqual(8);
-      // The press during the first paint led nowhere: the walkthrough is still the page shown.
       await expect(page.getByText(FIRST_TEXT, { exact: true })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Join' })).toBeVisible();
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await expect(page.getByLabel('Email', { exact: true }).filter({ visible: true })).toBeVisible();
+    });
+  }
+
+  // Counted hidden ones included: the stack keeps the screens below the top one in the page.
+  const PRESSES: { press: string; shows: (page: Page) => ReturnType<Page['getByText']> }[] = [
+    { press: 'Login', shows: (page) => page.getByLabel('Email', { exact: true }) },
+    { press: 'Join', shows: (page) => page.getByLabel('First Name', { exact: true }) },
+    { press: 'Help', shows: (page) => page.getByText('Need Help?', { exact: true }) },
+  ];
+  for (const { press, shows } of PRESSES) {
+    test(`a press on "${press}" made before the app is loaded is carried out once it is, once`, async ({ page }) => {
+      const chunk = await holdAppChunk(page);
+      await page.goto('/', { waitUntil: 'domcontentloaded' });
+      await expect.poll(chunk.isRequested).toBe(true);
+      const control = page.getByTestId(`early-press-${press}`);
+      // Pressed twice: the second press would have landed on what the first one opened.
+      await control.click({ force: true });
+      await control.click({ force: true });
+      await page.waitForTimeout(300);
+      await expect(shows(page)).toHaveCount(0);
+
+      chunk.release();
+      await expect(shows(page).first()).toBeVisible();
+      await expect(shows(page)).toHaveCount(1);
     });
   }
 

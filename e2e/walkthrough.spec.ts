@@ -18,6 +18,8 @@ async function expectPage(page: Page, index: number) {
   }
   // Exactly one gold dot, at this page's place.
   const dots = page.getByLabel(`Page ${index + 1} of 4`).filter({ visible: true });
+  // The page drawn before the app has its dots hidden from roles and labels: wait for the app's own.
+  await expect(dots).toBeVisible();
   const colors = await dots.locator('div').evaluateAll((nodes) => nodes.map((n) => getComputedStyle(n).color));
   expect(colors.filter((c) => c === 'rgb(219, 171, 34)')).toHaveLength(1);
   expect(colors.indexOf('rgb(219, 171, 34)')).toBe(index);

@@ -1,14 +1,18 @@
-// The web benchmark: builds (or reuses) the web app and a blank Expo app of the same SDK, serves
-// each with the service, and prints what the first page costs and how fast the map fills.
+// The web benchmark: builds (or reuses) the web app, a blank Expo app of the same SDK and a plain
+// FlatList app, serves each with the service, and prints what the first page costs, how soon it
+// paints and answers, how its lists scroll beside the plain list, what Lighthouse says of it
+// beside the blank app, and how fast the map fills.
 //
 //   npm run bench:web                     the app of this folder (dist/), built when out of date
 //   npm run bench:web -- --dist <folder>  another build of the app (for example an older one)
-//   npm run bench:web -- --runs 9         first-text runs per app and CPU rate (default 7)
-//   npm run bench:web -- --first-page     only the first-page figures
-import { spawn } from 'node:child_process';
+//   npm run bench:web -- --runs 9         cold loads per app and CPU rate (default 7)
+//   npm run bench:web -- --first-page     only the first-page figures (no lists, Lighthouse, sign-in)
+//   npm run bench:web -- --no-lighthouse  without the Lighthouse runs
+//   npm run bench:web -- --lists          only the list scrolls
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -22,6 +26,15 @@ const APP_FIRST_TEXT = 'FREE TO PLAY';
 const BLANK_FIRST_TEXT = 'Blank app';
 const blankDir = join(root, 'bench', 'blank');
 const blankDist = join(blankDir, 'dist');
+const plainListDir = join(root, 'bench', 'plainList');
+const plainListDist = join(plainListDir, 'dist');
+/** Lighthouse runs per side. */
+const LIGHTHOUSE_RUNS = 3;
+/** The list scroll: this many animation frames, each scrolling the list this far (CSS pixels). */
+const SCROLL_FRAMES = 60;
+const SCROLL_STEP = 400;
+/** A frame longer than this is a dropped one. */
+const SLOW_FRAME_MS = 50;
 
 const FONT_EXTS = new Set(['.ttf', '.otf', '.woff', '.woff2']);
 /** Sign-ins per drop count. */
@@ -36,16 +49,18 @@ function argument(name, fallback) {
 const appDist = argument('--dist', distDir);
 const runs = Number(argument('--runs', '7'));
 const isFirstPageOnly = process.argv.includes('--first-page');
+const isListsOnly = process.argv.includes('--lists');
+const hasLighthouse = !isFirstPageOnly && !isListsOnly && !process.argv.includes('--no-lighthouse');
 
-/** The blank app is rebuilt when its sources are newer than its build. */
-function buildBlankIfNeeded() {
-  const index = join(blankDist, 'index.html');
-  const sources = ['index.js', 'app.json', 'metro.config.js'].map((name) => statSync(join(blankDir, name)).mtimeMs);
+/** A yardstick app (bench/blank, bench/plainList) is rebuilt when its sources are newer than its build. */
+async function buildYardstickIfNeeded(dir) {
+  const index = join(dir, 'dist', 'index.html');
+  const sources = ['index.js', 'app.json', 'metro.config.js'].map((name) => statSync(join(dir, name)).mtimeMs);
   const lock = statSync(join(root, 'package-lock.json')).mtimeMs;
   if (existsSync(index) && Math.max(...sources, lock) <= statSync(index).mtimeMs) return;
-  console.log('Building the blank app into bench/blank/dist …');
+  console.log(`Building ${relative(root, dir)}/dist …`);
   // The same export settings as the app's build.
-  exportWeb(blankDir);
+  await exportWeb(dir);
 }
 
 function filesOf(dir) {
@@ -125,20 +140,32 @@ async function startService(webDir) {
   };
 }
 
+const progress = (what) => console.error(`… ${what}`);
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-/** Records, in the page, the moment a text first stands in the document. */
-function watchForText(text) {
+/**
+ * Records, in the page: when a text first stands in the document, when the element that says
+ * the app is up first does, when the first input field does, the long tasks, and the clicks.
+ */
+function watchLoad({ text, ready }) {
+  const bench = { longTasks: [], clicks: [] };
+  window.__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   const check = () => {
-    if (window.__firstTextAt === undefined && document.body?.textContent?.includes(text)) {
-      window.__firstTextAt = performance.now();
-    }
+    const now = performance.now();
+    if (bench.firstTextAt === undefined && document.body?.textContent?.includes(text)) bench.firstTextAt = now;
+    if (bench.readyAt === undefined && document.querySelector(ready)) bench.readyAt = now;
+    if (bench.inputAt === undefined && document.querySelector('input')) bench.inputAt = now;
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  document.addEventListener('click', () => bench.clicks.push(performance.now()), true);
 }
 
 async function throttled(context, page, rate) {
@@ -148,14 +175,8 @@ async function throttled(context, page, rate) {
   return cdp;
 }
 
-/**
- * One cold load: time to the first text, the JS files fetched before it, and the bytes the
- * first page transferred until the network was quiet.
- */
-async function firstLoad(browser, url, text, rate) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const cdp = await throttled(context, page, rate);
+/** Waits until nothing was in flight for half a second, counted from the browser's own network events. */
+function networkWatch(cdp) {
   let transferred = 0;
   const inFlight = new Set();
   let lastChange = performance.now();
@@ -172,42 +193,142 @@ async function firstLoad(browser, url, text, rate) {
     inFlight.delete(event.requestId);
     lastChange = performance.now();
   });
-  await page.addInitScript(watchForText, text);
-  await page.goto(url);
-  await page.waitForFunction(() => window.__firstTextAt !== undefined, null, { timeout: 60_000 });
-  const { at, scripts } = await page.evaluate(() => ({
-    at: window.__firstTextAt,
-    scripts: performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.name.endsWith('.js') && entry.startTime < window.__firstTextAt)
-      .map((entry) => new URL(entry.name).pathname),
-  }));
-  // Quiet: nothing in flight for half a second, counted from the browser's own network events
-  // (Playwright's "networkidle" was seen never to come on the first page, with nothing in flight).
-  await page.waitForLoadState('load');
-  const deadline = performance.now() + 30_000;
-  while (inFlight.size > 0 || performance.now() - lastChange < 500) {
-    if (performance.now() > deadline) throw new Error(`${url}: the network did not go quiet`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  await context.close();
-  return { at, scripts, transferred };
+  return {
+    transferred: () => transferred,
+    // (Playwright's "networkidle" was seen never to come on the first page, with nothing in flight.)
+    async quiet(url) {
+      const deadline = performance.now() + 30_000;
+      while (inFlight.size > 0 || performance.now() - lastChange < 500) {
+        if (performance.now() > deadline) throw new Error(`${url}: the network did not go quiet`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+  };
 }
 
-async function firstTexts(browser, url, text, dir) {
-  const result = {};
-  for (const rate of [1, 4]) {
-    const loads = [];
-    for (let run = 0; run < runs; run += 1) loads.push(await firstLoad(browser, url, text, rate));
-    result[rate] = median(loads.map((load) => load.at));
-    if (rate === 1) {
-      const scripts = [...new Set(loads[0].scripts)];
-      result.jsBeforeText = scripts.reduce((sum, path) => sum + gzipSize(join(dir, path)), 0);
-      result.scriptsBeforeText = scripts;
-      result.firstPageBytes = median(loads.map((load) => load.transferred));
+/** The middle of the visible element whose whole text is `label`. */
+function centreOf(label) {
+  const element = [...document.querySelectorAll('#root *')].find((one) => {
+    const box = one.getBoundingClientRect();
+    return one.childElementCount === 0 && one.textContent === label && box.width > 0 && box.height > 0;
+  });
+  if (!element) return undefined;
+  const box = element.getBoundingClientRect();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * One cold load of `side` at `rate`× CPU: the first text, the first contentful paint, when the
+ * app is up, the long tasks until the network is quiet after that, the JS fetched before the
+ * first text and before the app is up, and the bytes transferred.
+ */
+async function firstLoad(browser, side, rate) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const network = networkWatch(await throttled(context, page, rate));
+  await page.addInitScript(watchLoad, { text: side.text, ready: side.ready });
+  await page.goto(side.url);
+  await page.waitForFunction(() => window.__bench.readyAt !== undefined, null, { timeout: 60_000 });
+  await page.waitForLoadState('load');
+  await network.quiet(side.url);
+  const load = await page.evaluate(() => {
+    const { firstTextAt, readyAt, longTasks } = window.__bench;
+    // Fetched before: arrived by then (a script asked for early by the page need not be waited for).
+    const scriptsBefore = (at) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= at)
+        .map((entry) => new URL(entry.name).pathname);
+    return {
+      firstText: firstTextAt,
+      ready: readyAt,
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      longTaskMs: longTasks.reduce((sum, task) => sum + task.duration, 0),
+      longTaskCount: longTasks.length,
+      scriptsBeforeText: scriptsBefore(firstTextAt),
+      scriptsBeforeReady: scriptsBefore(readyAt),
+    };
+  });
+  await context.close();
+  return { ...load, transferred: network.transferred() };
+}
+
+/**
+ * The first tap on "Login" that works, in a cold load at `rate`× CPU: one tap as soon as the
+ * first text stands; when that one leads to the log-in screen (its first input field), it is
+ * the working tap. Otherwise taps every 50 ms until the screen comes, the working one being the
+ * last before it. Also when the screen came.
+ */
+async function firstWorkingTap(browser, side, rate) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await throttled(context, page, rate);
+  await page.addInitScript(watchLoad, { text: side.text, ready: side.ready });
+  await page.goto(side.url);
+  await page.waitForFunction(() => window.__bench.firstTextAt !== undefined, null, { timeout: 60_000 });
+  const tap = async () => {
+    const centre = await page.evaluate(centreOf, 'Login');
+    if (centre) await page.mouse.click(centre.x, centre.y);
+  };
+  await tap();
+  const cameFromFirstTap = await page
+    .waitForFunction(() => window.__bench.inputAt !== undefined, null, { timeout: 20_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!cameFromFirstTap) {
+    const deadline = Date.now() + 60_000;
+    while (!(await page.evaluate(() => window.__bench.inputAt !== undefined))) {
+      if (Date.now() > deadline) throw new Error(`${side.url}: no tap on "Login" worked`);
+      await tap();
+      await page.waitForTimeout(50);
     }
   }
-  return result;
+  const { clicks, inputAt } = await page.evaluate(() => window.__bench);
+  await context.close();
+  const working = cameFromFirstTap ? clicks[0] : clicks.filter((at) => at < inputAt).at(-1);
+  return { at: working, shownAt: inputAt, isFirstTap: cameFromFirstTap };
+}
+
+const gzipOf = (dir, scripts) => [...new Set(scripts)].reduce((sum, path) => sum + gzipSize(join(dir, path)), 0);
+
+/** The first-page figures of each side, their cold loads interleaved, at 1× and 4× CPU. */
+async function firstPages(browser, sides) {
+  const loads = new Map(sides.map((side) => [side, { 1: [], 4: [], taps: [] }]));
+  for (const rate of [1, 4]) {
+    progress(`cold loads at ${rate}× CPU`);
+    for (let run = 0; run < runs; run += 1) {
+      for (const side of sides) {
+        loads.get(side)[rate].push(await firstLoad(browser, side, rate));
+        if (rate === 4 && side.taps) loads.get(side).taps.push(await firstWorkingTap(browser, side, rate));
+      }
+    }
+  }
+  const figures = new Map();
+  for (const side of sides) {
+    const of = loads.get(side);
+    const at = (rate, key) => median(of[rate].map((load) => load[key]));
+    figures.set(side, {
+      firstText: { 1: at(1, 'firstText'), 4: at(4, 'firstText') },
+      fcp: { 1: at(1, 'fcp'), 4: at(4, 'fcp') },
+      ready: { 1: at(1, 'ready'), 4: at(4, 'ready') },
+      longTaskMs: at(4, 'longTaskMs'),
+      longTaskCount: at(4, 'longTaskCount'),
+      jsBeforeText: gzipOf(side.dir, of[1][0].scriptsBeforeText),
+      scriptsBeforeText: [...new Set(of[1][0].scriptsBeforeText)],
+      jsBeforeReady: gzipOf(side.dir, of[1][0].scriptsBeforeReady),
+      scriptsBeforeReady: [...new Set(of[1][0].scriptsBeforeReady)],
+      firstPageBytes: median(of[1].map((load) => load.transferred)),
+      tap: of.taps.length
+        ? {
+            at: median(of.taps.map((tap) => tap.at)),
+            shownAt: median(of.taps.map((tap) => tap.shownAt)),
+            firstTapsWorked: of.taps.filter((tap) => tap.isFirstTap).length,
+            tries: of.taps.length,
+          }
+        : undefined,
+    });
+  }
+  return figures;
 }
 
 /** Nearby drops around the home point, as the service would send them. */
@@ -295,22 +416,280 @@ async function signInToPins(browser, url, count) {
   return { toPins, nearbyOnOpen, markerChanges: asked ? markerChanges : undefined };
 }
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value) => `${Math.round(value)} ms`;
+/** The picture every list row shows, each row under its own address (so each is fetched and decoded). */
+const LIST_PICTURE = readFileSync(join(root, 'src', 'img', 'walkthrough', 'walkthrough2.png'));
+const pictureOf = (url, index) => `${url}/bench-picture/${index}.png`;
+const LONG_TEXT = 'A benchmark row whose description runs over two lines, as the real ones often do.';
+
+function rewardsOf(url, count) {
+  return Array.from({ length: count }, (_, index) => ({
+    _id: `bench-reward-${index}`,
+    title: `Reward ${index}`,
+    description: LONG_TEXT,
+    images: [{ url: pictureOf(url, index) }],
+    cost: 10 + index,
+    token: index % 2 ? 'carats' : 'coins',
+    shipping: true,
+  }));
+}
+
+function ordersOf(url, count) {
+  return rewardsOf(url, count).map((reward, index) => ({
+    _id: `bench-order-${index}`,
+    reward,
+    tokenAmount: reward.cost,
+    token: reward.token,
+    deliveryType: 'shipping',
+    shipping: { firstName: 'Bench', lastName: 'Player', street1: '1 Bench Street', city: 'Irvine', state: 'CA' },
+    redeemCode: `CODE-${index}`,
+    createdAt: '2026-01-02T10:00:00.000Z',
+  }));
+}
+
+function collectionsOf(url, count) {
+  return drops(count).map((drop, index) => ({
+    _id: `bench-activity-${index}`,
+    markerId: { ...drop, description: LONG_TEXT, campaignImage: pictureOf(url, index) },
+    tokenAmount: 5,
+    token: index % 2 ? 'carats' : 'coins',
+    createdAt: '2026-01-02T10:00:00.000Z',
+  }));
+}
+
+/** The app's lists: where each is, what fills it, and how to open it. */
+const LISTS = [
+  {
+    name: 'Rewards',
+    rows: 600,
+    path: '/Rewards',
+    api: /\/api\/v1\/rewards$/,
+    records: rewardsOf,
+    firstRow: 'Reward 0',
+  },
+  {
+    name: 'Orders',
+    rows: 5000,
+    path: '/Rewards',
+    api: /\/api\/v1\/orders\/user\//,
+    records: ordersOf,
+    open: (page) => page.getByRole('tab', { name: 'Order History', exact: true }).click(),
+    firstRow: 'Reward 0',
+  },
+  {
+    name: 'Collection',
+    rows: 5000,
+    path: '/Dashboard',
+    api: /\/api\/v1\/activities\/user\//,
+    records: collectionsOf,
+    firstRow: 'Drop 0',
+  },
+];
+
+/**
+ * Scrolls the tallest visible scrolling element by `step` pixels in each of `frames` animation
+ * frames; the frames' lengths.
+ */
+function scrollFrames({ frames, step }) {
+  const scrollers = [...document.querySelectorAll('*')].filter((element) => {
+    const { overflowY } = getComputedStyle(element);
+    const box = element.getBoundingClientRect();
+    return (
+      (overflowY === 'auto' || overflowY === 'scroll') &&
+      element.scrollHeight > element.clientHeight + 1 &&
+      box.width > 0 &&
+      box.height > 0 &&
+      box.left < window.innerWidth &&
+      box.right > 0
+    );
+  });
+  const scroller = scrollers.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
+  return new Promise((resolve) => {
+    const times = [];
+    const frame = (at) => {
+      times.push(at);
+      if (times.length > frames) {
+        resolve(times.slice(1).map((time, index) => time - times[index]));
+        return;
+      }
+      scroller.scrollTop += step;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function scrolled(page) {
+  // Two quiet frames first, so that the list's own first work is over.
+  await page.waitForTimeout(1000);
+  const frames = await page.evaluate(scrollFrames, { frames: SCROLL_FRAMES, step: SCROLL_STEP });
+  return { slow: frames.filter((length) => length > SLOW_FRAME_MS).length, longest: Math.max(...frames) };
+}
+
+async function pictureContext(browser, url, options = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, ...options });
+  await context.route(/\/bench-picture\/\d+\.png$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: LIST_PICTURE }),
+  );
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  return context;
+}
+
+/** One list of the app, signed in, scrolled at 4× CPU. */
+async function scrollAppList(browser, url, list, session) {
+  const context = await pictureContext(browser, url, { geolocation: HOME, permissions: ['geolocation'] });
+  const body = JSON.stringify(list.records(url, list.rows));
+  await context.route(list.api, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+  await context.addInitScript(
+    ([user, token]) => {
+      window.localStorage.setItem('USER', user);
+      window.localStorage.setItem('orvanti.secure.sessionToken', token);
+    },
+    [JSON.stringify({ ...session.user, loggedIn: true }), session.token],
+  );
+  const page = await context.newPage();
+  await page.goto(`${url}${list.path}`);
+  await list.open?.(page);
+  await page.getByText(list.firstRow, { exact: true }).filter({ visible: true }).first().waitFor({ timeout: 60_000 });
+  await throttled(context, page, 4);
+  const figures = await scrolled(page);
+  await context.close();
+  return figures;
+}
+
+/** The plain FlatList of `rows` rows, scrolled at 4× CPU. */
+async function scrollPlainList(browser, url, rows) {
+  const context = await pictureContext(browser, url);
+  const page = await context.newPage();
+  await page.goto(`${url}/?rows=${rows}`);
+  await page.getByText('Row 0', { exact: true }).waitFor({ timeout: 60_000 });
+  await throttled(context, page, 4);
+  const figures = await scrolled(page);
+  await context.close();
+  return figures;
+}
+
+async function signedInSession(url) {
+  const account = await newAccount(url);
+  const answer = await fetch(`${url}/api/v1/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ user: { email: account.email, password: account.password } }),
+  });
+  if (!answer.ok) throw new Error(`sign-in failed: ${answer.status}`);
+  return answer.json();
+}
+
+/** Each list and the plain list of its length, scrolled in turn (three times each, medians). */
+async function listScrolls(browser, appUrl, plainUrl) {
+  const session = await signedInSession(appUrl);
+  const result = {};
+  for (const list of LISTS) {
+    progress(`scrolling the ${list.name.toLowerCase()} list and the plain list`);
+    const app = [];
+    const plain = [];
+    for (let run = 0; run < 3; run += 1) {
+      app.push(await scrollAppList(browser, appUrl, list, session));
+      plain.push(await scrollPlainList(browser, plainUrl, list.rows));
+    }
+    const of = (tries) => ({
+      slow: median(tries.map((one) => one.slow)),
+      longest: median(tries.map((one) => one.longest)),
+    });
+    result[list.name] = { rows: list.rows, app: of(app), plain: of(plain) };
+  }
+  return result;
+}
+
+/** Lighthouse's performance figures of one page (mobile form factor, DevTools throttling). */
+function lighthouse(url) {
+  const outputDir = mkdtempSync(join(tmpdir(), 'orvanti-lighthouse-'));
+  const outputPath = join(outputDir, 'report.json');
+  const result = spawnSync(
+    join(root, 'node_modules', '.bin', 'lighthouse'),
+    [
+      url,
+      `--chrome-path=${chromiumPath()}`,
+      '--chrome-flags=--headless=new --no-sandbox',
+      '--only-categories=performance',
+      '--form-factor=mobile',
+      '--throttling-method=devtools',
+      '--output=json',
+      `--output-path=${outputPath}`,
+      '--quiet',
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (result.status !== 0) throw new Error(`Lighthouse failed on ${url}`);
+  const report = JSON.parse(readFileSync(outputPath, 'utf8'));
+  rmSync(outputDir, { recursive: true, force: true });
+  if (report.runtimeError) throw new Error(`Lighthouse on ${url}: ${report.runtimeError.message}`);
+  return {
+    score: Math.round(report.categories.performance.score * 100),
+    lcp: report.audits['largest-contentful-paint'].numericValue,
+    tbt: report.audits['total-blocking-time'].numericValue,
+    fcp: report.audits['first-contentful-paint'].numericValue,
+  };
+}
+
+/** Lighthouse on each side, runs interleaved; medians and ranges. */
+function lighthouseRuns(sides) {
+  const tries = new Map(sides.map((side) => [side, []]));
+  progress('Lighthouse');
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+    for (const side of sides) tries.get(side).push(lighthouse(`${side.url}/`));
+  }
+  const figures = new Map();
+  for (const side of sides) {
+    const list = tries.get(side);
+    const of = (key) => ({ median: median(list.map((one) => one[key])), all: list.map((one) => one[key]) });
+    figures.set(side, { score: of('score'), lcp: of('lcp'), tbt: of('tbt'), fcp: of('fcp') });
+  }
+  return figures;
+}
+
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB (${(bytes / 1000).toFixed(1)} kB)`;
+const ms = (value) => (value === undefined ? '–' : `${Math.round(value)} ms`);
+const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '–');
 
 async function main() {
-  if (appDist === distDir) buildWebIfNeeded();
-  buildBlankIfNeeded();
+  if (appDist === distDir) await buildWebIfNeeded();
+  await buildYardstickIfNeeded(blankDir);
+  if (!isFirstPageOnly) await buildYardstickIfNeeded(plainListDir);
   for (const dir of [appDist, blankDist]) if (!existsSync(join(dir, 'index.html'))) throw new Error(`${dir}: no build`);
 
   const app = await startService(appDist);
   const blank = await startService(blankDist);
+  const plain = isFirstPageOnly ? undefined : await startService(plainListDist);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+  const load = loadavg()
+    .map((value) => value.toFixed(2))
+    .join(', ');
   try {
     const appShipped = shipped(appDist);
     const blankShipped = shipped(blankDist);
-    const appLoads = await firstTexts(browser, app.url, APP_FIRST_TEXT, appDist);
-    const blankLoads = await firstTexts(browser, blank.url, BLANK_FIRST_TEXT, blankDist);
+    // The app is up when its own help button is there; the blank app at its text.
+    const appSide = {
+      url: app.url,
+      dir: appDist,
+      text: APP_FIRST_TEXT,
+      ready: '[role="button"][aria-label="Help"]',
+      taps: true,
+    };
+    const blankSide = { url: blank.url, dir: blankDist, text: BLANK_FIRST_TEXT, ready: '#root *' };
+    if (isListsOnly) {
+      const lists = await listScrolls(browser, app.url, plain.url);
+      for (const [name, { rows, app: ofApp, plain: ofPlain }] of Object.entries(lists)) {
+        console.log(
+          `${name} (${rows} rows): frames over ${SLOW_FRAME_MS} ms ${ofApp.slow} vs ${ofPlain.slow} (${ratio(ofApp.slow, ofPlain.slow)}), longest ${ms(ofApp.longest)} vs ${ms(ofPlain.longest)} (${ratio(ofApp.longest, ofPlain.longest)}); load ${load}`,
+        );
+      }
+      return;
+    }
+    const pages = await firstPages(browser, [appSide, blankSide]);
+    const appLoads = pages.get(appSide);
+    const blankLoads = pages.get(blankSide);
+    const lists = isFirstPageOnly ? {} : await listScrolls(browser, app.url, plain.url);
+    const lighthouseFigures = hasLighthouse ? lighthouseRuns([appSide, blankSide]) : undefined;
     const pins = {};
     for (const count of isFirstPageOnly ? [] : [200, 5000]) {
       const tries = [];
@@ -322,6 +701,44 @@ async function main() {
       };
     }
 
+    const listRows = Object.entries(lists).flatMap(([name, { rows, app: ofApp, plain: ofPlain }]) => [
+      [
+        `${name} (${rows.toLocaleString('en-US')} rows): frames over ${SLOW_FRAME_MS} ms of ${SCROLL_FRAMES}`,
+        `${ofApp.slow} (${ratio(ofApp.slow, ofPlain.slow)})`,
+        `${ofPlain.slow} (plain FlatList)`,
+      ],
+      [
+        `${name}: longest frame`,
+        `${ms(ofApp.longest)} (${ratio(ofApp.longest, ofPlain.longest)})`,
+        `${ms(ofPlain.longest)} (plain FlatList)`,
+      ],
+    ]);
+    const lighthouseRows = lighthouseFigures
+      ? (() => {
+          const ofApp = lighthouseFigures.get(appSide);
+          const ofBlank = lighthouseFigures.get(blankSide);
+          const all = (figure, format) => figure.all.map(format).join(' / ');
+          const seconds = (value) => `${(value / 1000).toFixed(2)} s`;
+          return [
+            [
+              `Lighthouse performance (median; ${LIGHTHOUSE_RUNS} runs)`,
+              `${ofApp.score.median} (${all(ofApp.score, String)})`,
+              `${ofBlank.score.median} (${all(ofBlank.score, String)})`,
+            ],
+            [
+              'Lighthouse largest contentful paint',
+              `${seconds(ofApp.lcp.median)} (${ratio(ofApp.lcp.median, ofBlank.lcp.median)})`,
+              seconds(ofBlank.lcp.median),
+            ],
+            [
+              'Lighthouse total blocking time',
+              `${ms(ofApp.tbt.median)} (${all(ofApp.tbt, ms)})`,
+              `${ms(ofBlank.tbt.median)} (${all(ofBlank.tbt, ms)})`,
+            ],
+            ['Lighthouse first contentful paint', seconds(ofApp.fcp.median), seconds(ofBlank.fcp.median)],
+          ];
+        })()
+      : [];
     const pinRows = isFirstPageOnly
       ? []
       : [
@@ -335,44 +752,90 @@ async function main() {
             '',
           ],
         ];
+    const { tap } = appLoads;
     const rows = [
       ['Build', relative(root, appDist) || '.', 'bench/blank/dist'],
-      ['JS before the first text (gzip)', kb(appLoads.jsBeforeText), kb(blankLoads.jsBeforeText)],
+      ['JS before the first text (gzip)', kib(appLoads.jsBeforeText), kib(blankLoads.jsBeforeText)],
       ['JS files before the first text', appLoads.scriptsBeforeText.length, blankLoads.scriptsBeforeText.length],
-      ['JS in total (gzip)', kb(appShipped.jsGzipTotal), kb(blankShipped.jsGzipTotal)],
+      ['JS before the app is up (gzip)', kib(appLoads.jsBeforeReady), kib(blankLoads.jsBeforeReady)],
+      ['JS in total (gzip)', kib(appShipped.jsGzipTotal), kib(blankShipped.jsGzipTotal)],
       ['JS files in total', appShipped.jsFiles, blankShipped.jsFiles],
       [
         'Fonts shipped',
-        `${kb(appShipped.fontBytes)} (${appShipped.fontFiles})`,
-        `${kb(blankShipped.fontBytes)} (${blankShipped.fontFiles})`,
+        `${kib(appShipped.fontBytes)} (${appShipped.fontFiles})`,
+        `${kib(blankShipped.fontBytes)} (${blankShipped.fontFiles})`,
       ],
       [
         'Images shipped',
-        `${kb(appShipped.imageBytes)} (${appShipped.imageFiles})`,
-        `${kb(blankShipped.imageBytes)} (${blankShipped.imageFiles})`,
+        `${kib(appShipped.imageBytes)} (${appShipped.imageFiles})`,
+        `${kib(blankShipped.imageBytes)} (${blankShipped.imageFiles})`,
       ],
-      ['Bytes transferred by the first page', kb(appLoads.firstPageBytes), kb(blankLoads.firstPageBytes)],
-      ['First text, 1× CPU (median)', ms(appLoads[1]), ms(blankLoads[1])],
-      ['First text, 4× CPU (median)', ms(appLoads[4]), ms(blankLoads[4])],
-      ['First text at 4×: app / blank', `${(appLoads[4] / blankLoads[4]).toFixed(2)}×`, ''],
+      ['Bytes transferred by the first page', kib(appLoads.firstPageBytes), kib(blankLoads.firstPageBytes)],
+      ['First contentful paint, 1× CPU (median)', ms(appLoads.fcp[1]), ms(blankLoads.fcp[1])],
+      [
+        'First contentful paint, 4× CPU (median)',
+        `${ms(appLoads.fcp[4])} (${ratio(appLoads.fcp[4], blankLoads.fcp[4])})`,
+        ms(blankLoads.fcp[4]),
+      ],
+      ['First text, 1× CPU (median)', ms(appLoads.firstText[1]), ms(blankLoads.firstText[1])],
+      [
+        'First text, 4× CPU (median)',
+        `${ms(appLoads.firstText[4])} (${ratio(appLoads.firstText[4], blankLoads.firstText[4])})`,
+        ms(blankLoads.firstText[4]),
+      ],
+      [
+        'First working tap on "Login", 4× (median)',
+        `${ms(tap.at)} (${ratio(tap.at, blankLoads.firstText[4])} of blank's first text; first tap worked ${tap.firstTapsWorked} of ${tap.tries})`,
+        `${ms(blankLoads.firstText[4])} (complete at its first text)`,
+      ],
+      ['Log-in screen shown after that tap, 4× (median)', ms(tap.shownAt), ''],
+      ['App up (its help button), 4× (median)', ms(appLoads.ready[4]), ms(blankLoads.ready[4])],
+      [
+        'Long tasks during load, 4× (median)',
+        `${ms(appLoads.longTaskMs)} in ${appLoads.longTaskCount} (${ratio(appLoads.longTaskMs, blankLoads.longTaskMs)})`,
+        `${ms(blankLoads.longTaskMs)} in ${blankLoads.longTaskCount}`,
+      ],
+      ...listRows,
+      ...lighthouseRows,
       ...pinRows,
     ];
     const width = Math.max(...rows.map((row) => row[0].length));
     const width2 = Math.max(...rows.map((row) => String(row[1]).length));
-    console.log(`\nWeb benchmark, ${new Date().toISOString().slice(0, 10)}, ${runs} cold loads per app and CPU rate\n`);
+    console.log(
+      `\nWeb benchmark, ${new Date().toISOString().slice(0, 10)}, ${runs} cold loads per app and CPU rate, interleaved; load average ${load} on ${cpus().length} cores\n`,
+    );
     console.log(`${''.padEnd(width)}  ${'Orvanti'.padEnd(width2)}  Blank Expo app`);
     for (const [label, appValue, blankValue] of rows) {
       console.log(`${label.padEnd(width)}  ${String(appValue).padEnd(width2)}  ${blankValue}`);
     }
-    console.log(`\nScripts before the first text: ${appLoads.scriptsBeforeText.join(', ')}`);
+    console.log(`\nScripts before the app is up: ${appLoads.scriptsBeforeReady.join(', ')}`);
     writeFileSync(
       join(tmpdir(), 'orvanti-bench-web.json'),
-      JSON.stringify({ appLoads, blankLoads, appShipped, blankShipped, pins }, null, 2),
+      JSON.stringify(
+        {
+          load,
+          appLoads,
+          blankLoads,
+          appShipped,
+          blankShipped,
+          lists,
+          lighthouse:
+            lighthouseFigures &&
+            Object.fromEntries([
+              ['app', lighthouseFigures.get(appSide)],
+              ['blank', lighthouseFigures.get(blankSide)],
+            ]),
+          pins,
+        },
+        null,
+        2,
+      ),
     );
   } finally {
     await browser.close();
     app.stop();
     blank.stop();
+    plain?.stop();
   }
 }
 

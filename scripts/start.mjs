@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { buildConsole, consoleDistDir } from './console-build.mjs';
 import { buildWebIfNeeded, distDir, root } from './web-build.mjs';
 
-buildWebIfNeeded();
+await buildWebIfNeeded();
 buildConsole();
 const env = {
   ...process.env,

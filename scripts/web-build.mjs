@@ -7,6 +7,8 @@ import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { drawFirstPage } from './firstPaint.mjs';
+
 const { settingsFingerprint } = createRequire(import.meta.url)('./buildSettings.cjs');
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,6 +21,7 @@ const SOURCES = [
   'metro.config.js',
   'scripts/buildSettings.cjs',
   'scripts/web-build.mjs',
+  'scripts/firstPaint.mjs',
   'package.json',
   'package-lock.json',
 ];
@@ -75,8 +78,11 @@ export function webBuildIsCurrent() {
   return SOURCES.every((source) => !existsSync(join(root, source)) || newestChange(join(root, source)) <= built);
 }
 
-/** The web export of the Expo project in `projectDir` into its dist/, with the compressed copies. */
-export function exportWeb(projectDir) {
+/**
+ * The web export of the Expo project in `projectDir` into its dist/, then `afterExport(dist)`,
+ * then the compressed copies.
+ */
+export async function exportWeb(projectDir, afterExport) {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: projectDir,
     stdio: 'inherit',
@@ -90,15 +96,17 @@ export function exportWeb(projectDir) {
     },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  await afterExport?.(join(projectDir, 'dist'));
   precompress(join(projectDir, 'dist'));
 }
 
-export function buildWebIfNeeded() {
+export async function buildWebIfNeeded() {
   if (webBuildIsCurrent()) return;
   console.log('Building the web app into dist/ …');
-  exportWeb(root);
+  // The first page is drawn into the index.html, to be painted before the app's code arrives.
+  await exportWeb(root, drawFirstPage);
   mkdirSync(dirname(SETTINGS_STAMP), { recursive: true });
   writeFileSync(SETTINGS_STAMP, JSON.stringify({ settings: settingsFingerprint() }));
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) buildWebIfNeeded();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await buildWebIfNeeded();

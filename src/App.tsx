@@ -1,8 +1,8 @@
 import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { useState } from 'react';
-import { View } from 'react-native';
+import { Dimensions, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { TabLinks, TabLinksContext } from './navigator/linking';
 import { RootStack } from './navigator/RootStack';
@@ -22,6 +22,17 @@ const navigationTheme: Theme = {
   colors: { ...DarkTheme.colors, background: colors.background, card: colors.background, border: 'transparent' },
 };
 
+/**
+ * The window's measures before the provider has taken its own: the phone's as the library knows
+ * them at start, else (on the web, where it knows none) the window without insets. Without them
+ * the provider draws nothing at first, then the whole app at once when it has measured.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** The UI kit draws its icons from the app's glyph set. */
 const paperSettings = { icon: PaperIcon };
 
@@ -37,7 +48,7 @@ export function App({ stores, onUnauthorized }: Props) {
   const [tabLinks] = useState(() => new TabLinks());
   return (
     <GestureRoot backgroundColor={colors.background}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics()}>
         {/* The page's one landmark, sheets and portals included; on wide windows a centred column.
             A touch anywhere is the player's next action, which a standing error toast gives way to. */}
         <View role="main" style={appColumn} onTouchStart={toast.onPlayerAction}>

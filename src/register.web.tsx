@@ -1,5 +1,5 @@
 import 'expo';
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
 import { APP_NAME } from './appName';
@@ -50,15 +50,23 @@ function opensOnWalkthrough(): boolean {
   return page.pathNow() === '/' && !mayRestoreSession(readItemNow(USER_KEY));
 }
 
+/**
+ * Draws the app into the page. Its first render is a transition, so that it is done in slices
+ * between which the browser paints and takes presses; the page shown until then stays.
+ */
+function runApp(Root: ComponentType, rootTag: unknown) {
+  AppRegistry.registerComponent(APP_NAME, () => Root);
+  startTransition(() => AppRegistry.runApplication(APP_NAME, { rootTag }));
+}
+
 export function registerApp(): void {
   const rootTag = page.rootElement();
-  if (opensOnWalkthrough()) {
+  // The built page already shows the first walkthrough page (or, elsewhere, nothing): the app
+  // takes its place when it is loaded.
+  if (!page.hasDrawnFirstPage() && opensOnWalkthrough()) {
     AppRegistry.registerComponent(APP_NAME, () => FirstPaintThenApp);
     AppRegistry.runApplication(APP_NAME, { rootTag });
     return;
   }
-  void appRoot.then((loaded) => {
-    AppRegistry.registerComponent(APP_NAME, () => rootOf(loaded));
-    AppRegistry.runApplication(APP_NAME, { rootTag });
-  });
+  void appRoot.then((loaded) => runApp(rootOf(loaded), rootTag));
 }

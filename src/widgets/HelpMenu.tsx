@@ -4,6 +4,7 @@ import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
 import type { RouteName } from '../navigation/routeNames';
 import { useActionSheet } from '../platform/actionSheet';
 import { HelpGlyph, helpButtonStyle } from './HelpGlyph';
+import { useEarlyPress } from './useEarlyPress';
 
 const OPTIONS = ['FAQs', 'Contact Support', 'Privacy Policy', 'Cancel'];
 const TARGETS: (RouteName | undefined)[] = ['FAQs', 'Support', 'PrivacyPolicy', undefined];
@@ -18,6 +19,7 @@ export function HelpMenu({ navigation }: { navigation: NavigationLike }) {
       if (!target) return;
       navigateTo(navigation, target);
     });
+  useEarlyPress('Help', onPressHelp);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Help" onPress={onPressHelp} style={helpButtonStyle}>
       <HelpGlyph />

@@ -1,5 +1,7 @@
 import { Image, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
+import { squareStyle } from './squareStyle';
+
 const caratsImage = require('../img/carats.png');
 const coinsImage = require('../img/coins.png');
 
@@ -23,7 +25,7 @@ export function TokenPrice({ amount, token, size = 20, textStyle }: Props) {
     <View style={styles.row}>
       <Image
         source={tokenImage(token)}
-        style={{ width: size, height: size }}
+        style={squareStyle(size)}
         resizeMode="contain"
         accessibilityLabel={token === 'carats' ? 'carats' : 'coins'}
       />

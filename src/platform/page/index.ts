@@ -5,4 +5,6 @@ export const page: Page = {
   pathNow: () => undefined,
   rootElement: () => undefined,
   reload: () => {},
+  hasDrawnFirstPage: () => false,
+  takeEarlyPress: () => false,
 };

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Activity } from '../../api/records';
@@ -14,6 +14,33 @@ export const COLLECTIONS_FAILED =
   'Your collection history could not be loaded. Please check your connection and try again.';
 
 const keyOf = (activity: Activity, index: number) => activity._id ?? `row-${index}`;
+
+type Toggle = (key: string, isOpen?: boolean) => void;
+
+/**
+ * One row with its own open and close handlers, drawn again only when its activity or its
+ * state changes (not for every batch of rows the list adds).
+ */
+const CollectionCell = memo(function CollectionCell({
+  activity,
+  rowKey,
+  isExpanded,
+  toggle,
+}: {
+  activity: Activity;
+  rowKey: string;
+  isExpanded: boolean;
+  toggle: Toggle;
+}) {
+  return (
+    <CollectionRow
+      activity={activity}
+      isExpanded={isExpanded}
+      onToggle={() => toggle(rowKey)}
+      onClose={() => toggle(rowKey, false)}
+    />
+  );
+});
 
 /**
  * The collection history, in the service's order. It asks when created and once more
@@ -65,7 +92,7 @@ export const CollectionList = observer(function CollectionList() {
     if (!isReady && failure === null) ask();
   });
 
-  const toggle = useCallback((key: string, isOpen?: boolean) => {
+  const toggle = useCallback<Toggle>((key, isOpen) => {
     setExpanded((held) => {
       const next = new Set(held);
       if (isOpen ?? !held.has(key)) next.add(key);
@@ -100,16 +127,10 @@ export const CollectionList = observer(function CollectionList() {
       ItemSeparatorComponent={Separator}
       initialNumToRender={12}
       windowSize={7}
+      maxToRenderPerBatch={4}
       renderItem={({ item, index }) => {
         const key = keyOf(item, index);
-        return (
-          <CollectionRow
-            activity={item}
-            isExpanded={expanded.has(key)}
-            onToggle={() => toggle(key)}
-            onClose={() => toggle(key, false)}
-          />
-        );
+        return <CollectionCell activity={item} rowKey={key} isExpanded={expanded.has(key)} toggle={toggle} />;
       }}
     />
   );

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import type { EarlyPressName } from '../../platform/page/types';
+
 import { colors } from '../../theme/colors';
 import { appColumn } from '../../widgets/appColumn';
 import { HelpGlyph, helpButtonStyle } from '../../widgets/HelpGlyph';
@@ -7,10 +9,17 @@ import { LogoTitle } from '../../widgets/LogoTitle';
 import { WalkthroughPageBody, walkthroughButtonLook as look, walkthroughPageStyles } from './WalkthroughPageBody';
 import { WALKTHROUGH_PAGES } from './walkthroughPages';
 
+/**
+ * The test id of a control's look on the page drawn before the app: the page that carries this
+ * drawing (see `page.takeEarlyPress`) keeps a press made on it for the app to carry out.
+ */
+const earlyPressId = (name: EarlyPressName) => `early-press-${name}`;
+
 /** A button's look without the UI kit: nothing to press. */
-function ButtonLook({ label, isFilled }: { label: string; isFilled: boolean }) {
+function ButtonLook({ label, isFilled }: { label: 'Join' | 'Login'; isFilled: boolean }) {
   return (
     <View
+      testID={earlyPressId(label)}
       style={[
         look.button,
         look.frame,
@@ -26,8 +35,9 @@ function ButtonLook({ label, isFilled }: { label: string; isFilled: boolean }) {
 
 /**
  * The first walkthrough page as the app shows it, header included, drawn before the app is
- * loaded: for the eye only, nothing in it can be reached or pressed. The app's own page then
- * takes its place.
+ * loaded: for the eye only, nothing in it can be reached by role or by the keyboard. The web
+ * build draws it into its index.html; where that page is not drawn (the development server),
+ * the entry shows it until the app's own page takes its place.
  */
 export function WalkthroughFirstPaint() {
   return (
@@ -40,7 +50,7 @@ export function WalkthroughFirstPaint() {
             <LogoTitle />
           </View>
           <View style={[styles.side, styles.end]}>
-            <View style={helpButtonStyle}>
+            <View testID={earlyPressId('Help')} style={helpButtonStyle}>
               <HelpGlyph />
             </View>
           </View>

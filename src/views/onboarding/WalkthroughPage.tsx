@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 import { navigateTo, type NavigationLike } from '../../navigation/navigateTo';
 import { focus } from '../../platform/focus';
 import { SwipeDetector, type SwipeConfig } from '../../widgets/SwipeDetector';
+import { useEarlyPress } from '../../widgets/useEarlyPress';
 import { WalkthroughPageBody, walkthroughButtonLook as look, walkthroughPageStyles } from './WalkthroughPageBody';
 import type { WalkthroughPageContent } from './walkthroughPages';
 
@@ -13,6 +14,10 @@ export function WalkthroughPage({ page, navigation }: { page: WalkthroughPageCon
   const { onSwipeLeft, onSwipeRight } = page;
   const toNext = () => navigateTo(navigation, onSwipeLeft);
   const toPrevious = onSwipeRight ? () => navigateTo(navigation, onSwipeRight) : undefined;
+  const toSignUp = () => navigateTo(navigation, 'SignUp');
+  const toLogin = () => navigateTo(navigation, 'Login');
+  useEarlyPress('Join', toSignUp);
+  useEarlyPress('Login', toLogin);
   // On the web the arrow keys leaf through the pages as the swipes do.
   focus.useArrowKeys({ isActive: useIsFocused(), onRight: toNext, onLeft: toPrevious });
   return (
@@ -32,7 +37,7 @@ export function WalkthroughPage({ page, navigation }: { page: WalkthroughPageCon
               buttonColor={look.join.color}
               textColor={look.join.textColor}
               style={look.button}
-              onPress={() => navigateTo(navigation, 'SignUp')}
+              onPress={toSignUp}
             >
               Join
             </Button>
@@ -40,7 +45,7 @@ export function WalkthroughPage({ page, navigation }: { page: WalkthroughPageCon
               mode="outlined"
               textColor={look.login.textColor}
               style={[look.button, look.outlined]}
-              onPress={() => navigateTo(navigation, 'Login')}
+              onPress={toLogin}
             >
               Login
             </Button>

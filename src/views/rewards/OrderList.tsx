@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { memo, useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { Order } from '../../api/records';
 
 import { failureMessage } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
@@ -8,6 +10,10 @@ import { LoadingView } from '../../widgets/LoadingView';
 import { ProblemNotice } from '../../widgets/ProblemNotice';
 import { OrderCard } from './OrderCard';
 import { Separator } from './RewardList';
+
+/** A row is drawn again only when its order or the player changes, not with each batch the list adds. */
+const OrderRow = memo(OrderCard);
+const keyOf = (order: Order) => order._id;
 
 export const ORDERS_FAILED_TEXT = 'Your orders could not be loaded. Please check your connection and try again.';
 
@@ -18,6 +24,8 @@ export const OrderList = observer(function OrderList() {
   useEffect(() => {
     ordersStore.fetchOrders().catch(() => undefined);
   }, [ordersStore]);
+  const userId = userStore.User._id;
+  const renderItem = useCallback(({ item }: { item: Order }) => <OrderRow order={item} userId={userId} />, [userId]);
 
   if (!ordersStore.dataIsReady) {
     if (ordersStore.failure === null) return <LoadingView label="Loading orders" />;
@@ -35,14 +43,16 @@ export const OrderList = observer(function OrderList() {
       </View>
     );
   }
-  const userId = userStore.User._id;
   return (
     <FlatList
       style={styles.list}
       data={ordersStore.orders}
-      keyExtractor={(order) => order._id}
-      renderItem={({ item }) => <OrderCard order={item} userId={userId} />}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
       ItemSeparatorComponent={Separator}
+      initialNumToRender={12}
+      windowSize={7}
+      maxToRenderPerBatch={4}
     />
   );
 });

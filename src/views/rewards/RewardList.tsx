@@ -57,6 +57,7 @@ export const RewardList = observer(function RewardList({ navigation }: { navigat
       ItemSeparatorComponent={Separator}
       initialNumToRender={12}
       windowSize={7}
+      maxToRenderPerBatch={4}
     />
   );
 });

@@ -3,6 +3,7 @@ import { Image, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-
 
 import type { RewardImage } from '../../api/records';
 import { FontAwesome } from '../../widgets/icons/FontAwesome';
+import { squareStyle } from '../../widgets/squareStyle';
 
 interface Props {
   images: readonly RewardImage[] | undefined;
@@ -15,7 +16,7 @@ interface Props {
 export function RewardPicture({ images, size, label }: Props) {
   const url = images?.[0]?.url;
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const box: StyleProp<ImageStyle> = { width: size, height: size };
+  const box: StyleProp<ImageStyle> = squareStyle(size);
   if (!url || failedUrl === url) return <PicturePlaceholder style={box} size={size} label={label} />;
   return (
     <Image
