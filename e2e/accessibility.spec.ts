@@ -252,6 +252,8 @@ test('keyboard only: walkthrough, log-in with a retry, the drawer and the direct
   const { account } = await signUpThroughService(request);
   await page.goto('/');
   await expect(page.getByText('FREE TO PLAY', { exact: true })).toBeVisible();
+  // The page drawn before the app keeps presses, not keys: wait for the app's own dots.
+  await expect(page.getByLabel('Page 1 of 4').filter({ visible: true })).toBeVisible();
   // The arrow keys leaf through the pages as the swipes do; the first page has none before it.
   await page.keyboard.press('ArrowLeft');
   await expect(page.getByText('FREE TO PLAY', { exact: true }).filter({ visible: true })).toBeVisible();
