@@ -11,7 +11,6 @@
 //   npm run bench:web -- --lists          only the list scrolls
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -20,6 +19,7 @@ import { chromium } from 'playwright-core';
 
 import { buildWebIfNeeded, distDir, exportWeb, root } from './web-build.mjs';
 import { chromiumPath } from './chromium.mjs';
+import { freePort } from './freePort.mjs';
 
 const HOME = { latitude: 33.685032, longitude: -117.72644 };
 const APP_FIRST_TEXT = 'FREE TO PLAY';
@@ -90,17 +90,6 @@ function shipped(dir) {
     imageBytes: bytes(images),
     imageFiles: images.length,
   };
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** The service serving one build, with a fresh database and the development outbox. */

@@ -11,7 +11,6 @@ import { execFile, spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { get } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -22,6 +21,7 @@ import { chromium } from 'playwright-core';
 import { buildConsole, consoleDistDir } from '../../scripts/console-build.mjs';
 import { root } from '../../scripts/web-build.mjs';
 import { chromiumPath } from '../../scripts/chromium.mjs';
+import { freePort } from '../../scripts/freePort.mjs';
 
 function argument(name, fallback) {
   const at = process.argv.indexOf(name);
@@ -83,17 +83,6 @@ function buildConsoleIfNeeded() {
   if (existsSync(index) && sources <= statSync(index).mtimeMs) return;
   console.log('Building the console into console/dist …');
   buildConsole();
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 async function startService() {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parseAmount, toUnits } from '../amounts.js';
 import type { AppContext } from '../context.js';
 import { badRequest, conflict, notFound } from '../errors.js';
@@ -56,6 +56,31 @@ export function playerRoutes(app: FastifyInstance, ctx: AppContext): void {
   const acts = requireOperator(ctx, 'playerActions');
   const playerById = (id: string) =>
     db.get<PlayerRow>('SELECT u.*, w.address FROM users u LEFT JOIN wallets w ON w.user_id = u.id WHERE u.id = ?', id);
+
+  /**
+   * Suspends or lifts in one transaction with its audit entry: `change` makes the conditional UPDATE
+   * and says how many rows it changed, so that a second request at once finds the change made.
+   */
+  async function changeStanding(
+    request: FastifyRequest<{ Params: { id: string } }>,
+    kind: 'player.suspend' | 'player.lift',
+    alreadyMessage: string,
+    change: (id: string) => Promise<number>,
+  ) {
+    return db.transaction(async () => {
+      const before = await playerById(request.params.id);
+      if (!before) throw notFound('No player with this id');
+      if ((await change(before.id)) !== 1) throw conflict(alreadyMessage);
+      const after = (await playerById(before.id))!;
+      await recordAudit(ctx, request, {
+        kind,
+        targetId: before.id,
+        before: auditedStanding(before),
+        after: auditedStanding(after),
+      });
+      return after;
+    });
+  }
 
   app.get<{ Querystring: { q: string } }>(
     '/players',
@@ -148,50 +173,37 @@ export function playerRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const reason = request.body.reason.trim();
       if (reason === '') throw badRequest('Give the reason for the suspension');
-      const row = await db.transaction(async () => {
-        const before = await playerById(request.params.id);
-        if (!before) throw notFound('No player with this id');
-        const { changes } = await db.run(
-          'UPDATE users SET suspended_at = ?, suspended_reason = ? WHERE id = ? AND suspended_at IS NULL',
-          ctx.now(),
-          reason,
-          before.id,
-        );
-        if (changes !== 1) throw conflict('This player is suspended already');
-        await db.run('DELETE FROM sessions WHERE user_id = ?', before.id);
-        const after = (await playerById(before.id))!;
-        await recordAudit(ctx, request, {
-          kind: 'player.suspend',
-          targetId: before.id,
-          before: auditedStanding(before),
-          after: auditedStanding(after),
-        });
-        return after;
-      });
-      return playerSummary(row);
+      return playerSummary(
+        await changeStanding(request, 'player.suspend', 'This player is suspended already', async (id) => {
+          const { changes } = await db.run(
+            'UPDATE users SET suspended_at = ?, suspended_reason = ? WHERE id = ? AND suspended_at IS NULL',
+            ctx.now(),
+            reason,
+            id,
+          );
+          if (changes === 1) await db.run('DELETE FROM sessions WHERE user_id = ?', id);
+          return changes;
+        }),
+      );
     },
   );
 
-  app.post<{ Params: { id: string } }>('/players/:id/lift', { onRequest: acts }, async (request) => {
-    const row = await db.transaction(async () => {
-      const before = await playerById(request.params.id);
-      if (!before) throw notFound('No player with this id');
-      const { changes } = await db.run(
-        'UPDATE users SET suspended_at = NULL, suspended_reason = NULL WHERE id = ? AND suspended_at IS NOT NULL',
-        before.id,
-      );
-      if (changes !== 1) throw conflict('This player is not suspended');
-      const after = (await playerById(before.id))!;
-      await recordAudit(ctx, request, {
-        kind: 'player.lift',
-        targetId: before.id,
-        before: auditedStanding(before),
-        after: auditedStanding(after),
-      });
-      return after;
-    });
-    return playerSummary(row);
-  });
+  app.post<{ Params: { id: string } }>('/players/:id/lift', { onRequest: acts }, async (request) =>
+    playerSummary(
+      await changeStanding(
+        request,
+        'player.lift',
+        'This player is not suspended',
+        async (id) =>
+          (
+            await db.run(
+              'UPDATE users SET suspended_at = NULL, suspended_reason = NULL WHERE id = ? AND suspended_at IS NOT NULL',
+              id,
+            )
+          ).changes,
+      ),
+    ),
+  );
 
   /**
    * Adds to or takes from one balance, never below zero (the UPDATE itself checks it, so adjustments
