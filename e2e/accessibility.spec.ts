@@ -252,8 +252,9 @@ test('keyboard only: walkthrough, log-in with a retry, the drawer and the direct
   const { account } = await signUpThroughService(request);
   await page.goto('/');
   await expect(page.getByText('FREE TO PLAY', { exact: true })).toBeVisible();
-  // The page drawn before the app keeps presses, not keys: wait for the app's own dots.
-  await expect(page.getByLabel('Page 1 of 4').filter({ visible: true })).toBeVisible();
+  // The page drawn before the app keeps presses, not keys, and its drawing (dots included) is
+  // hidden from assistive technology: the app's own Login button, found by role, is the app's page.
+  await expect(button(page, 'Login')).toBeVisible();
   // The arrow keys leaf through the pages as the swipes do; the first page has none before it.
   await page.keyboard.press('ArrowLeft');
   await expect(page.getByText('FREE TO PLAY', { exact: true }).filter({ visible: true })).toBeVisible();

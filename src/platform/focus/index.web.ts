@@ -1,7 +1,7 @@
 import './focusRing.css';
 
 import { createFocusTrap, type FocusTrap } from 'focus-trap';
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 
 import type { ArrowKeyHandlers, Focus, ModalFocusOptions, PageFocusOptions } from './types';
 
@@ -201,7 +201,8 @@ export const focus: Focus = {
 
   useArrowKeys({ isActive, onLeft, onRight, onUp, onDown, within }: ArrowKeyHandlers) {
     const handlers = useLatest({ onLeft, onRight, onUp, onDown });
-    useEffect(() => {
+    // Attached in the commit itself: a key pressed as soon as the page shows is not lost.
+    useLayoutEffect(() => {
       if (!isActive) return undefined;
       const onKeyDown = (event: KeyboardEvent) => {
         const target = event.target instanceof HTMLElement ? event.target : null;
