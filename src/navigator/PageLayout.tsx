@@ -1,5 +1,5 @@
-import { useIsFocused, useNavigationState } from '@react-navigation/native';
-import { useRef, type ReactNode } from 'react';
+import { useIsFocused, useNavigation, useNavigationState } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { focus } from '../platform/focus';
@@ -12,14 +12,25 @@ interface Props {
 /**
  * Each page of the root stack: out of the Tab order while another is shown over it, and once
  * shown, holding the focus on its main heading (or, coming back, on the control that opened
- * the page above). The stack itself hides a covered page from screen readers.
+ * the page above; on phones, the screen reader moves to the heading once the page has slid into
+ * place). The stack itself hides a covered page from screen readers.
  */
 export function PageLayout({ route, children }: Props) {
   const page = useRef<View>(null);
   const isShown = useIsFocused();
   const top = useNavigationState((state) => state.routes[state.index]?.key);
+  const navigation = useNavigation();
+  const [isInTransition, setInTransition] = useState(false);
+  useEffect(() => {
+    const stopStart = navigation.addListener('transitionStart' as never, () => setInTransition(true));
+    const stopEnd = navigation.addListener('transitionEnd' as never, () => setInTransition(false));
+    return () => {
+      stopStart();
+      stopEnd();
+    };
+  }, [navigation]);
   focus.useOutOfTabOrder(page, !isShown);
-  focus.usePageFocus(page, { isShown, coveredBy: top !== route.key ? top : undefined });
+  focus.usePageFocus(page, { isShown, coveredBy: top !== route.key ? top : undefined, isInTransition });
   return (
     <View ref={page} style={styles.page}>
       {children}

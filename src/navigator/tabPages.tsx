@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { focus } from '../platform/focus';
 import { useStores } from '../stores/registry';
 import { colors } from '../theme';
+import { useMainHeading } from '../widgets/useMainHeading';
 import { ArCamera } from '../views/camera/ArCamera';
 import { DashboardTabs } from '../views/dashboard/DashboardTabs';
 import { MapTabContent } from '../views/Map/MapTab';
@@ -44,6 +45,7 @@ export function WalletPage({ navigation, route }: Props) {
 export function CameraPage(props: Props) {
   const page = useRef<View>(null);
   const isShown = useIsFocused();
+  const heading = useMainHeading<Text>();
   focus.useOutOfTabOrder(page, !isShown);
   return (
     <View
@@ -52,7 +54,7 @@ export function CameraPage(props: Props) {
       accessibilityElementsHidden={!isShown}
       importantForAccessibility={isShown ? 'auto' : 'no-hide-descendants'}
     >
-      <Text accessibilityRole="header" aria-level={1} style={styles.unseen}>
+      <Text ref={heading} accessibilityRole="header" aria-level={1} style={styles.unseen}>
         Camera
       </Text>
       <ArCamera {...props} />

@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 import { Modal, Portal } from 'react-native-paper';
@@ -22,6 +22,8 @@ interface Props {
   onFulfill(code: string): void;
   /** The close icon, a swipe to the left, the back key, or the screen being left. */
   onClose(): void;
+  /** The control that opened the dialog: a phone's screen reader goes back to it as the dialog closes. */
+  opener?: RefObject<View | null>;
 }
 
 /**
@@ -32,7 +34,7 @@ interface Props {
  * tab is shown (the browser's back, the phone's back key after the dialog) it closes, and a
  * code typed while it goes is not reported.
  */
-export function PinDialog({ visible, hasPinCode, onFulfill, onClose }: Props) {
+export function PinDialog({ visible, hasPinCode, onFulfill, onClose, opener }: Props) {
   const isScreenShown = useIsFocused();
   const isOpen = visible && isScreenShown;
   const close = useRef(onClose);
@@ -56,17 +58,17 @@ export function PinDialog({ visible, hasPinCode, onFulfill, onClose }: Props) {
         contentContainerStyle={styles.frame}
       >
         {/* Mounted anew with each opening, so the cells start empty. */}
-        <PinEntry hasPinCode={hasPinCode} onFulfill={report} onClose={onClose} />
+        <PinEntry hasPinCode={hasPinCode} onFulfill={report} onClose={onClose} opener={opener} />
       </Modal>
     </Portal>
   );
 }
 
-function PinEntry({ hasPinCode, onFulfill, onClose }: Omit<Props, 'visible'>) {
+function PinEntry({ hasPinCode, onFulfill, onClose, opener }: Omit<Props, 'visible'>) {
   const [code, setCode] = useState('');
   const input = useRef<TextInput>(null);
   const panel = useRef<View>(null);
-  focus.useModalFocus(panel, { isOpen: true, onEscape: onClose });
+  focus.useModalFocus(panel, { isOpen: true, onEscape: onClose, opener });
   const wasFilled = useRef(false);
 
   useEffect(() => {

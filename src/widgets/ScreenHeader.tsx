@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useMainHeading } from './useMainHeading';
+
 import { colors } from '../theme';
 import { Ionicons } from './icons/Ionicons';
 
@@ -28,6 +30,7 @@ export interface ScreenHeaderProps {
 export function ScreenHeader({ navigation, title, tint = colors.white, right, hasBack = true }: ScreenHeaderProps) {
   // The bar reaches under the status bar; its content stays below it.
   const { top } = useSafeAreaInsets();
+  const heading = useMainHeading();
   return (
     <View style={[styles.bar, { paddingTop: top, height: BAR_HEIGHT + top }]}>
       {hasBack ? (
@@ -45,11 +48,17 @@ export function ScreenHeader({ navigation, title, tint = colors.white, right, ha
       )}
       <View style={styles.middle}>
         {title === undefined ? (
-          <View accessible accessibilityRole="header" aria-level={1} accessibilityLabel="Orvanti">
+          <View ref={heading} accessible accessibilityRole="header" aria-level={1} accessibilityLabel="Orvanti">
             <Image source={logo} style={styles.logo} resizeMode="contain" />
           </View>
         ) : (
-          <Text accessibilityRole="header" aria-level={1} style={[styles.title, { color: tint }]} numberOfLines={1}>
+          <Text
+            ref={heading as never}
+            accessibilityRole="header"
+            aria-level={1}
+            style={[styles.title, { color: tint }]}
+            numberOfLines={1}
+          >
             {title}
           </Text>
         )}

@@ -9,6 +9,7 @@ import { focus } from '../platform/focus';
 import { COLUMN_WIDTH, colors } from '../theme';
 import { FadingPage } from './FadingPage';
 import { SideMenu } from './SideMenu';
+import { useMainHeading } from './useMainHeading';
 import { FontAwesome } from './icons/FontAwesome';
 import { Ionicons } from './icons/Ionicons';
 
@@ -34,12 +35,20 @@ export function TabPageFrame({ navigation, children, onBack }: Props) {
   const drawerWidth = width * (1 - UNCOVERED_SHARE);
   const menu = useRef<View>(null);
   const frame = useRef<View>(null);
+  const menuButton = useRef<View>(null);
   // A kept tab page behind the shown one stays out of the Tab order and out of screen readers.
   const isShown = useIsFocused();
   focus.useOutOfTabOrder(frame, !isShown);
+  const heading = useMainHeading();
   const closeMenu = () => setMenuOpen(false);
   // A page opened from the menu covers it: the menu stays open and takes the focus back on return.
-  focus.useModalFocus(menu, { isOpen: isMenuOpen, isSuspended: !isShown, onEscape: closeMenu, keepsPageLive: true });
+  focus.useModalFocus(menu, {
+    isOpen: isMenuOpen,
+    isSuspended: !isShown,
+    onEscape: closeMenu,
+    keepsPageLive: true,
+    opener: menuButton,
+  });
   focus.useOutOfTabOrder(menu, !isMenuOpen);
   return (
     <View
@@ -88,6 +97,7 @@ export function TabPageFrame({ navigation, children, onBack }: Props) {
               </Pressable>
             ) : (
               <Pressable
+                ref={menuButton}
                 accessibilityRole="button"
                 accessibilityLabel="Menu"
                 onPress={() => setMenuOpen(true)}
@@ -97,7 +107,7 @@ export function TabPageFrame({ navigation, children, onBack }: Props) {
                 <FontAwesome name="bars" size={24} color={colors.gray} />
               </Pressable>
             )}
-            <View accessible accessibilityRole="header" aria-level={1} accessibilityLabel="Orvanti">
+            <View ref={heading} accessible accessibilityRole="header" aria-level={1} accessibilityLabel="Orvanti">
               <Image source={logo} style={styles.logo} resizeMode="contain" />
             </View>
             <Pressable

@@ -268,6 +268,12 @@ export const focus: Focus = {
     }, [ref, isShown]);
   },
 
+  // Found by their role and level (see `mainHeadingOf`).
+  useMainHeading() {},
+
+  // Each of the web's sheets is a layer that hands the focus back to its opener.
+  returnTo() {},
+
   useSpaceToPress(ref, onPress) {
     const press = useLatest(onPress);
     useEffect(() => {

@@ -17,6 +17,11 @@ export interface ModalFocusOptions {
    * sent anywhere, and once the layer shows again focus returns to where it was inside it.
    */
   isSuspended?: boolean;
+  /**
+   * The control that opened the layer. Phones cannot tell where the screen reader is, so it is
+   * sent back to this control when the layer closes; the web finds it by itself.
+   */
+  opener?: RefObject<unknown>;
 }
 
 /** How a page of a stack hands the keyboard over as pages open over it and close again. */
@@ -29,6 +34,11 @@ export interface PageFocusOptions {
    * the tab bar), the page is met anew and focus goes to its main heading.
    */
   coveredBy?: string;
+  /**
+   * Whether the page is still sliding into or out of place. On phones the screen reader is moved
+   * to the page once it stands, or the system's own move at the end of the slide undoes it.
+   */
+  isInTransition?: boolean;
 }
 
 /**
@@ -64,6 +74,17 @@ export interface Focus {
    * already (a field that focuses itself). A key press or a click meanwhile cancels it.
    */
   usePageFocus(ref: RefObject<unknown>, options: PageFocusOptions): void;
+  /**
+   * Marks the text drawn by `ref` as its page's main heading while `isShown` (a kept tab page
+   * behind another marks its own heading not shown). Phones move the screen reader to it as the
+   * page is shown; the web finds it by its role and level.
+   */
+  useMainHeading(ref: RefObject<unknown>, isShown?: boolean): void;
+  /**
+   * Sends the screen reader back to the control drawn by `ref` on phones, where a sheet the
+   * system drew has just closed. On the web the sheet's own layer hands the focus back.
+   */
+  returnTo(ref: RefObject<unknown>): void;
   /** Space presses the control drawn by `ref`, as Enter does (a check box that is not a native one). */
   useSpaceToPress(ref: RefObject<unknown>, onPress: () => void): void;
 }

@@ -13,6 +13,7 @@ import { NO_ANSWER_TEXT, tooManyTriesText } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { useStoredUserOnCreate } from '../../widgets/useStoredUser';
 import { useSubmit } from '../../widgets/useSubmit';
+import { useMainHeading } from '../../widgets/useMainHeading';
 import { colors } from '../../theme';
 import { AccessField } from './AccessField';
 import { showOneAccountToast } from './oneAccount';
@@ -56,6 +57,7 @@ export function signInFailureText(error: unknown): string {
 
 export const Login = observer(function Login({ navigation }: Props) {
   const { userStore } = useStores();
+  const heading = useMainHeading<Text>();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
@@ -98,7 +100,7 @@ export const Login = observer(function Login({ navigation }: Props) {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text accessibilityRole="header" aria-level={1} style={styles.heading}>
+      <Text ref={heading} accessibilityRole="header" aria-level={1} style={styles.heading}>
         Login
       </Text>
       <AccessField

@@ -2,6 +2,7 @@ import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { colors } from '../../theme';
+import { useMainHeading } from '../../widgets/useMainHeading';
 import { AccessField } from './AccessField';
 import { whiteForm } from './whiteForm';
 
@@ -30,10 +31,11 @@ export function ResetLayout({
   isBusy,
   onPressSignIn,
 }: ResetLayoutProps) {
+  const mainHeading = useMainHeading<Text>();
   return (
     <ScrollView style={whiteForm.screen} contentContainerStyle={whiteForm.content} keyboardShouldPersistTaps="handled">
       <Image source={logo} style={whiteForm.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
-      <Text accessibilityRole="header" aria-level={1} style={[whiteForm.heading, styles.heading]}>
+      <Text ref={mainHeading} accessibilityRole="header" aria-level={1} style={[whiteForm.heading, styles.heading]}>
         {heading}
       </Text>
       <AccessField

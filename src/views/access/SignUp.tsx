@@ -13,6 +13,7 @@ import { failureMessage, unconfirmedText } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { useStoredUserOnCreate } from '../../widgets/useStoredUser';
 import { useSubmit } from '../../widgets/useSubmit';
+import { useMainHeading } from '../../widgets/useMainHeading';
 import { colors } from '../../theme';
 import { AccessField } from './AccessField';
 import { whiteForm } from './whiteForm';
@@ -31,6 +32,7 @@ export const SIGN_UP_UNCONFIRMED = unconfirmedText('account on the Login screen'
 
 export const SignUp = observer(function SignUp({ navigation }: Props) {
   const { userStore } = useStores();
+  const heading = useMainHeading<Text>();
 
   // Each visit starts a new record; before the first paint, so no earlier text shows.
   useLayoutEffect(() => userStore.beginSignUp(), [userStore]);
@@ -80,7 +82,7 @@ export const SignUp = observer(function SignUp({ navigation }: Props) {
   return (
     <ScrollView style={whiteForm.screen} contentContainerStyle={whiteForm.content} keyboardShouldPersistTaps="handled">
       <Image source={logo} style={whiteForm.logo} resizeMode="contain" accessibilityLabel="Orvanti" />
-      <Text accessibilityRole="header" aria-level={1} style={whiteForm.heading}>
+      <Text ref={heading} accessibilityRole="header" aria-level={1} style={whiteForm.heading}>
         SIGN UP
       </Text>
       {/* The fields show the record that is sent, so what the player sees is what goes out. */}

@@ -1,10 +1,12 @@
 import { useIsFocused } from '@react-navigation/native';
+import type { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { navigateTo, type NavigationLike } from '../../navigation/navigateTo';
 import { focus } from '../../platform/focus';
 import { SwipeDetector, type SwipeConfig } from '../../widgets/SwipeDetector';
 import { useEarlyPress } from '../../widgets/useEarlyPress';
+import { useMainHeading } from '../../widgets/useMainHeading';
 import { WalkthroughPageBody, walkthroughButtonLook as look, walkthroughPageStyles } from './WalkthroughPageBody';
 import type { WalkthroughPageContent } from './walkthroughPages';
 
@@ -18,6 +20,7 @@ export function WalkthroughPage({ page, navigation }: { page: WalkthroughPageCon
   const toLogin = () => navigateTo(navigation, 'Login');
   useEarlyPress('Join', toSignUp);
   useEarlyPress('Login', toLogin);
+  const heading = useMainHeading<Text>();
   // On the web the arrow keys leaf through the pages as the swipes do.
   focus.useArrowKeys({ isActive: useIsFocused(), onRight: toNext, onLeft: toPrevious });
   return (
@@ -30,6 +33,7 @@ export function WalkthroughPage({ page, navigation }: { page: WalkthroughPageCon
     >
       <WalkthroughPageBody
         page={page}
+        headingRef={heading}
         buttons={
           <>
             <Button

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { COLUMN_WIDTH, colors } from '../../theme/colors';
@@ -7,10 +7,18 @@ import type { WalkthroughBlock, WalkthroughPageContent } from './walkthroughPage
 const DOT = '\u2219';
 const DOT_COUNT = 4;
 
-function Block({ block, level }: { block: WalkthroughBlock; level: 1 | 2 }) {
+function Block({
+  block,
+  level,
+  headingRef,
+}: {
+  block: WalkthroughBlock;
+  level: 1 | 2;
+  headingRef?: RefObject<Text | null>;
+}) {
   return (
     <View style={styles.block}>
-      <Text accessibilityRole="header" aria-level={level} style={styles.title}>
+      <Text ref={headingRef} accessibilityRole="header" aria-level={level} style={styles.title}>
         {block.title}
       </Text>
       {block.lines.map((line) => (
@@ -26,12 +34,20 @@ const dotColor = (color: string) => ({ color, backgroundColor: color });
 
 /**
  * What a walkthrough page shows: its blocks, illustration, dots and, below them, `buttons`
- * (drawn in `walkthroughButtonLook`). It leafs nowhere by itself.
+ * (drawn in `walkthroughButtonLook`), its main heading drawn by `headingRef`. It leafs nowhere by itself.
  */
-export function WalkthroughPageBody({ page, buttons }: { page: WalkthroughPageContent; buttons: ReactNode }) {
+export function WalkthroughPageBody({
+  page,
+  buttons,
+  headingRef,
+}: {
+  page: WalkthroughPageContent;
+  buttons: ReactNode;
+  headingRef?: RefObject<Text | null>;
+}) {
   return (
     <ScrollView contentContainerStyle={styles.content}>
-      <Block block={page.intro} level={1} />
+      <Block block={page.intro} level={1} headingRef={headingRef} />
       <Image source={page.illustration} style={styles.illustration} resizeMode="contain" />
       {page.second ? <Block block={page.second} level={2} /> : null}
       <View style={styles.dots} role="img" accessibilityLabel={`Page ${page.dot + 1} of ${DOT_COUNT}`}>

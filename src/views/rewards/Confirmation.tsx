@@ -64,6 +64,7 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
   const [isOrdering, setIsOrdering] = useState(false);
   // One confirmation, one order: set before anything is awaited.
   const isBusy = useRef(false);
+  const complete = useRef<View>(null);
   const visit = useScreenVisit();
   const { isSettled, whenSettled } = useIsSettled();
   const { deliveryType, selectedItem } = rewardsStore;
@@ -155,6 +156,7 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
         {delivery}
         <View style={styles.actions}>
           <Button
+            ref={complete}
             mode="contained"
             buttonColor="#222222"
             textColor="#ffffff"
@@ -181,6 +183,7 @@ export const Confirmation = observer(function Confirmation({ navigation }: Stack
         hasPinCode={walletStore.hasPinCode}
         onFulfill={handlerOnFulfill}
         onClose={() => setIsDialogVisible(false)}
+        opener={complete}
       />
     </View>
   );

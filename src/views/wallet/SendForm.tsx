@@ -81,6 +81,7 @@ export const SendForm = observer(function SendForm() {
   const [draft, setDraft] = useState<SendDraft>(() => kept?.draft ?? emptyDraft());
   const [ticked, setTicked] = useState<Token[]>(() => kept?.ticked ?? []);
   const [boxesKey, setBoxesKey] = useState(0);
+  const submitButton = useRef<View>(null);
   const [isDialogVisible, setIsDialogVisible] = useState(false);
   const [isSending, setIsSending] = useState(false);
   // One confirmation, one transaction: set before anything is awaited.
@@ -220,6 +221,7 @@ export const SendForm = observer(function SendForm() {
         {...plain}
       />
       <Button
+        ref={submitButton}
         mode="contained"
         buttonColor={disabledReason === null ? '#000000' : '#9e9e9e'}
         textColor="#ffffff"
@@ -238,6 +240,7 @@ export const SendForm = observer(function SendForm() {
         hasPinCode={walletStore.hasPinCode}
         onFulfill={onFulfill}
         onClose={() => setIsDialogVisible(false)}
+        opener={submitButton}
       />
     </ScrollView>
   );

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ActionSheetIOS } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, ActionSheetIOS } from 'react-native';
 
 import { renderApp, stackNames } from '../../testing/renderApp';
 import { HelpMenu } from '../HelpMenu';
@@ -51,5 +51,17 @@ describe('HelpMenu on a phone', () => {
     const { app, onChoose } = await openSheet();
     await act(async () => onChoose(index));
     expect(stackNames(app.navigation.getRootState())).toEqual(stack);
+  });
+
+  it.each([
+    ['cancelled', 3],
+    ['dismissed', undefined],
+  ])('%s, it sends the screen reader back to the Help button', async (_how, index) => {
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    const { onChoose } = await openSheet();
+    await act(async () => onChoose(index as number));
+    await waitFor(() => expect(sent).toHaveBeenCalledWith(expect.anything(), 'focus'));
+    const [view] = sent.mock.calls[0] as unknown as [{ props: { accessibilityLabel?: string } }];
+    expect(view.props.accessibilityLabel).toBe('Help');
   });
 });

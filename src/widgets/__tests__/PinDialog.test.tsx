@@ -1,5 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 
 import type { Reward, WalletInfo } from '../../api/records';
 import { toast } from '../../platform/toast';
@@ -32,6 +32,7 @@ afterEach(() => jest.restoreAllMocks());
 const SCREENS = [
   {
     name: 'the send form',
+    opener: 'Submit Transaction',
     component: SendForm,
     async prepare() {
       await fireEvent.changeText(screen.getByLabelText('Enter NEM Address To Send To'), TO);
@@ -43,6 +44,7 @@ const SCREENS = [
   },
   {
     name: 'the confirmation',
+    opener: 'Complete',
     component: Confirmation,
     async prepare() {
       await fireEvent.press(screen.getByRole('button', { name: 'Complete' }));
@@ -85,6 +87,35 @@ async function openDialog(component: (typeof SCREENS)[number]['component'], send
   await act(flushPromises);
   return { ...app, api };
 }
+
+/** The accessibility names given anywhere in a view's props and the elements they hold. */
+function namesWithin(props: unknown, names: string[] = []): string[] {
+  if (!props || typeof props !== 'object') return names;
+  const { accessibilityLabel, children } = props as { accessibilityLabel?: unknown; children?: unknown };
+  if (typeof accessibilityLabel === 'string') names.push(accessibilityLabel);
+  for (const child of Array.isArray(children) ? children : [children]) {
+    if (child && typeof child === 'object' && 'props' in child) namesWithin(child.props, names);
+  }
+  return names;
+}
+
+describe.each(SCREENS)('the pin dialog of $name, closed', ({ component, prepare, opener }) => {
+  it('sends a phone’s screen reader back to the button that opened it', async () => {
+    const sent = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    sent.mockClear();
+    await openDialog(
+      component,
+      jest.fn(async () => ({ status: 'success' })),
+    );
+    await prepare();
+    expect(sent).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(sent).toHaveBeenCalledWith(expect.anything(), 'focus'));
+    // The view sent to draws the button named so.
+    const [view] = sent.mock.calls[0] as unknown as [{ props: unknown }];
+    expect(namesWithin(view.props)).toContain(opener);
+  });
+});
 
 type Navigation = Awaited<ReturnType<typeof openDialog>>['navigation'];
 
