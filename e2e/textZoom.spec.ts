@@ -144,3 +144,68 @@ test("the checkout card's title, description and price stay inside the card with
     }
   }
 });
+
+/** Where a control or heading is drawn, and whether its own text is cut short (an ellipsis). */
+async function drawnBox(target: Locator) {
+  return target.evaluate((element) => {
+    const { left, top, right, bottom } = element.getBoundingClientRect();
+    const cut = [element, ...element.querySelectorAll('*')].some(
+      (node) => node instanceof HTMLElement && node.scrollWidth > node.clientWidth + 1,
+    );
+    return { left, top, right, bottom, isCut: cut };
+  });
+}
+
+/** The header's title is drawn whole, inside the page, beside its buttons rather than under them. */
+async function expectTitleFits(page: Page, name: string, title: Locator, buttons: string[]) {
+  const { width } = page.viewportSize()!;
+  const titleBox = await drawnBox(title.first());
+  expect(titleBox.isCut, `"${name}" is cut`).toBe(false);
+  expect(titleBox.left, `"${name}" starts inside the page`).toBeGreaterThanOrEqual(-1);
+  expect(titleBox.right, `"${name}" ends inside the page`).toBeLessThanOrEqual(width + 1);
+  for (const button of buttons) {
+    const box = await drawnBox(visibleButton(page, button));
+    expect(box.left, `"${button}" starts inside the page`).toBeGreaterThanOrEqual(-1);
+    expect(box.right, `"${button}" ends inside the page`).toBeLessThanOrEqual(width + 1);
+    const overlaps = box.left < titleBox.right - 1 && titleBox.left < box.right - 1;
+    expect(overlaps, `"${name}" lies under "${button}"`).toBe(false);
+  }
+}
+
+test('the header titles and the change of password\'s "Cancel" fit, uncut, at 200 %', async ({ page, request }) => {
+  await blockTiles(page);
+  await page.goto('/');
+  await visibleButton(page, 'Login').click();
+  await expect(page.getByRole('heading', { name: 'Login' }).filter({ visible: true })).toBeVisible();
+  // The stack's own bar: the logo between the back arrow and the help button.
+  await expectTitleFits(page, 'the logo', page.getByRole('img', { name: 'Orvanti' }).filter({ visible: true }), [
+    'Help',
+  ]);
+
+  await signedInPlayer(page, request);
+  await page.goto('/');
+  await visibleButton(page, 'Settings').click();
+  await expect(page.getByRole('tab', { name: 'Profile' }).filter({ visible: true })).toBeVisible();
+  // The tab pages' bar: the logo between the back arrow and the settings button.
+  await expectTitleFits(
+    page,
+    'the logo',
+    page.getByRole('heading', { name: 'Orvanti', level: 1 }).filter({ visible: true }),
+    ['Back', 'Settings'],
+  );
+
+  await page
+    .getByRole('button', { name: /^Password( |$)/ })
+    .filter({ visible: true })
+    .last()
+    .click();
+  const title = page.getByRole('heading', { name: 'PASSWORD', level: 1 }).filter({ visible: true });
+  await expect(title).toBeVisible();
+  await expectTitleFits(page, 'PASSWORD', title, ['Back']);
+  for (const button of ['Cancel', 'Submit']) {
+    const box = await drawnBox(visibleButton(page, button));
+    expect(box.isCut, `"${button}" is cut`).toBe(false);
+    expect(box.left, `"${button}" starts inside the page`).toBeGreaterThanOrEqual(-1);
+    expect(box.right, `"${button}" ends inside the page`).toBeLessThanOrEqual(195 + 1);
+  }
+});

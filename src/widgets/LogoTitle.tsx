@@ -8,5 +8,6 @@ export function LogoTitle() {
 }
 
 const styles = StyleSheet.create({
-  logo: { width: 128, height: 40 },
+  // A narrow bar (a zoomed page) draws it smaller rather than under its buttons.
+  logo: { width: 128, maxWidth: '100%', height: 40 },
 });

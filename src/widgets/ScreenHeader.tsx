@@ -32,19 +32,19 @@ export function ScreenHeader({ navigation, title, tint = colors.white, right, ha
   const { top } = useSafeAreaInsets();
   const heading = useMainHeading();
   return (
-    <View style={[styles.bar, { paddingTop: top, height: BAR_HEIGHT + top }]}>
+    <View style={[styles.bar, { paddingTop: top, minHeight: BAR_HEIGHT + top }]}>
       {hasBack ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
           hitSlop={8}
-          style={styles.side}
+          style={[styles.side, styles.left]}
         >
           <Ionicons name="arrow-back" size={24} color={tint} />
         </Pressable>
       ) : (
-        <View style={styles.side} />
+        <View style={[styles.side, styles.left]} />
       )}
       <View style={styles.middle}>
         {title === undefined ? (
@@ -57,13 +57,12 @@ export function ScreenHeader({ navigation, title, tint = colors.white, right, ha
             accessibilityRole="header"
             aria-level={1}
             style={[styles.title, { color: tint }]}
-            numberOfLines={1}
           >
             {title}
           </Text>
         )}
       </View>
-      <View style={[styles.side, styles.right]}>{right}</View>
+      <View style={[styles.side, styles.right, right ? styles.left : null]}>{right}</View>
     </View>
   );
 }
@@ -77,9 +76,20 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     paddingHorizontal: 4,
   },
-  side: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  // Both sides are as wide as a phone's bar has room for; a narrow one (a zoomed page) takes
+  // their room for the title first: the arrow keeps a finger's width, an empty side goes.
+  side: { flexBasis: 56, flexShrink: 8, minWidth: 0, height: 56, alignItems: 'center', justifyContent: 'center' },
+  left: { minWidth: 44 },
   right: { alignItems: 'flex-end' },
-  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 18, fontWeight: '600' },
-  logo: { width: 128, height: 40 },
+  // The title keeps its words whole; one too long for the bar wraps.
+  middle: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    minWidth: 'auto',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 18, fontWeight: '600', textAlign: 'center' },
+  logo: { width: 128, maxWidth: '100%', height: 40 },
 });

@@ -107,7 +107,14 @@ export function TabPageFrame({ navigation, children, onBack }: Props) {
                 <FontAwesome name="bars" size={24} color={colors.gray} />
               </Pressable>
             )}
-            <View ref={heading} accessible accessibilityRole="header" aria-level={1} accessibilityLabel="Orvanti">
+            <View
+              ref={heading}
+              accessible
+              accessibilityRole="header"
+              aria-level={1}
+              accessibilityLabel="Orvanti"
+              style={styles.title}
+            >
               <Image source={logo} style={styles.logo} resizeMode="contain" />
             </View>
             <Pressable
@@ -148,6 +155,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   headerButton: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 128, height: 40 },
+  // A narrow bar (a zoomed page) draws the logo smaller rather than push the buttons out.
+  title: { flexShrink: 1, alignItems: 'center' },
+  logo: { width: 128, maxWidth: '100%', height: 40 },
   content: { flex: 1 },
 });

@@ -98,7 +98,8 @@ export function AccountEditScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   form: { paddingHorizontal: 24, paddingTop: 24, paddingBottom: 32, width: '100%', maxWidth: 560, alignSelf: 'center' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  // A form too narrow for both (a zoomed page) puts "Submit" under "Cancel".
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', rowGap: 12, marginTop: 16 },
   button: { borderRadius: 4, minWidth: 96, marginLeft: 12 },
   cancel: { borderColor: '#000000' },
   note: { fontSize: 13, lineHeight: 18, color: colors.grayOnWhite, marginTop: 12 },
