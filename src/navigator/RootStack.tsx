@@ -1,6 +1,7 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { StyleSheet } from 'react-native';
 
+import { motion } from '../platform/motion';
 import { useStores } from '../stores/registry';
 import { colors } from '../theme';
 import { HelpMenu } from '../widgets/HelpMenu';
@@ -23,10 +24,12 @@ const headerShown: StackNavigationOptions = {
 export function RootStack() {
   const { userStore } = useStores();
   const fetchAhead = { focus: () => fetchSignedInAhead(userStore) };
+  // Asked for less motion, a page is shown in place rather than slid in.
+  const isStill = motion.useIsReduced();
   return (
     <Stack.Navigator
       initialRouteName={ROUTES[0].name}
-      screenOptions={{ cardStyle: styles.card }}
+      screenOptions={{ cardStyle: styles.card, ...(isStill ? { animation: 'none' as const } : {}) }}
       screenLayout={({ route, children }) => <PageLayout route={route}>{children}</PageLayout>}
     >
       {ROUTES.map((route) => (

@@ -4,6 +4,7 @@ import { Freeze } from 'react-freeze';
 import { TabBar, TabView, type TabBarItemProps } from 'react-native-tab-view';
 
 import { focus } from '../platform/focus';
+import { motion } from '../platform/motion';
 import { colors } from '../theme';
 
 export interface InnerTab {
@@ -62,9 +63,12 @@ function Scene({ isHidden, children }: { isHidden: boolean; children: ReactNode 
 /** Inner tabs switched by a tap on a title or a sideways swipe; the first is selected at start. */
 export function InnerTabs({ routes, renderScene, isLazy = false }: Props) {
   const [index, setIndex] = useState(0);
+  // Asked for less motion, the chosen tab is shown in place rather than slid to.
+  const isStill = motion.useIsReduced();
   return (
     <TabView
       lazy={isLazy}
+      animationEnabled={!isStill}
       navigationState={{ index, routes }}
       onIndexChange={setIndex}
       renderScene={({ route }) => <Scene isHidden={routes[index]?.key !== route.key}>{renderScene(route.key)}</Scene>}

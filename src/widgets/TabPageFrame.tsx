@@ -1,13 +1,13 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigateTo, type NavigationLike } from '../navigation/navigateTo';
 import { focus } from '../platform/focus';
 import { COLUMN_WIDTH, colors } from '../theme';
 import { FadingPage } from './FadingPage';
+import { MenuDrawer } from './MenuDrawer';
 import { SideMenu } from './SideMenu';
 import { useMainHeading } from './useMainHeading';
 import { FontAwesome } from './icons/FontAwesome';
@@ -57,7 +57,7 @@ export function TabPageFrame({ navigation, children, onBack }: Props) {
       accessibilityElementsHidden={!isShown}
       importantForAccessibility={isShown ? 'auto' : 'no-hide-descendants'}
     >
-      <Drawer
+      <MenuDrawer
         open={isMenuOpen}
         onOpen={() => setMenuOpen(true)}
         onClose={() => setMenuOpen(false)}
@@ -129,7 +129,7 @@ export function TabPageFrame({ navigation, children, onBack }: Props) {
           </View>
           <View style={styles.content}>{children}</View>
         </FadingPage>
-      </Drawer>
+      </MenuDrawer>
     </View>
   );
 }

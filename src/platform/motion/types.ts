@@ -2,4 +2,6 @@
 export interface Motion {
   /** As last known; false until the system has answered. */
   isReduced(): boolean;
+  /** The same, for a component drawn anew as the setting changes. */
+  useIsReduced(): boolean;
 }

@@ -1,0 +1,88 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+
+import { testStores } from '../../testing/fakes';
+import { renderApp } from '../../testing/renderApp';
+import { TabPageFrame } from '../TabPageFrame';
+
+/** Tells the app what the phone's reduce-motion setting has just become, as the system does. */
+async function setReduceMotion(enabled: boolean) {
+  const registration = jest
+    .mocked(AccessibilityInfo.addEventListener)
+    .mock.calls.find(([event]) => (event as string) === 'reduceMotionChanged');
+  expect(registration).toBeDefined();
+  const listener = registration![1] as unknown as (enabled: boolean) => void;
+  await act(async () => listener(enabled));
+}
+
+type Node = { props: { style?: unknown }; parent: Node | null };
+
+/**
+ * Whether the menu is drawn away from its place just as it opens: a sliding drawer starts off
+ * to the side and moves in; a still one is in place at once.
+ */
+function isOnItsWayIn(menu: Node) {
+  for (let node: Node | null = menu; node; node = node.parent) {
+    const { transform } = (StyleSheet.flatten(node.props.style as never) ?? {}) as { transform?: object[] };
+    if (transform?.some((step) => 'translateX' in step && (step as { translateX: unknown }).translateX !== 0)) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** The menu, drawn (the button that opens it bears the same name). */
+const menuOf = (options = { includeHiddenElements: true }) =>
+  screen.queryAllByLabelText('Menu', { exact: true, ...options }).find((view) => view.props.role === 'dialog');
+
+async function renderFrame() {
+  const stores = testStores();
+  stores.userStore.User = { _id: 'u1', email: 'a@orvanti.test', loggedIn: true, roles: [] };
+  function Page({ navigation }: { navigation: never }) {
+    return (
+      <TabPageFrame navigation={navigation}>
+        <Text>page</Text>
+      </TabPageFrame>
+    );
+  }
+  await renderApp({
+    stores,
+    routes: [
+      { name: 'Page', component: Page },
+      { name: 'Profile', component: () => null },
+    ],
+  });
+}
+
+describe("the side menu and the phone's reduce-motion setting", () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with reduce motion %p, the menu slides in as it opens: %p', async (isReduced, isSlid) => {
+    await setReduceMotion(isReduced);
+    await renderFrame();
+    await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    const menu = menuOf();
+    expect(menu).toBeDefined();
+    expect(isOnItsWayIn(menu as unknown as Node)).toBe(isSlid);
+  });
+
+  it('follows the setting as it changes while the page is shown', async () => {
+    await setReduceMotion(false);
+    await renderFrame();
+    await setReduceMotion(true);
+    await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    expect(isOnItsWayIn(menuOf() as unknown as Node)).toBe(false);
+  });
+
+  it('shown still, the menu is read while open and closed by the uncovered strip', async () => {
+    await setReduceMotion(true);
+    await renderFrame();
+    expect(menuOf({ includeHiddenElements: false })).toBeUndefined();
+    await fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    expect(menuOf({ includeHiddenElements: false })).toBeDefined();
+    // The strip beside the menu (the menu has a close button of the same name inside).
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Close menu' })[0]);
+    expect(menuOf({ includeHiddenElements: false })).toBeUndefined();
+  });
+});
