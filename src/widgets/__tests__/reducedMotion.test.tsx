@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, StyleSheet, Text } from 'react-native';
+import { AccessibilityInfo, ActionSheetIOS, Platform, StyleSheet, Text } from 'react-native';
 
 import { testStores } from '../../testing/fakes';
-import { renderApp } from '../../testing/renderApp';
+import { renderApp, stackNames } from '../../testing/renderApp';
+import { HelpMenu } from '../HelpMenu';
 import { TabPageFrame } from '../TabPageFrame';
 
 /** Tells the app what the phone's reduce-motion setting has just become, as the system does. */
@@ -84,5 +85,57 @@ describe("the side menu and the phone's reduce-motion setting", () => {
     // The strip beside the menu (the menu has a close button of the same name inside).
     await fireEvent.press(screen.getAllByRole('button', { name: 'Close menu' })[0]);
     expect(menuOf({ includeHiddenElements: false })).toBeUndefined();
+  });
+});
+
+describe("the help sheet and the phone's reduce-motion setting", () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  type Layer = { props: { animationType?: string }; parent: Layer | null };
+
+  async function pressHelp() {
+    function Header({ navigation }: { navigation: never }) {
+      return <HelpMenu navigation={navigation} />;
+    }
+    const app = await renderApp({
+      routes: [
+        { name: 'Walkthrough', component: Header },
+        { name: 'FAQs', component: () => null },
+      ],
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Help' }));
+    return app;
+  }
+
+  it.each([
+    ['android', true, 'shown in place'],
+    ['android', false, "the library's sliding sheet"],
+    ['ios', true, "the system's own sheet"],
+  ] as const)('on %s with reduce motion %p, the sheet is %s', async (os, isReduced, expected) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const systemSheet = jest.spyOn(ActionSheetIOS, 'showActionSheetWithOptions').mockImplementation(() => undefined);
+    await setReduceMotion(isReduced);
+    await pressHelp();
+    const isStill = expected === 'shown in place';
+    expect(screen.queryByRole('header', { name: 'Need Help?' }) !== null).toBe(isStill);
+    expect(systemSheet).toHaveBeenCalledTimes(isStill ? 0 : 1);
+    if (isStill) {
+      // The layer it is drawn in appears without an animation of its own.
+      let layer = screen.getByRole('header', { name: 'Need Help?' }) as unknown as Layer | null;
+      while (layer && layer.props.animationType === undefined) layer = layer.parent;
+      expect(layer?.props.animationType).toBe('none');
+    }
+  });
+
+  it('shown in place, it offers the four options and opens the chosen page', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await setReduceMotion(true);
+    const app = await pressHelp();
+    for (const option of ['FAQs', 'Contact Support', 'Privacy Policy', 'Cancel']) {
+      expect(screen.getByRole('button', { name: option })).toBeTruthy();
+    }
+    await fireEvent.press(screen.getByRole('button', { name: 'FAQs' }));
+    expect(screen.queryByRole('header', { name: 'Need Help?' })).toBeNull();
+    expect(stackNames(app.navigation.getRootState())).toEqual(['Walkthrough', 'FAQs']);
   });
 });
