@@ -1,4 +1,5 @@
-import { useIsFocused, useNavigation, useNavigationState } from '@react-navigation/native';
+import { useIsFocused, useNavigation, useNavigationState, type ParamListBase } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -19,11 +20,11 @@ export function PageLayout({ route, children }: Props) {
   const page = useRef<View>(null);
   const isShown = useIsFocused();
   const top = useNavigationState((state) => state.routes[state.index]?.key);
-  const navigation = useNavigation();
+  const navigation = useNavigation<StackNavigationProp<ParamListBase>>();
   const [isInTransition, setInTransition] = useState(false);
   useEffect(() => {
-    const stopStart = navigation.addListener('transitionStart' as never, () => setInTransition(true));
-    const stopEnd = navigation.addListener('transitionEnd' as never, () => setInTransition(false));
+    const stopStart = navigation.addListener('transitionStart', () => setInTransition(true));
+    const stopEnd = navigation.addListener('transitionEnd', () => setInTransition(false));
     return () => {
       stopStart();
       stopEnd();
