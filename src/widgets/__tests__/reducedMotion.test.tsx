@@ -1,7 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, ActionSheetIOS, Platform, StyleSheet, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
-import { testStores } from '../../testing/fakes';
+import { RootStack } from '../../navigator/RootStack';
+import { ActionSheetHost } from '../../platform/actionSheet';
+import { StoresProvider } from '../../stores/registry';
+import { theme } from '../../theme';
+import { flushPromises, testStores } from '../../testing/fakes';
 import { renderApp, stackNames } from '../../testing/renderApp';
 import { HelpMenu } from '../HelpMenu';
 import { TabPageFrame } from '../TabPageFrame';
@@ -137,5 +143,29 @@ describe("the help sheet and the phone's reduce-motion setting", () => {
     await fireEvent.press(screen.getByRole('button', { name: 'FAQs' }));
     expect(screen.queryByRole('header', { name: 'Need Help?' })).toBeNull();
     expect(stackNames(app.navigation.getRootState())).toEqual(['Walkthrough', 'FAQs']);
+  });
+});
+
+describe("the app's pages and the phone's reduce-motion setting", () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with reduce motion %p, a page opened slides in: %p', async (isReduced, isSlid) => {
+    await setReduceMotion(isReduced);
+    await render(
+      <PaperProvider theme={theme}>
+        <StoresProvider stores={testStores()}>
+          <ActionSheetHost>
+            <NavigationContainer>
+              <RootStack />
+            </NavigationContainer>
+          </ActionSheetHost>
+        </StoresProvider>
+      </PaperProvider>,
+    );
+    await act(flushPromises);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Login' })[0]);
+    const heading = screen.getByRole('header', { name: 'Login' });
+    expect(isOnItsWayIn(heading as unknown as Node)).toBe(isSlid);
   });
 });
