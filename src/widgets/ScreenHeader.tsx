@@ -2,10 +2,9 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMainHeading } from './useMainHeading';
-
 import { colors } from '../theme';
 import { Ionicons } from './icons/Ionicons';
+import { useMainHeading } from './useMainHeading';
 
 const logo = require('../img/logo.png');
 
@@ -39,12 +38,12 @@ export function ScreenHeader({ navigation, title, tint = colors.white, right, ha
           accessibilityLabel="Back"
           onPress={() => navigation.goBack()}
           hitSlop={8}
-          style={[styles.side, styles.left]}
+          style={[styles.side, styles.control]}
         >
           <Ionicons name="arrow-back" size={24} color={tint} />
         </Pressable>
       ) : (
-        <View style={[styles.side, styles.left]} />
+        <View style={[styles.side, styles.control]} />
       )}
       <View style={styles.middle}>
         {title === undefined ? (
@@ -62,7 +61,7 @@ export function ScreenHeader({ navigation, title, tint = colors.white, right, ha
           </Text>
         )}
       </View>
-      <View style={[styles.side, styles.right, right ? styles.left : null]}>{right}</View>
+      <View style={[styles.side, styles.right, right ? styles.control : null]}>{right}</View>
     </View>
   );
 }
@@ -79,7 +78,7 @@ const styles = StyleSheet.create({
   // Both sides are as wide as a phone's bar has room for; a narrow one (a zoomed page) takes
   // their room for the title first: the arrow keeps a finger's width, an empty side goes.
   side: { flexBasis: 56, flexShrink: 8, minWidth: 0, height: 56, alignItems: 'center', justifyContent: 'center' },
-  left: { minWidth: 44 },
+  control: { minWidth: 44 },
   right: { alignItems: 'flex-end' },
   // The title keeps its words whole; one too long for the bar wraps.
   middle: {
