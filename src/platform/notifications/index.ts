@@ -1,5 +1,4 @@
 import Constants from 'expo-constants';
-import * as ExpoNotifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { NotificationsUnavailable, type Notifications, type PushDevice } from './types';
@@ -7,13 +6,22 @@ import { NotificationsUnavailable, type Notifications, type PushDevice } from '.
 export type { Notifications, PushDevice } from './types';
 export { NotificationsUnavailable } from './types';
 
+type ExpoNotifications = typeof import('expo-notifications');
+let loaded: ExpoNotifications | undefined;
+/** Loaded on the first use: the start of the app does not wait for it. */
+function expoNotifications(): ExpoNotifications {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loaded ??= require('expo-notifications') as ExpoNotifications;
+  return loaded;
+}
+
 let isHandlerSet = false;
 /** The token of this run, so that turning alerts off needs no new request to Expo. */
 let lastToken: string | undefined;
 
 async function isGranted(): Promise<boolean> {
   try {
-    return (await ExpoNotifications.getPermissionsAsync())?.granted === true;
+    return (await expoNotifications().getPermissionsAsync())?.granted === true;
   } catch {
     return false;
   }
@@ -23,7 +31,7 @@ async function isGranted(): Promise<boolean> {
 function showWhileOpen(): void {
   if (isHandlerSet) return;
   isHandlerSet = true;
-  ExpoNotifications.setNotificationHandler({
+  expoNotifications().setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
       shouldShowList: true,
@@ -36,15 +44,15 @@ function showWhileOpen(): void {
 async function expoToken(): Promise<string> {
   if (Platform.OS === 'android') {
     // Android 13 asks for the permission only once a channel exists.
-    await ExpoNotifications.setNotificationChannelAsync('default', {
+    await expoNotifications().setNotificationChannelAsync('default', {
       name: 'Alerts',
-      importance: ExpoNotifications.AndroidImportance.HIGH,
+      importance: expoNotifications().AndroidImportance.HIGH,
     });
   }
   const projectId: string | undefined =
     Constants.expoConfig?.extra?.eas?.projectId ?? Constants.easConfig?.projectId ?? undefined;
   try {
-    const { data } = await ExpoNotifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
+    const { data } = await expoNotifications().getExpoPushTokenAsync(projectId ? { projectId } : undefined);
     lastToken = data;
     return data;
   } catch (error) {
@@ -57,10 +65,10 @@ async function expoToken(): Promise<string> {
 export const notifications: Notifications = {
   async requestPermission() {
     try {
-      const current = await ExpoNotifications.getPermissionsAsync();
+      const current = await expoNotifications().getPermissionsAsync();
       if (current.granted) return 'granted';
       if (!current.canAskAgain) return 'denied';
-      const asked = await ExpoNotifications.requestPermissionsAsync();
+      const asked = await expoNotifications().requestPermissionsAsync();
       return asked.granted ? 'granted' : 'denied';
     } catch {
       return 'denied';
