@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, reaction, runInAction } from 'mobx';
 
 import type { ApiClient } from '../api/ApiClient';
 import type { Log } from '../platform/log';
@@ -27,6 +27,15 @@ export class AlertsStore {
       this,
       { api: false, user: false, notifications: false, log: false },
       { autoBind: true },
+    );
+    // A session begins (a sign-in, or one kept from before) with alerts on: this device is registered
+    // again, as logout removed it, when the permission stands; it is never asked for here.
+    reaction(
+      () => user.User.loggedIn === true,
+      (isSignedIn) => {
+        if (isSignedIn && user.User.pushNotification === true) this.registerQuietly();
+      },
+      { fireImmediately: true },
     );
   }
 
@@ -62,6 +71,17 @@ export class AlertsStore {
   onSessionEnd(): void {
     this.notice = '';
     this.notifications.forget().catch((error: unknown) => this.log.error('forgetPushDevice', error));
+  }
+
+  private registerQuietly(): void {
+    this.notifications
+      .isAllowed()
+      .then(async (isAllowed) => {
+        if (!isAllowed) return;
+        const device = await this.notifications.subscribe(async () => (await this.api.Push.getWebKey()).publicKey);
+        await this.api.Push.registerDevice(device);
+      })
+      .catch((error: unknown) => this.log.error('registerPushDevice', error));
   }
 
   private removeDevice(): void {

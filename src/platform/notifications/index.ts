@@ -63,6 +63,8 @@ async function expoToken(): Promise<string> {
 }
 
 export const notifications: Notifications = {
+  isAllowed: isGranted,
+
   async requestPermission() {
     try {
       const current = await expoNotifications().getPermissionsAsync();

@@ -29,6 +29,10 @@ async function registration(): Promise<ServiceWorkerRegistration | undefined> {
 }
 
 export const notifications: Notifications = {
+  async isAllowed() {
+    return canPush() && Notification.permission === 'granted';
+  },
+
   async requestPermission() {
     if (!canPush()) return 'unsupported';
     if (Notification.permission === 'granted') return 'granted';

@@ -10,6 +10,8 @@ export class NotificationsUnavailable extends Error {
 }
 
 export interface Notifications {
+  /** Whether the player allowed notifications already; never asks. */
+  isAllowed(): Promise<boolean>;
   /** Asks the player, when they have not decided yet. Never fails: a failed request answers "denied". */
   requestPermission(): Promise<NotificationPermission>;
   /**

@@ -140,3 +140,22 @@ describe('the Alerts switch on a phone', () => {
     if (line === ALERTS_REFUSED) expect(registerDevice).not.toHaveBeenCalled();
   });
 });
+
+describe('alerts when a session begins', () => {
+  it.each([
+    ['allowed before, with alerts on', true, true, true],
+    ['not allowed yet, with alerts on', false, true, false],
+    ['allowed before, with alerts off', true, false, false],
+  ])(
+    'registers the phone again without asking only when %s',
+    async (_case, isAllowed, pushNotification, isRegistered) => {
+      expo.getPermissionsAsync.mockResolvedValue((isAllowed ? permission(true) : undecided) as never);
+      const registerDevice = jest.fn(async () => ({ status: 'success' }));
+      const stores = testStores({ api: { Push: { registerDevice } } });
+      stores.userStore.User = { ...PLAYER, pushNotification };
+      await act(flushPromises);
+      expect(registerDevice.mock.calls).toEqual(isRegistered ? [[{ kind: 'expo', token: TOKEN }]] : []);
+      expect(expo.requestPermissionsAsync).not.toHaveBeenCalled();
+    },
+  );
+});
