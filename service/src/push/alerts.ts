@@ -77,13 +77,16 @@ export class PushAlerts implements Notify {
   }
 
   async positionNoted(userId: string, position: { latitude: number; longitude: number }): Promise<void> {
+    // Kept only for players with a device: for the others the statement writes nothing.
     const write = this.ctx.db.run(
-      `INSERT INTO push_positions (user_id, latitude, longitude, at) VALUES (?, ?, ?, ?)
+      `INSERT INTO push_positions (user_id, latitude, longitude, at)
+       SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM push_subscriptions WHERE user_id = ?)
        ON CONFLICT (user_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude, at = excluded.at`,
       userId,
       position.latitude,
       position.longitude,
       this.ctx.now(),
+      userId,
     );
     this.track('position', write);
     await write.catch(() => undefined);
