@@ -47,6 +47,29 @@ async function start(page: Page, request: APIRequestContext): Promise<Player> {
   return player;
 }
 
+/**
+ * Notifications allowed, and a push subscription from the page's worker registration: this Chromium
+ * reaches no push service, so the registration's push manager hands out a subscription of its own
+ * (the shape a browser gives, with a valid P-256 key). Returns the endpoints the app unsubscribed.
+ */
+async function allowAlerts(page: Page) {
+  await page.context().grantPermissions(['notifications']);
+  await page.addInitScript(() => {
+    const endpoint = `https://push.example.test/${Math.random().toString(36).slice(2)}`;
+    const keys = {
+      p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+      auth: 'tBHItJI5svbpez7KI4CCXg',
+    };
+    let current: object | null = null;
+    const subscription = { endpoint, toJSON: () => ({ endpoint, keys }), unsubscribe: async () => true };
+    const pushManager = {
+      getSubscription: async () => current,
+      subscribe: async () => (current = subscription),
+    };
+    Object.defineProperty(navigator.serviceWorker, 'getRegistration', { value: async () => ({ pushManager }) });
+  });
+}
+
 async function openProfile(page: Page) {
   await button(page, 'Settings').click();
   await expect(visible(page, 'Private Infomation')).toBeVisible();
@@ -374,6 +397,7 @@ test.describe('the Alerts switch', () => {
 
   test('a round trip through the service, kept on the phone', async ({ page, request }) => {
     const errors = collectPageErrors(page);
+    await allowAlerts(page);
     const player = await start(page, request);
     await openPrivacy(page);
     // A new account has alerts off in the service's record.
@@ -403,6 +427,7 @@ test.describe('the Alerts switch', () => {
   ]) {
     test(`after an edit screen, Privacy fills its page on a ${size.name}`, async ({ page, request }) => {
       await page.setViewportSize(size);
+      await allowAlerts(page);
       await start(page, request);
       await openProfile(page);
       await row(page, 'Display Name').click();
@@ -447,7 +472,30 @@ test.describe('the Alerts switch', () => {
     });
   }
 
+  test('notifications refused: the switch goes back off, says why, and saves nothing', async ({ page, request }) => {
+    const player = await start(page, request);
+    await openPrivacy(page);
+    let updates = 0;
+    page.on('request', (sent) => {
+      if (sent.url().endsWith('/user/update') || sent.url().includes('/push/')) updates += 1;
+    });
+    // This Chromium answers a permission request that the test did not grant with a refusal.
+    await alertsSwitch(page).click();
+    await expect(
+      visible(
+        page,
+        'Alerts stay off: notifications are not allowed for Orvanti. Allow them in your settings, then turn Alerts on again.',
+      ),
+    ).toBeVisible();
+    await expect(alertsSwitch(page)).not.toBeChecked();
+    expect(updates).toBe(0);
+    expect(await serviceRecord(request, player.account.email, player.account.password)).toMatchObject({
+      pushNotification: false,
+    });
+  });
+
   test('a failed update tells so and goes back to the setting the service holds', async ({ page, request }) => {
+    await allowAlerts(page);
     const player = await start(page, request);
     await openPrivacy(page);
     await page.route(`**${API}/user/update`, (route) =>

@@ -6,6 +6,7 @@ import type { NemGateway } from './gateway.js';
 import type { ScryptCost } from './passwords.js';
 import type { WalletKeys } from './wallet/chain/keys.js';
 import type { ChainSettings } from './wallet/chain/settings.js';
+import type { Notify } from './push/notify.js';
 
 export interface Balances {
   /** whole units */
@@ -54,6 +55,8 @@ export interface AppContext {
   /** HMAC-SHA256 key of collect credentials. */
   collectKey: Buffer;
   collectLimits: CollectLimits;
+  /** Tells the players' devices of what happened to them (after the change committed). */
+  notify: Notify;
   /** Writes one log line; never given bodies, passwords, pin codes or tokens. */
   log: (line: string) => void;
 }

@@ -148,6 +148,9 @@ const options: ServerOptions = {
   collectKey: env.ORVANTI_COLLECT_KEY || undefined,
   walletSecret: env.ORVANTI_WALLET_SECRET || undefined,
   consoleSecret: env.ORVANTI_CONSOLE_SECRET || undefined,
+  vapidPrivateKey: env.ORVANTI_VAPID_PRIVATE_KEY || undefined,
+  vapidSubject: env.ORVANTI_VAPID_SUBJECT || undefined,
+  expoPushUrl: env.ORVANTI_EXPO_PUSH_URL || undefined,
   consoleDir: env.ORVANTI_CONSOLE_DIR || undefined,
   geocoderUrl: env.ORVANTI_GEOCODER_URL || undefined,
   chain: {

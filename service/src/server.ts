@@ -21,6 +21,10 @@ import { ChainGateway } from './wallet/chain/gateway.js';
 import { WalletKeys, walletSecret } from './wallet/chain/keys.js';
 import { DEFAULT_CHAIN_SETTINGS, type ChainSettings } from './wallet/chain/settings.js';
 import { keyUnkeyedWallets } from './wallet/wallets.js';
+import { PushAlerts } from './push/alerts.js';
+import { vapidKeys } from './push/keys.js';
+import { pushRoutes } from './push/routes.js';
+import { EXPO_PUSH_URL } from './push/sender.js';
 import { pictureRoutes } from './console/pictures.js';
 import { consoleRoutes } from './console/routes.js';
 import { consoleSecret } from './console/secret.js';
@@ -109,6 +113,15 @@ export interface ServerOptions {
   nearbyLimit?: number;
   /** Address that support messages are forwarded to. */
   supportInbox?: string;
+  /**
+   * The VAPID private key of Web Push (P-256, base64url). Without it, development mode keeps one made
+   * once in `vapid-private-key` beside the database; otherwise Web Push is off.
+   */
+  vapidPrivateKey?: string;
+  /** The contact that push services may reach the sender at (mailto: or https:). */
+  vapidSubject?: string;
+  /** Expo's push API (default its real address). */
+  expoPushUrl?: string;
   /** Signing key of collect credentials (at least 32 characters); default random per start. */
   collectKey?: string;
   /** Time limits of requests and the number of connections. */
@@ -144,8 +157,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (consoleDir && !fs.existsSync(path.join(consoleDir, 'index.html'))) {
     throw new Error(`the console folder ${consoleDir} holds no index.html`);
   }
+  const vapid = vapidKeys(options.vapidPrivateKey, {
+    dev,
+    file: path.join(path.dirname(secretFile(options.database)), 'vapid-private-key'),
+  });
   const db = await openDatabase(options.database, { poolSize: options.databasePoolSize, log });
-  const gateway = options.gateway ?? new ChainGateway({ db, now, log, settings: chain });
+  const alerts = new PushAlerts({
+    db,
+    now,
+    log,
+    settings: {
+      vapid,
+      subject: options.vapidSubject ?? pushSubject(options.publicUrl, options.supportInbox),
+      expoUrl: options.expoPushUrl ?? EXPO_PUSH_URL,
+    },
+  });
+  const gateway = options.gateway ?? new ChainGateway({ db, now, log, settings: chain, notify: alerts });
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST;
   const hashedPins = await hashStoredPins(db, scryptCost);
   if (hashedPins > 0) log(`moved ${hashedPins} pin codes into their hashes`);
@@ -170,6 +197,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     supportInbox: options.supportInbox,
     collectKey: signingKey,
     collectLimits: { ...DEFAULT_COLLECT_LIMITS, ...options.collectLimits },
+    notify: alerts,
     log,
   };
 
@@ -227,9 +255,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   capConnections(app.server, connectionLimits, log);
-  app.addHook('onReady', async () => gateway.start?.());
+  app.addHook('onReady', async () => {
+    gateway.start?.();
+    alerts.start();
+  });
   app.addHook('onClose', async () => {
     await gateway.stop?.();
+    await alerts.drain();
     await db.close();
   });
   const logAnswer = (request: FastifyRequest, reply: FastifyReply) =>
@@ -301,6 +333,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // refuse (or answer without allowing anything) told so here.
   app.addHook('onRequest', async (request) => {
     await keepHouse();
+    alerts.tick();
     if (request.method !== 'OPTIONS') return;
     const origin = request.headers.origin;
     if (origin === undefined || request.headers['access-control-request-method'] === undefined) {
@@ -371,6 +404,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       rewardRoutes(api, ctx);
       activityRoutes(api, ctx);
       redeemRoutes(api, ctx);
+      pushRoutes(api, ctx, alerts);
       pictureRoutes(api, ctx);
       await api.register(
         (scope) => consoleRoutes(scope, ctx, { secret: operatorsSecret, geocoderUrl: options.geocoderUrl }),
@@ -385,6 +419,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 }
 
 const PING_LIMIT_MS = 2000;
+
+/** The push services' contact: the support address, else the service's https address, else a placeholder. */
+function pushSubject(publicUrl: string | undefined, supportInbox: string | undefined): string {
+  if (supportInbox) return `mailto:${supportInbox}`;
+  if (publicUrl?.startsWith('https://')) return publicUrl;
+  return 'mailto:push@localhost';
+}
 
 /** Where development mode keeps its wallet secret: beside an SQLite file, else in `data/`. */
 function secretFile(database: string): string {

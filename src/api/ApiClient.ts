@@ -1,3 +1,4 @@
+import type { PushDevice } from '../platform/notifications/types';
 import { answer, Http, listOf, type HttpOptions } from './http';
 import type {
   Activity,
@@ -75,6 +76,13 @@ export interface ApiClient {
   Orders: {
     getOrders(userId: string | undefined): Promise<Order[]>;
   };
+  /** This device's place in the player's alerts. */
+  Push: {
+    /** The key that a browser subscribes with. */
+    getWebKey(): Promise<{ publicKey: string }>;
+    registerDevice(device: PushDevice): Promise<StatusAnswer>;
+    removeDevice(device: PushDevice): Promise<StatusAnswer>;
+  };
   /** The bearer token of the signed-in session. */
   session: {
     setToken(token: string | null): void;
@@ -137,6 +145,11 @@ export function createApiClient(options: HttpOptions): ApiClient {
     },
     Orders: {
       getOrders: (userId) => http.get(withId('/orders/user/', userId), listOf('orderSchema', 'orders'), signedIn),
+    },
+    Push: {
+      getWebKey: () => http.get('/push/key', answer('pushKeySchema')),
+      registerDevice: (device) => http.post('/push/devices', device, answer('statusAnswerSchema'), signedIn),
+      removeDevice: (device) => http.post('/push/devices/remove', device, answer('statusAnswerSchema'), signedIn),
     },
     session: {
       setToken: (token) => http.setToken(token),

@@ -267,6 +267,9 @@ export type CollectCredential = Infer<typeof collectCredentialSchema>;
 /** Operations whose answer the app does not read: any JSON will do. */
 export const anyAnswerSchema = unknown();
 
+/** The service's Web Push key, which a browser subscribes with. */
+export const pushKeySchema = looseObject({ publicKey: filledText });
+
 // Request bodies.
 
 export interface Credentials {

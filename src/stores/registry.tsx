@@ -2,9 +2,12 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiClient } from '../api/ApiClient';
 import type { Log } from '../platform/log';
+import { notifications as deviceNotifications } from '../platform/notifications';
+import type { Notifications } from '../platform/notifications/types';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import type { KeyValueStorage } from '../platform/storage/types';
 import { ActivitiesStore } from './ActivitiesStore';
+import { AlertsStore } from './AlertsStore';
 import { CommonStore } from './CommonStore';
 import { DraftsStore } from './DraftsStore';
 import { MarksStore } from './MarksStore';
@@ -22,6 +25,7 @@ export interface Stores {
   activitiesStore: ActivitiesStore;
   ordersStore: OrdersStore;
   draftsStore: DraftsStore;
+  alertsStore: AlertsStore;
 }
 
 export interface StoreDependencies {
@@ -29,10 +33,18 @@ export interface StoreDependencies {
   storage: KeyValueStorage;
   secureStorage: SecureStorage;
   log: Log;
+  /** The device's notifications; the platform's own unless given. */
+  notifications?: Notifications;
 }
 
 /** Creates the one instance of each store, in the registry's order. */
-export function createStores({ api, storage, secureStorage, log }: StoreDependencies): Stores {
+export function createStores({
+  api,
+  storage,
+  secureStorage,
+  log,
+  notifications = deviceNotifications,
+}: StoreDependencies): Stores {
   const userStore = new UserStore(api, storage, secureStorage, log);
   const commonStore = new CommonStore();
   const marksStore = new MarksStore(api);
@@ -41,6 +53,7 @@ export function createStores({ api, storage, secureStorage, log }: StoreDependen
   const activitiesStore = new ActivitiesStore(api, userStore);
   const ordersStore = new OrdersStore(api, userStore);
   const draftsStore = new DraftsStore(userStore);
+  const alertsStore = new AlertsStore(api, userStore, notifications, log);
 
   // What belongs to the signed-out account must not reach the next one on this phone.
   userStore.onSessionEnd(() => {
@@ -48,9 +61,20 @@ export function createStores({ api, storage, secureStorage, log }: StoreDependen
     activitiesStore.clear();
     ordersStore.clear();
     rewardsStore.clearAddress();
+    alertsStore.onSessionEnd();
   });
 
-  return { userStore, commonStore, marksStore, walletStore, rewardsStore, activitiesStore, ordersStore, draftsStore };
+  return {
+    userStore,
+    commonStore,
+    marksStore,
+    walletStore,
+    rewardsStore,
+    activitiesStore,
+    ordersStore,
+    draftsStore,
+    alertsStore,
+  };
 }
 
 declare global {

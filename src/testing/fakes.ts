@@ -48,6 +48,7 @@ export function fakeApi(overrides: FakeAnswers = {}): ApiClient {
     Rewards: group('Rewards', ['getRewards', 'saveShipping', 'processOrder'], overrides.Rewards),
     Activities: group('Activities', ['getActivities', 'getCollectCredential'], overrides.Activities),
     Orders: group('Orders', ['getOrders'], overrides.Orders),
+    Push: group('Push', ['getWebKey', 'registerDevice', 'removeDevice'], overrides.Push),
     session: {
       setToken: jest.fn((value: string | null) => {
         token = value;

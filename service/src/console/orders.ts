@@ -242,7 +242,9 @@ export async function moveOrder(
       locks: move === 'cancel' ? [`reward-stock:${found.reward_id}`] : [],
     },
   );
+  const told = { userId: after.user_id, redeemCode: after.redeem_code, rewardTitle: after.reward_title };
   if (move !== 'send') {
+    ctx.notify.orderStatusChanged({ ...told, status: after.status });
     if (ctx.mail.kind !== 'none') {
       mailPlayer(ctx, move, after, details).catch((error: Error) =>
         ctx.log(`order ${move} mail could not be sent: ${error.name}`),
@@ -275,6 +277,7 @@ export async function moveOrder(
       'The e-mail with the code could not be sent, so the order is still placed. Please try again.',
     );
   }
+  ctx.notify.orderStatusChanged({ ...told, status: after.status });
   return consoleOrderRecord(after);
 }
 

@@ -23,7 +23,10 @@ export function markRoutes(app: FastifyInstance, ctx: AppContext): void {
       const { latitude, longitude } = request.body;
       // A signed-in player's position, for the plausibility of their next collect.
       const userId = await signedInUser(ctx, request);
-      if (userId) await notePosition(ctx.db, ctx.collectLimits, userId, { latitude, longitude }, ctx.now());
+      if (userId) {
+        await notePosition(ctx.db, ctx.collectLimits, userId, { latitude, longitude }, ctx.now());
+        await ctx.notify.positionNoted(userId, { latitude, longitude });
+      }
       const nearby = await ctx.db.marks.nearby(latitude, longitude, ctx.nearbyLimit, ctx.now());
       return reply.type('application/json; charset=utf-8').send(nearbyAnswerJson(nearby, originOf(ctx, request)));
     },

@@ -244,6 +244,7 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
         return result.replayed;
       }
       ctx.gateway.wake?.();
+      if (to) ctx.notify.tokensReceived(to.user_id, amounts, 'player');
       return result.answer;
     },
   );

@@ -426,4 +426,38 @@ export const POSTGRES_MIGRATIONS: string[] = [
   CREATE INDEX orders_created_kind ON orders(created_at, delivery_type);
   CREATE INDEX orders_token_amount ON orders(token, status, token_amount);
   `,
+  // Alerts: each player's devices (a web push subscription or an Expo push token, removed with the session
+  // that registered it), the last position that drops are told of near, and a claim per drop and player that
+  // lets one tick of all instances tell each player of a drop once.
+  `
+  CREATE TABLE push_subscriptions (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('web', 'expo')),
+    address TEXT NOT NULL UNIQUE,
+    p256dh TEXT,
+    auth TEXT,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id, created_at);
+  CREATE INDEX push_subscriptions_session ON push_subscriptions(session_hash);
+
+  CREATE TABLE push_positions (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    latitude DOUBLE PRECISION NOT NULL,
+    longitude DOUBLE PRECISION NOT NULL,
+    at BIGINT NOT NULL
+  );
+  CREATE INDEX push_positions_place ON push_positions(latitude, longitude);
+
+  CREATE TABLE push_drop_alerts (
+    mark_id TEXT NOT NULL REFERENCES marks(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    at BIGINT NOT NULL,
+    PRIMARY KEY (mark_id, user_id)
+  );
+  CREATE INDEX push_drop_alerts_user ON push_drop_alerts(user_id);
+  CREATE INDEX marks_start_moment ON marks((COALESCE(starts_at, created_at)));
+  `,
 ];

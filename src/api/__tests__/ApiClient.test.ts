@@ -182,6 +182,23 @@ const operations: [string, (api: ApiClient) => Promise<unknown>, string, string,
     { userId: 'u1' },
     { credential: 'p.s', expiresAt: '2026-12-23T19:00:00.000Z' },
   ],
+  ['getWebKey', (a) => a.Push.getWebKey(), 'GET', '/push/key', undefined, { publicKey: 'BPk' }],
+  [
+    'registerDevice',
+    (a) => a.Push.registerDevice({ kind: 'expo', token: 'ExponentPushToken[a]' }),
+    'POST',
+    '/push/devices',
+    { kind: 'expo', token: 'ExponentPushToken[a]' },
+    { status: 'success' },
+  ],
+  [
+    'removeDevice',
+    (a) => a.Push.removeDevice({ kind: 'web', endpoint: 'https://push.example/1', keys: { p256dh: 'p', auth: 'a' } }),
+    'POST',
+    '/push/devices/remove',
+    { kind: 'web', endpoint: 'https://push.example/1', keys: { p256dh: 'p', auth: 'a' } },
+    { status: 'success' },
+  ],
 ];
 
 const json =
@@ -190,8 +207,8 @@ const json =
     new Response(JSON.stringify(value), { status, headers });
 
 describe('ApiClient operations', () => {
-  it('covers every operation: the eighteen, the collect credential, the transfers, reading the account and signing out', () => {
-    expect(operations).toHaveLength(22);
+  it('covers every operation: the eighteen, the collect credential, the transfers, reading the account, signing out and the three of alerts', () => {
+    expect(operations).toHaveLength(25);
   });
 
   it.each(operations)('%s sends %s %s with its body', async (_name, call, method, path, body, answer) => {

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { ActivityIndicator, Switch } from 'react-native-paper';
@@ -15,16 +16,20 @@ export const ALERTS_UPDATED = 'Alert Notification updated successfully';
 export const ALERTS_FAILED = 'Alert Notification update failed!';
 export const ALERTS_UNCONFIRMED = unconfirmedText('Alerts setting');
 
-/** The notification switch: on unless the record says otherwise. */
-export function PrivacySettings() {
-  const { userStore } = useStores();
+/**
+ * The notification switch: on unless the record says otherwise. Turning it on asks for the
+ * permission; a refusal puts it back off, with the reason below it.
+ */
+export const PrivacySettings = observer(function PrivacySettings() {
+  const { userStore, alertsStore } = useStores();
   const storedSetting = () => userStore.User.pushNotification ?? true;
   const [isOn, setIsOn] = useState(storedSetting);
 
   const { isBusy, submit } = useSubmit((next: boolean) => {
     setIsOn(next);
-    return userStore.onUpdateUserInfo({ pushNotification: next }).then(
+    return alertsStore.onSwitchAlerts(next).then(
       (result) => {
+        if (result === 'refused') setIsOn(false);
         if (result === 'success') {
           toast.show({ text: ALERTS_UPDATED, kind: 'success', position: 'top', duration: 5000 });
         }
@@ -66,6 +71,11 @@ export function PrivacySettings() {
           style={{ marginLeft: 10 }}
         />
       </View>
+      {alertsStore.notice ? (
+        <Text style={[listStyles.section, { paddingTop: 10 }]} accessibilityLiveRegion="polite" role="alert">
+          {alertsStore.notice}
+        </Text>
+      ) : null}
     </ScrollView>
   );
-}
+});

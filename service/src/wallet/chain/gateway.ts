@@ -7,6 +7,7 @@ import { queueTransfer, type ChainState, type NemGateway, type OutgoingTransfer 
 import { treasuryKeyPair } from './keys.js';
 import { NisClient, NodeUnavailable, type MetaPair, type MosaicInfo, type NisTransaction } from './nis.js';
 import { mosaicText, XEM_MOSAIC, type ChainSettings, type MosaicName } from './settings.js';
+import type { Notify } from '../../push/notify.js';
 
 /** The NEM epoch, 2015-03-29 00:06:25 UTC, in Unix milliseconds. */
 export const NEM_EPOCH_MS = Date.UTC(2015, 2, 29, 0, 6, 25);
@@ -53,6 +54,8 @@ export interface ChainContext {
   now: () => number;
   log: (line: string) => void;
   settings: ChainSettings;
+  /** Told of each deposit once it is credited. */
+  notify?: Notify;
 }
 
 /** What the round saw of the chain: its height and the network's time (seconds of the NEM epoch). */
@@ -522,7 +525,7 @@ export class ChainGateway implements NemGateway {
       ? this.facade.network.publicKeyToAddress(new PublicKey(transfer.signer)).toString()
       : '';
     const memo = transfer.message?.type === 1 && transfer.message.payload ? plainText(transfer.message.payload) : '';
-    await db.transaction(
+    const isCredited = await db.transaction(
       async () => {
         const { changes } = await db.run(
           `INSERT INTO deposits (hash, user_id, from_address, carats, coins, xem, memo, height, chain_at, credited_at)
@@ -538,7 +541,7 @@ export class ChainGateway implements NemGateway {
           NEM_EPOCH_MS + blockTime * 1000,
           this.ctx.now(),
         );
-        if (changes !== 1) return;
+        if (changes !== 1) return false;
         await db.run(
           'UPDATE wallets SET carats = carats + ?, coins = coins + ?, xem = xem + ? WHERE user_id = ?',
           amounts.carats,
@@ -546,9 +549,11 @@ export class ChainGateway implements NemGateway {
           amounts.xem,
           userId,
         );
+        return true;
       },
       { wallets: [userId] },
     );
+    if (isCredited) this.ctx.notify?.tokensReceived(userId, amounts, 'deposit');
   }
 }
 
