@@ -151,6 +151,11 @@ const options: ServerOptions = {
   vapidPrivateKey: env.ORVANTI_VAPID_PRIVATE_KEY || undefined,
   vapidSubject: env.ORVANTI_VAPID_SUBJECT || undefined,
   expoPushUrl: env.ORVANTI_EXPO_PUSH_URL || undefined,
+  webPushHosts: env.ORVANTI_WEB_PUSH_HOSTS
+    ? env.ORVANTI_WEB_PUSH_HOSTS.split(',')
+        .map((host) => host.trim().toLowerCase())
+        .filter(Boolean)
+    : undefined,
   consoleDir: env.ORVANTI_CONSOLE_DIR || undefined,
   geocoderUrl: env.ORVANTI_GEOCODER_URL || undefined,
   chain: {

@@ -24,7 +24,7 @@ import { keyUnkeyedWallets } from './wallet/wallets.js';
 import { PushAlerts } from './push/alerts.js';
 import { vapidKeys } from './push/keys.js';
 import { pushRoutes } from './push/routes.js';
-import { EXPO_PUSH_URL } from './push/sender.js';
+import { EXPO_PUSH_URL, WEB_PUSH_HOSTS } from './push/sender.js';
 import { pictureRoutes } from './console/pictures.js';
 import { consoleRoutes } from './console/routes.js';
 import { consoleSecret } from './console/secret.js';
@@ -122,6 +122,11 @@ export interface ServerOptions {
   vapidSubject?: string;
   /** Expo's push API (default its real address). */
   expoPushUrl?: string;
+  /**
+   * Hosts (with their sub-domains) that browsers' web push endpoints may lie on; default the known
+   * browsers' push services, and any host in development mode.
+   */
+  webPushHosts?: string[];
   /** Signing key of collect credentials (at least 32 characters); default random per start. */
   collectKey?: string;
   /** Time limits of requests and the number of connections. */
@@ -170,6 +175,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       vapid,
       subject: options.vapidSubject ?? pushSubject(options.publicUrl, options.supportInbox),
       expoUrl: options.expoPushUrl ?? EXPO_PUSH_URL,
+      webPushHosts: options.webPushHosts ?? (dev ? undefined : WEB_PUSH_HOSTS),
     },
   });
   const gateway = options.gateway ?? new ChainGateway({ db, now, log, settings: chain, notify: alerts });

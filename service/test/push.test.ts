@@ -343,6 +343,33 @@ describe('alerts on the players’ devices', () => {
     }
   });
 
+  it('takes web endpoints only on the push services the settings name, since it posts to them', async () => {
+    const service = await pushingService({
+      dev: false,
+      vapidPrivateKey: 'yfWPiYE-n46HLnH0KqZOF1fJJU3MYrct3AELtAQ-oRw',
+    });
+    try {
+      const player = await signUp(service.api);
+      const { keys } = pushService.newDevice().subscription;
+      const cases: [string, number][] = [
+        ['https://fcm.googleapis.com/fcm/send/abc', 200],
+        ['https://updates.push.services.mozilla.com/wpush/v2/abc', 200],
+        ['https://web.push.apple.com/abc', 200],
+        ['https://internal.example/admin', 400],
+        ['https://127.0.0.1/x', 400],
+        ['https://fcm.googleapis.com.internal.example/x', 400],
+        ['https://notfcm.googleapis.com/x', 400],
+      ];
+      for (const [endpoint, status] of cases) {
+        const answer = await service.api.post('/push/devices', { kind: 'web', endpoint, keys }, player.token);
+        assert.equal(answer.status, status, endpoint);
+      }
+      assert.equal(await deviceCount(service, player), 3);
+    } finally {
+      await service.close();
+    }
+  });
+
   it('hands out the public key it signs with, made once and kept in development mode, and none elsewhere', async () => {
     const database = await newTestDatabase();
     const keyOf = async (options: Parameters<typeof startService>[0]) => {

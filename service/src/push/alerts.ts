@@ -2,7 +2,7 @@ import { toUnits } from '../amounts.js';
 import type { Db } from '../db.js';
 import { boundingBoxes, distanceMiles } from '../geo.js';
 import type { Notify, OrderChange, ReceivedAmounts } from './notify.js';
-import { PushSender, type DeviceRow, type PushMessage, type PushSettings } from './sender.js';
+import { isPushHost, PushSender, type DeviceRow, type PushMessage, type PushSettings } from './sender.js';
 
 const METRES_PER_MILE = 1609.344;
 /** A drop is told of to players whose last position lies this near. */
@@ -42,6 +42,11 @@ export class PushAlerts implements Notify {
 
   constructor(private readonly ctx: PushContext) {
     this.sender = new PushSender(ctx.db, ctx.settings, ctx.log);
+  }
+
+  /** Whether a web push endpoint lies on a push service the settings allow. */
+  allowsEndpointHost(hostname: string): boolean {
+    return isPushHost(hostname, this.ctx.settings.webPushHosts);
   }
 
   get webPublicKey(): string | undefined {

@@ -33,9 +33,10 @@ function base64url(text: string | undefined): Buffer | undefined {
 
 /**
  * A device's address for the alerts: a web push endpoint (https; plain http too in development
- * mode, for push services on this machine) or an Expo push token.
+ * mode, for push services on this machine) on one of the allowed push services' hosts, or an Expo
+ * push token. The service posts to the endpoint, so a host of the player's choosing is refused.
  */
-function deviceAddress(body: DeviceBody, dev: boolean): string {
+function deviceAddress(body: DeviceBody, dev: boolean, alerts: PushAlerts): string {
   if (body.kind === 'expo') {
     if (!body.token || !EXPO_TOKEN.test(body.token)) throw badRequest('token must be an Expo push token');
     return body.token;
@@ -49,7 +50,9 @@ function deviceAddress(body: DeviceBody, dev: boolean): string {
   if (url.protocol !== 'https:' && !(dev && url.protocol === 'http:')) {
     throw badRequest('endpoint must be an https:// address');
   }
-  if (url.username || url.password) throw badRequest('endpoint must be the address of a push service');
+  if (url.username || url.password || !alerts.allowsEndpointHost(url.hostname)) {
+    throw badRequest('endpoint must be the address of a push service');
+  }
   return body.endpoint!;
 }
 
@@ -81,7 +84,7 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext, alerts: PushAl
     },
     async (request) => {
       const body = request.body;
-      const address = deviceAddress(body, ctx.dev);
+      const address = deviceAddress(body, ctx.dev, alerts);
       let p256dh: string | null = null;
       let auth: string | null = null;
       if (body.kind === 'web') {

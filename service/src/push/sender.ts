@@ -16,6 +16,26 @@ export interface PushSettings {
   /** The contact that push services may reach the sender at: a mailto: or https: address. */
   subject: string;
   expoUrl: string;
+  /**
+   * The hosts that web push endpoints may lie on (each with its sub-domains), lower case; undefined
+   * allows any host, which only development mode does (push services on this machine).
+   */
+  webPushHosts?: string[];
+}
+
+/** The browsers' push services: Chrome and Edge's, Firefox's, Windows' and Safari's. */
+export const WEB_PUSH_HOSTS = [
+  'fcm.googleapis.com',
+  'push.services.mozilla.com',
+  'notify.windows.com',
+  'push.apple.com',
+];
+
+/** Whether a web push endpoint's host is one the service may post to. */
+export function isPushHost(hostname: string, hosts: string[] | undefined): boolean {
+  if (!hosts) return true;
+  const host = hostname.toLowerCase();
+  return hosts.some((allowed) => host === allowed || host.endsWith(`.${allowed}`));
 }
 
 export interface DeviceRow {
