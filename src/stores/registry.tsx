@@ -1,15 +1,18 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiClient } from '../api/ApiClient';
+import { appUpdates as platformAppUpdates, type AppUpdates } from '../platform/appUpdates';
 import type { Log } from '../platform/log';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import type { KeyValueStorage } from '../platform/storage/types';
+import { pageVisibility as platformVisibility, type PageVisibility } from '../platform/visibility';
 import { ActivitiesStore } from './ActivitiesStore';
 import { CommonStore } from './CommonStore';
 import { DraftsStore } from './DraftsStore';
 import { MarksStore } from './MarksStore';
 import { OrdersStore } from './OrdersStore';
 import { RewardsStore } from './RewardsStore';
+import { UpdateStore } from './UpdateStore';
 import { UserStore } from './UserStore';
 import { WalletStore } from './WalletStore';
 
@@ -22,6 +25,7 @@ export interface Stores {
   activitiesStore: ActivitiesStore;
   ordersStore: OrdersStore;
   draftsStore: DraftsStore;
+  updateStore: UpdateStore;
 }
 
 export interface StoreDependencies {
@@ -29,18 +33,29 @@ export interface StoreDependencies {
   storage: KeyValueStorage;
   secureStorage: SecureStorage;
   log: Log;
+  /** The platform's own unless given (tests give fakes). */
+  visibility?: PageVisibility;
+  appUpdates?: AppUpdates;
 }
 
 /** Creates the one instance of each store, in the registry's order. */
-export function createStores({ api, storage, secureStorage, log }: StoreDependencies): Stores {
+export function createStores({
+  api,
+  storage,
+  secureStorage,
+  log,
+  visibility = platformVisibility,
+  appUpdates = platformAppUpdates,
+}: StoreDependencies): Stores {
   const userStore = new UserStore(api, storage, secureStorage, log);
   const commonStore = new CommonStore();
-  const marksStore = new MarksStore(api);
+  const marksStore = new MarksStore(api, visibility);
   const walletStore = new WalletStore(api, userStore, log);
   const rewardsStore = new RewardsStore(api, log);
   const activitiesStore = new ActivitiesStore(api, userStore);
   const ordersStore = new OrdersStore(api, userStore);
   const draftsStore = new DraftsStore(userStore);
+  const updateStore = new UpdateStore(appUpdates);
 
   // What belongs to the signed-out account must not reach the next one on this phone.
   userStore.onSessionEnd(() => {
@@ -50,7 +65,17 @@ export function createStores({ api, storage, secureStorage, log }: StoreDependen
     rewardsStore.clearAddress();
   });
 
-  return { userStore, commonStore, marksStore, walletStore, rewardsStore, activitiesStore, ordersStore, draftsStore };
+  return {
+    userStore,
+    commonStore,
+    marksStore,
+    walletStore,
+    rewardsStore,
+    activitiesStore,
+    ordersStore,
+    draftsStore,
+    updateStore,
+  };
 }
 
 declare global {
