@@ -19,7 +19,9 @@ function announceUpdate() {
 }
 
 /** A worker that finished installing while another controls the page is a new version, waiting. */
-function watchRegistration(found: ServiceWorkerRegistration) {
+function watchRegistration(found: ServiceWorkerRegistration | undefined) {
+  // A browser that keeps workers away (a setting, an automation) may answer with nothing.
+  if (!found) return;
   registration = found;
   if (found.waiting && navigator.serviceWorker.controller) announceUpdate();
   found.addEventListener('updatefound', () => {
