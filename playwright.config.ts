@@ -45,6 +45,9 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // The app's worker would answer the page's requests from its cache, past the routes that the
+    // specs shape the network with; e2e/offline.spec.ts lets it run.
+    serviceWorkers: 'block',
   },
   webServer: [
     {

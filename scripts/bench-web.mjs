@@ -1,7 +1,8 @@
 // The web benchmark: builds (or reuses) the web app, a blank Expo app of the same SDK and a plain
 // FlatList app, serves each with the service, and prints what the first page costs, how soon it
-// paints and answers, how its lists scroll beside the plain list, what Lighthouse says of it
-// beside the blank app, and how fast the map fills.
+// paints and answers, how soon a second visit paints offline from the app's worker, how its
+// lists scroll beside the plain list, what Lighthouse says of it beside the blank app, and how
+// fast the map fills.
 //
 //   npm run bench:web                     the app of this folder (dist/), built when out of date
 //   npm run bench:web -- --dist <folder>  another build of the app (for example an older one)
@@ -318,6 +319,61 @@ async function firstPages(browser, sides) {
     });
   }
   return figures;
+}
+
+/** When the first text stood in a cold load of `side` at `rate`× CPU (nothing kept from before). */
+async function coldFirstText(browser, side, rate) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await throttled(context, page, rate);
+  await page.addInitScript(watchLoad, { text: side.text, ready: side.ready });
+  await page.goto(side.url);
+  await page.waitForFunction(() => window.__bench.firstTextAt !== undefined, null, { timeout: 60_000 });
+  const at = await page.evaluate(() => window.__bench.firstTextAt);
+  await context.close();
+  return at;
+}
+
+/**
+ * When the first text stood, and when the app was up, on a second visit of `side` at `rate`×
+ * CPU with the network cut:
+ * the first visit runs until the app is up and its worker controls the page (its files all
+ * kept), then the page is loaded again offline, answered by the worker alone.
+ */
+async function offlineSecondVisit(browser, side, rate) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(watchLoad, { text: side.text, ready: side.ready });
+  await page.goto(side.url);
+  await page.waitForFunction(() => window.__bench.readyAt !== undefined, null, { timeout: 60_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
+  await context.setOffline(true);
+  await throttled(context, page, rate);
+  const answer = await page.reload();
+  if (!answer?.fromServiceWorker()) throw new Error(`${side.url}: the second visit did not come from the worker`);
+  await page.waitForFunction(() => window.__bench.readyAt !== undefined, null, { timeout: 60_000 });
+  const at = await page.evaluate(() => ({ firstText: window.__bench.firstTextAt, ready: window.__bench.readyAt }));
+  await context.close();
+  return at;
+}
+
+/**
+ * The second-visit figure: the app's first text served offline by its worker against the blank
+ * app's cold first text, runs interleaved, at 1× and 4× CPU (medians); and when the app was up.
+ */
+async function secondVisits(browser, appSide, blankSide) {
+  const tries = { app: { 1: [], 4: [] }, blank: { 1: [], 4: [] } };
+  for (const rate of [1, 4]) {
+    progress(`second visits offline at ${rate}× CPU`);
+    for (let run = 0; run < runs; run += 1) {
+      tries.app[rate].push(await offlineSecondVisit(browser, appSide, rate));
+      tries.blank[rate].push(await coldFirstText(browser, blankSide, rate));
+    }
+  }
+  const of = (list) => ({ 1: median(list[1]), 4: median(list[4]) });
+  const appOf = (key) => of({ 1: tries.app[1].map((one) => one[key]), 4: tries.app[4].map((one) => one[key]) });
+  return { app: appOf('firstText'), appReady: appOf('ready'), blank: of(tries.blank) };
 }
 
 /** Nearby drops around the home point, as the service would send them. */
@@ -677,6 +733,7 @@ async function main() {
     const pages = await firstPages(browser, [appSide, blankSide]);
     const appLoads = pages.get(appSide);
     const blankLoads = pages.get(blankSide);
+    const secondVisit = await secondVisits(browser, appSide, blankSide);
     const lists = isFirstPageOnly ? {} : await listScrolls(browser, app.url, plain.url);
     const lighthouseFigures = hasLighthouse ? lighthouseRuns([appSide, blankSide]) : undefined;
     const pins = {};
@@ -784,6 +841,16 @@ async function main() {
         `${ms(appLoads.longTaskMs)} in ${appLoads.longTaskCount} (${ratio(appLoads.longTaskMs, blankLoads.longTaskMs)})`,
         `${ms(blankLoads.longTaskMs)} in ${blankLoads.longTaskCount}`,
       ],
+      ...[1, 4].map((rate) => [
+        `Second visit offline, first text from the worker, ${rate}× CPU (median)`,
+        `${ms(secondVisit.app[rate])} (${ratio(secondVisit.app[rate], secondVisit.blank[rate])})`,
+        `${ms(secondVisit.blank[rate])} (its cold first text)`,
+      ]),
+      [
+        'Second visit offline, app up, 4× CPU (median)',
+        `${ms(secondVisit.appReady[4])} (${ratio(secondVisit.appReady[4], appLoads.ready[4])} of its cold load)`,
+        '',
+      ],
       ...listRows,
       ...lighthouseRows,
       ...pinRows,
@@ -808,6 +875,7 @@ async function main() {
           appShipped,
           blankShipped,
           lists,
+          secondVisit,
           lighthouse:
             lighthouseFigures &&
             Object.fromEntries([

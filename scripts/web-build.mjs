@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { drawFirstPage } from './firstPaint.mjs';
+import { addServiceWorker } from './serviceWorker.mjs';
 
 const { settingsFingerprint } = createRequire(import.meta.url)('./buildSettings.cjs');
 
@@ -22,6 +23,8 @@ const SOURCES = [
   'scripts/buildSettings.cjs',
   'scripts/web-build.mjs',
   'scripts/firstPaint.mjs',
+  'scripts/serviceWorker.mjs',
+  'web',
   'package.json',
   'package-lock.json',
 ];
@@ -103,8 +106,12 @@ export async function exportWeb(projectDir, afterExport) {
 export async function buildWebIfNeeded() {
   if (webBuildIsCurrent()) return;
   console.log('Building the web app into dist/ …');
-  // The first page is drawn into the index.html, to be painted before the app's code arrives.
-  await exportWeb(root, drawFirstPage);
+  // The first page is drawn into the index.html, to be painted before the app's code arrives;
+  // then the worker precaches the finished build.
+  await exportWeb(root, async (dist) => {
+    await drawFirstPage(dist);
+    await addServiceWorker(dist);
+  });
   mkdirSync(dirname(SETTINGS_STAMP), { recursive: true });
   writeFileSync(SETTINGS_STAMP, JSON.stringify({ settings: settingsFingerprint() }));
 }

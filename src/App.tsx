@@ -16,6 +16,7 @@ import { colors, theme } from './theme';
 import { appColumn } from './widgets/appColumn';
 import { GestureRoot } from './widgets/GestureRoot';
 import { PaperIcon } from './widgets/icons/MaterialCommunityIcons';
+import { UpdateNotice } from './widgets/UpdateNotice';
 
 const navigationTheme: Theme = {
   ...DarkTheme,
@@ -54,6 +55,7 @@ export function App({ stores, onUnauthorized }: Props) {
         <View role="main" style={appColumn} onTouchStart={toast.onPlayerAction}>
           <PaperProvider theme={theme} settings={paperSettings}>
             <StoresProvider stores={stores}>
+              <UpdateNotice />
               <ActionSheetHost>
                 <TabLinksContext.Provider value={tabLinks}>
                   <NavigationContainer ref={navigation} theme={navigationTheme} linking={tabLinks.linking}>

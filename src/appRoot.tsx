@@ -27,6 +27,7 @@ export function createAppRoot() {
   const api = createApiClient({ baseUrl: AppConfig.apiBaseUrl, log, timeoutMs: AppConfig.requestTimeoutMs });
   const stores = createStores({ api, storage, secureStorage, log });
   publishStores(stores);
+  stores.updateStore.start();
   return function Root() {
     return <App stores={stores} onUnauthorized={api.session.onUnauthorized} />;
   };

@@ -365,6 +365,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
   if (webDir) {
+    // The web app's worker scripts go as JavaScript of the kind browsers expect of a worker,
+    // precompressed or not (the static plugin names a compressed file's type itself).
+    app.addHook('onSend', async (request, reply) => {
+      const type = webFileType(request.url.split('?')[0]!);
+      // A missing file is answered with the app's page, which keeps its own type.
+      const isFile = !String(reply.getHeader('content-type') ?? '').startsWith('text/html');
+      if (type !== undefined && reply.statusCode === 200 && isFile) reply.header('content-type', type);
+    });
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
@@ -473,6 +481,17 @@ function worldContentPolicy(ownOrigin: string): string {
     "base-uri 'none'",
     "form-action 'none'",
   ].join('; ');
+}
+
+/** The web app's service worker and the scripts it loads, at the top of the app's paths. */
+const WORKER_SCRIPT = /^\/sw(-[a-z]+)?\.js$/;
+const MANIFEST = '/manifest.webmanifest';
+
+/** The type the web app's worker scripts and manifest are sent with; the usual one for other files. */
+export function webFileType(urlPath: string): string | undefined {
+  if (WORKER_SCRIPT.test(urlPath)) return 'text/javascript; charset=utf-8';
+  if (urlPath === MANIFEST) return 'application/manifest+json; charset=utf-8';
+  return undefined;
 }
 
 /** Files whose names carry their content's hash never change: a year. Everything else is checked each time. */

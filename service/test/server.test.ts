@@ -284,6 +284,53 @@ describe('compression and caching', () => {
     });
   }
 
+  describe('the installable app: its worker and manifest', () => {
+    let withWorker: Service;
+    const worker = `importScripts('/sw-push.js');${'self.addEventListener("fetch", () => {});'.repeat(60)}`;
+    const manifest = JSON.stringify({ name: 'Orvanti', start_url: '/', display: 'standalone', icons: [] });
+    before(async () => {
+      const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvanti-web-'));
+      fs.writeFileSync(path.join(webDir, 'index.html'), page);
+      fs.mkdirSync(path.join(webDir, path.dirname(hashed)), { recursive: true });
+      fs.writeFileSync(path.join(webDir, hashed), script);
+      for (const [name, content] of [
+        ['sw.js', worker],
+        ['sw-push.js', 'self.addEventListener("push", () => {});'],
+        ['manifest.webmanifest', manifest],
+      ] as const) {
+        fs.writeFileSync(path.join(webDir, name), content);
+        fs.writeFileSync(path.join(webDir, `${name}.gz`), zlib.gzipSync(content));
+        fs.writeFileSync(path.join(webDir, `${name}.br`), zlib.brotliCompressSync(content));
+      }
+      withWorker = await startService({ webDir });
+    });
+    after(() => withWorker.close());
+
+    const FILES: [string, string | undefined, string, string][] = [
+      ['/sw.js', 'br', 'text/javascript; charset=utf-8', 'no-cache'],
+      ['/sw.js', 'gzip', 'text/javascript; charset=utf-8', 'no-cache'],
+      ['/sw.js', undefined, 'text/javascript; charset=utf-8', 'no-cache'],
+      ['/sw-push.js', 'br', 'text/javascript; charset=utf-8', 'no-cache'],
+      ['/manifest.webmanifest', 'br', 'application/manifest+json; charset=utf-8', 'no-cache'],
+      ['/manifest.webmanifest', undefined, 'application/manifest+json; charset=utf-8', 'no-cache'],
+      [`/${hashed}`, 'br', 'application/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ];
+    for (const [route, accepts, type, cache] of FILES) {
+      it(`sends ${route} to "${accepts ?? 'no Accept-Encoding'}" as ${type}, cached "${cache}"`, async () => {
+        const answer = await rawGet(withWorker.base, route, accepts);
+        assert.equal(answer.status, 200);
+        assert.equal(answer.headers['content-type'], type);
+        assert.equal(answer.headers['cache-control'], cache);
+      });
+    }
+
+    it('answers a worker that is not there with the app page, as a page', async () => {
+      const answer = await rawGet(withWorker.base, '/sw-missing.js');
+      assert.equal(answer.status, 200);
+      assert.match(String(answer.headers['content-type']), /^text\/html/);
+    });
+  });
+
   it('compresses JSON answers for clients that accept it, and leaves small ones alone', async () => {
     const plain = await rawGet(service.base, '/api/v1/rewards');
     assert.equal(plain.headers['content-encoding'], undefined);

@@ -2,6 +2,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import type { ApiClient } from '../api/ApiClient';
 import type { Coordinate, Mark } from '../api/records';
+import type { PageVisibility } from '../platform/visibility';
 import { LatestAnswer } from './LatestAnswer';
 
 /** Why no drops can be shown yet. */
@@ -18,6 +19,11 @@ export class MarksStore {
   problem: DropsProblem | null = null;
   /** Counts the player's "Try again" presses; the position tracking starts anew on each. */
   attempt = 0;
+  /**
+   * True while the player cannot see the app (its page is hidden): the position tracking stops
+   * and no drops are asked for, to spare the battery and the data plan, until it is shown again.
+   */
+  isPaused = false;
 
   private readonly latest = new LatestAnswer();
   /** The request in flight, with its position: the same position again joins it. */
@@ -25,18 +31,27 @@ export class MarksStore {
   /** Where and when the held drops were asked for. */
   private answeredAt: { latitude: number; longitude: number; at: number } | null = null;
 
-  constructor(private readonly api: ApiClient) {
+  constructor(
+    private readonly api: ApiClient,
+    visibility: PageVisibility,
+  ) {
     makeAutoObservable<this, 'api' | 'latest' | 'asking' | 'answeredAt'>(
       this,
       // An answer is held as it came: replaced whole, never changed in place.
       { api: false, latest: false, asking: false, answeredAt: false, markers: observableRef },
       { autoBind: true },
     );
+    this.isPaused = !visibility.isVisible();
+    visibility.onChange(this.onVisibilityChange);
   }
 
-  /** Asks for the drops near a position; without a position nothing is sent. */
+  onVisibilityChange(isVisible: boolean): void {
+    this.isPaused = !isVisible;
+  }
+
+  /** Asks for the drops near a position; without a position, or while paused, nothing is sent. */
   fetchNearbyMarks(position?: Coordinate | null): Promise<boolean> {
-    if (!position) return Promise.resolve(false);
+    if (!position || this.isPaused) return Promise.resolve(false);
     const { latitude, longitude } = position;
     const asking = this.asking;
     // The first position and the watch's first report are often the same place.

@@ -1,11 +1,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiClient } from '../api/ApiClient';
+import { appUpdates as platformAppUpdates, type AppUpdates } from '../platform/appUpdates';
 import type { Log } from '../platform/log';
 import { notifications as deviceNotifications } from '../platform/notifications';
 import type { Notifications } from '../platform/notifications/types';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import type { KeyValueStorage } from '../platform/storage/types';
+import { pageVisibility as platformVisibility, type PageVisibility } from '../platform/visibility';
 import { ActivitiesStore } from './ActivitiesStore';
 import { AlertsStore } from './AlertsStore';
 import { CommonStore } from './CommonStore';
@@ -13,6 +15,7 @@ import { DraftsStore } from './DraftsStore';
 import { MarksStore } from './MarksStore';
 import { OrdersStore } from './OrdersStore';
 import { RewardsStore } from './RewardsStore';
+import { UpdateStore } from './UpdateStore';
 import { UserStore } from './UserStore';
 import { WalletStore } from './WalletStore';
 
@@ -26,6 +29,7 @@ export interface Stores {
   ordersStore: OrdersStore;
   draftsStore: DraftsStore;
   alertsStore: AlertsStore;
+  updateStore: UpdateStore;
 }
 
 export interface StoreDependencies {
@@ -35,6 +39,9 @@ export interface StoreDependencies {
   log: Log;
   /** The device's notifications; the platform's own unless given. */
   notifications?: Notifications;
+  /** The platform's own unless given (tests give fakes). */
+  visibility?: PageVisibility;
+  appUpdates?: AppUpdates;
 }
 
 /** Creates the one instance of each store, in the registry's order. */
@@ -44,16 +51,19 @@ export function createStores({
   secureStorage,
   log,
   notifications = deviceNotifications,
+  visibility = platformVisibility,
+  appUpdates = platformAppUpdates,
 }: StoreDependencies): Stores {
   const userStore = new UserStore(api, storage, secureStorage, log);
   const commonStore = new CommonStore();
-  const marksStore = new MarksStore(api);
+  const marksStore = new MarksStore(api, visibility);
   const walletStore = new WalletStore(api, userStore, log);
   const rewardsStore = new RewardsStore(api, log);
   const activitiesStore = new ActivitiesStore(api, userStore);
   const ordersStore = new OrdersStore(api, userStore);
   const draftsStore = new DraftsStore(userStore);
   const alertsStore = new AlertsStore(api, userStore, notifications, log);
+  const updateStore = new UpdateStore(appUpdates);
 
   // What belongs to the signed-out account must not reach the next one on this phone.
   userStore.onSessionEnd(() => {
@@ -74,6 +84,7 @@ export function createStores({
     ordersStore,
     draftsStore,
     alertsStore,
+    updateStore,
   };
 }
 

@@ -1,7 +1,9 @@
 import type { ApiClient } from '../api/ApiClient';
+import type { AppUpdates } from '../platform/appUpdates';
 import { createLog, type Log } from '../platform/log';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import type { KeyValueStorage } from '../platform/storage/types';
+import type { PageVisibility } from '../platform/visibility';
 import { createStores, type Stores } from '../stores/registry';
 
 type Operations = Omit<ApiClient, 'session'>;
@@ -91,6 +93,40 @@ export function recordingLog(): Log & { lines: string[] } {
   );
 }
 
+/** A page the test hides and shows. */
+export function fakeVisibility(isVisible = true): PageVisibility & { setVisible(isVisible: boolean): void } {
+  let visible = isVisible;
+  const listeners = new Set<(isVisible: boolean) => void>();
+  return {
+    isVisible: () => visible,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setVisible(next) {
+      if (next === visible) return;
+      visible = next;
+      for (const listener of listeners) listener(next);
+    },
+  };
+}
+
+/** New versions of the app that the test makes ready. */
+export function fakeAppUpdates(): AppUpdates & { makeReady(): void } {
+  const listeners = new Set<() => void>();
+  return {
+    start: jest.fn(),
+    onUpdateReady(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    applyUpdate: jest.fn(),
+    makeReady() {
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
 export interface TestStores extends Stores {
   deps: {
     api: ApiClient;
@@ -106,6 +142,8 @@ export function testStores(
     api?: FakeAnswers;
     storage?: Record<string, string>;
     secureStorage?: Record<string, string>;
+    visibility?: PageVisibility;
+    appUpdates?: AppUpdates;
   } = {},
 ): TestStores {
   const deps = {
@@ -114,7 +152,11 @@ export function testStores(
     secureStorage: memorySecureStorage(options.secureStorage),
     log: recordingLog(),
   };
-  return { ...createStores(deps), deps };
+  const platform = {
+    visibility: options.visibility ?? fakeVisibility(),
+    appUpdates: options.appUpdates ?? fakeAppUpdates(),
+  };
+  return { ...createStores({ ...deps, ...platform }), deps };
 }
 
 /** Lets pending promise callbacks run. */

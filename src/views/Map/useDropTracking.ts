@@ -16,15 +16,17 @@ export const LOCATION_RATIONALE = {
  * once and a watch; each position goes into the user record and asks for the drops
  * near it. The watch ends with the screen. When no drops are held yet, a refused or
  * failed location is reported to the store, which shows it in place of the spinner;
- * the player's "Try again" starts the whole sequence anew. Returns the region the map
- * opens on.
+ * the player's "Try again" starts the whole sequence anew. While the store is paused (the
+ * page is hidden) the watch is stopped; when it is shown again the sequence starts anew.
+ * Returns the region the map opens on.
  */
 export function useDropTracking() {
   const { userStore, marksStore } = useStores();
   const region = useRef<Region>({ ...INITIAL_REGION });
-  const { attempt } = marksStore;
+  const { attempt, isPaused } = marksStore;
 
   useEffect(() => {
+    if (isPaused) return;
     let removed = false;
     let watch: PositionWatch | undefined;
 
@@ -86,7 +88,7 @@ export function useDropTracking() {
       removed = true;
       watch?.stop();
     };
-  }, [userStore, marksStore, attempt]);
+  }, [userStore, marksStore, attempt, isPaused]);
 
   return region;
 }

@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import { ApiError } from '../../../api/http';
 import { NO_ANSWER_TEXT } from '../../../stores/failureMessage';
-import { deferred, flushPromises, testStores } from '../../../testing/fakes';
+import { deferred, fakeVisibility, flushPromises, testStores } from '../../../testing/fakes';
 import { renderApp } from '../../../testing/renderApp';
 import { DropList } from '../DropList';
 import { MapTabContent } from '../MapTab';
@@ -177,6 +177,41 @@ describe('the drop map and list', () => {
     expect(remove).not.toHaveBeenCalled();
     await act(async () => unmount());
     expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops the watch and asks for no drops while the page is hidden, and starts over when it is shown', async () => {
+    mocked.getCurrentPositionAsync.mockResolvedValueOnce(fix(33.7, -117.7)).mockResolvedValueOnce(fix(33.8, -117.8));
+    const getNearbyMarks = jest.fn(async () => DROPS);
+    const visibility = fakeVisibility();
+    const stores = testStores({ api: { Marks: { getNearbyMarks } }, visibility });
+    await renderApp({ stores, routes: [{ name: 'MapTab', component: MapTabContent }] });
+    await act(flushPromises);
+    expect(mocked.watchPositionAsync).toHaveBeenCalledTimes(1);
+    expect(getNearbyMarks).toHaveBeenCalledTimes(1);
+    const hiddenReport = report;
+
+    await act(async () => {
+      visibility.setVisible(false);
+      await flushPromises();
+    });
+    expect(remove).toHaveBeenCalledTimes(1);
+    // A late report of the stopped watch, or any other ask, sends nothing while hidden.
+    await act(async () => {
+      hiddenReport(fix(33.9, -117.9));
+      await stores.marksStore.fetchNearbyMarks({ latitude: 34, longitude: -118 });
+    });
+    expect(getNearbyMarks).toHaveBeenCalledTimes(1);
+    // The drops already held stay on the map.
+    expect(screen.getAllByTestId('map-marker')).toHaveLength(DROPS.length);
+
+    await act(async () => {
+      visibility.setVisible(true);
+      await flushPromises();
+    });
+    expect(mocked.watchPositionAsync).toHaveBeenCalledTimes(2);
+    expect(getNearbyMarks).toHaveBeenCalledTimes(2);
+    expect(getNearbyMarks).toHaveBeenLastCalledWith({ latitude: 33.8, longitude: -117.8 });
+    expect(stores.userStore.User.location).toEqual({ latitude: 33.8, longitude: -117.8 });
   });
 
   it('asks for no position when the permission is refused, says how to allow it, and asks again on request', async () => {
