@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Activity } from '../../api/records';
 import { colors } from '../../theme';
 import { displayDate } from '../../widgets/displayDate';
+import { ListImage } from '../../widgets/ListImage';
 
 const carats = require('../../img/carats.png');
 const coins = require('../../img/coins.png');
@@ -31,7 +32,11 @@ export const CollectionRow = memo(function CollectionRow({ activity, isExpanded,
     <View style={styles.row}>
       <View style={styles.summary}>
         {drop?.campaignImage ? (
-          <Image source={{ uri: drop.campaignImage }} style={styles.picture} accessibilityLabel={drop.title ?? ''} />
+          <ListImage
+            source={{ uri: drop.campaignImage }}
+            style={styles.picture}
+            accessibilityLabel={drop.title ?? ''}
+          />
         ) : (
           <View style={styles.picture} />
         )}
@@ -48,14 +53,14 @@ export const CollectionRow = memo(function CollectionRow({ activity, isExpanded,
               onPress={onToggle}
               hitSlop={8}
             >
-              <Image source={isExpanded ? noteOpen : noteClosed} style={styles.note} />
+              <ListImage source={isExpanded ? noteOpen : noteClosed} style={styles.note} />
             </Pressable>
           </View>
           <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
             {drop?.description ?? ''}
           </Text>
           <View style={styles.footer}>
-            <Image
+            <ListImage
               source={activity.token === 'carats' ? carats : coins}
               style={styles.token}
               accessibilityLabel={activity.token === 'carats' ? 'carats' : 'coins'}
