@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 import { useMemo, type CSSProperties } from 'react';
-import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { ListImageProps } from './ListImage';
 
@@ -12,32 +12,39 @@ function uriOf(source: ImageSourcePropType): string | undefined {
   return (source as { uri?: string }).uri;
 }
 
-const fill: CSSProperties = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 };
-const hidden: CSSProperties = { ...fill, width: '100%', height: '100%', opacity: 0, zIndex: -1 };
+const hidden: CSSProperties = {
+  position: 'absolute',
+  top: 0,
+  right: 0,
+  bottom: 0,
+  left: 0,
+  width: '100%',
+  height: '100%',
+  opacity: 0,
+  zIndex: -1,
+};
 
 /**
  * A picture of a fixed size, for rows that long lists draw many of. The web's `Image` watches
  * every picture's size (a layout read per picture) and draws itself again when the picture has
- * loaded; this draws the same elements once: the box with the label, the picture as its
- * background (scaled as `Image` scales it), and the picture's `<img>` unseen, for its text and
- * the browser's picture menu.
+ * loaded; this draws the picture once, as the background of its box (scaled as `Image` scales
+ * it), with the picture's `<img>` unseen inside for its text and the browser's picture menu.
+ * A box with rounded corners gets the background on a layer inside it, as `Image` draws it, so
+ * that the corners' edges are smoothed the same.
  */
 export function ListImage({ source, style, resizeMode = 'cover', accessibilityLabel, onError }: ListImageProps) {
   const uri = uriOf(source);
-  const background = useMemo<CSSProperties>(
-    () => ({
-      ...fill,
-      backgroundColor: 'transparent',
-      backgroundPosition: 'center',
-      backgroundRepeat: 'no-repeat',
-      backgroundSize: resizeMode,
-      backgroundImage: uri ? `url("${uri}")` : undefined,
-    }),
+  const background = useMemo(
+    () => ({ backgroundSize: resizeMode, backgroundImage: uri ? `url("${uri}")` : undefined }) as ViewStyle,
     [uri, resizeMode],
   );
+  const isRounded = StyleSheet.flatten(style)?.borderRadius !== undefined;
   return (
-    <View style={[styles.box, style]} aria-label={accessibilityLabel}>
-      <div style={background} />
+    <View
+      style={[styles.box, style as StyleProp<ViewStyle>, isRounded ? undefined : background]}
+      aria-label={accessibilityLabel}
+    >
+      {isRounded ? <View style={[styles.layer, background]} /> : null}
       {uri ? (
         <img
           src={uri}
@@ -53,5 +60,20 @@ export function ListImage({ source, style, resizeMode = 'cover', accessibilityLa
 }
 
 const styles = StyleSheet.create({
-  box: { flexBasis: 'auto', overflow: 'hidden', zIndex: 0 },
+  box: {
+    flexBasis: 'auto',
+    overflow: 'hidden',
+    zIndex: 0,
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+  } as ViewStyle,
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+  } as ViewStyle,
 });

@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ListImage } from '../ListImage.web';
 
@@ -25,7 +26,11 @@ async function drawn(element: React.ReactElement) {
   return {
     nodes,
     img: nodes.find((node) => node.type === 'img'),
-    background: nodes.find((node) => node.type === 'div'),
+    box: nodes[0],
+    painted: nodes.find((node) => StyleSheet.flatten(node.props.style)?.backgroundImage !== undefined),
+    background: nodes
+      .map((node) => StyleSheet.flatten(node.props.style) ?? {})
+      .find((style) => style.backgroundImage !== undefined),
   };
 }
 
@@ -35,7 +40,7 @@ describe('the list picture in the browser', () => {
     ['a bundled picture', 7, '/assets/picture-7.png'],
   ])('shows %s as the box background and as the unseen picture', async (_, source, uri) => {
     const { img, background } = await drawn(<ListImage source={source} style={{ width: 72, height: 72 }} />);
-    expect(background!.props.style.backgroundImage).toBe(`url("${uri}")`);
+    expect(background!.backgroundImage).toBe(`url("${uri}")`);
     expect(img!.props.src).toBe(uri);
     expect(img!.props.style.opacity).toBe(0);
     expect(img!.props.decoding).toBe('async');
@@ -53,7 +58,17 @@ describe('the list picture in the browser', () => {
         resizeMode={resizeMode}
       />,
     );
-    expect(background!.props.style.backgroundSize).toBe(size);
+    expect(background!.backgroundSize).toBe(size);
+  });
+
+  it.each([
+    ['on the box itself when its corners are square', { width: 20, height: 20 }, true],
+    ['on a layer inside when its corners are rounded', { width: 72, height: 72, borderRadius: 6 }, false],
+  ])('draws the picture %s', async (_, style, isOnBox) => {
+    const { box, painted } = await drawn(<ListImage source={{ uri: 'https://img.test/a.png' }} style={style} />);
+    expect(painted === box).toBe(isOnBox);
+    expect(painted).toBeDefined();
+    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ ...style, overflow: 'hidden' });
   });
 
   it('carries its label on the box and as the picture text', async () => {
@@ -72,7 +87,7 @@ describe('the list picture in the browser', () => {
     expect((await drawn(<ListImage source={{ uri: 'https://img.test/a.png' }} style={{}} />)).img?.props.alt).toBe('');
     const { img, background } = await drawn(<ListImage source={{}} style={{}} />);
     expect(img).toBeUndefined();
-    expect(background!.props.style.backgroundImage).toBeUndefined();
+    expect(background).toBeUndefined();
   });
 
   it('tells when the picture cannot be loaded', async () => {
