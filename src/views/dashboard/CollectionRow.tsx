@@ -22,14 +22,22 @@ interface Props {
   isExpanded: boolean;
   onToggle(): void;
   onClose(): void;
+  /** The last row of the list has no rule below it. */
+  isLast?: boolean;
 }
 
 /** One collected drop: picture, title, description, the tokens; on demand when and where. */
-export const CollectionRow = memo(function CollectionRow({ activity, isExpanded, onToggle, onClose }: Props) {
+export const CollectionRow = memo(function CollectionRow({
+  activity,
+  isExpanded,
+  onToggle,
+  onClose,
+  isLast = false,
+}: Props) {
   const drop = activity.markerId;
   const place = collectedAtLine(drop);
   return (
-    <View style={styles.row}>
+    <View style={isLast ? styles.row : styles.ruledRow}>
       <View style={styles.summary}>
         {drop?.campaignImage ? (
           <ListImage
@@ -92,6 +100,14 @@ export const CollectionRow = memo(function CollectionRow({ activity, isExpanded,
 
 const styles = StyleSheet.create({
   row: { backgroundColor: colors.white, paddingHorizontal: 12, paddingVertical: 10 },
+  // The rule between rows is the row's own lower edge: one element fewer per row of the list.
+  ruledRow: {
+    backgroundColor: colors.white,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#c8c8c8',
+  },
   summary: { flexDirection: 'row' },
   picture: { width: 72, height: 72, borderRadius: 6, backgroundColor: '#f2f2f2', marginRight: 12 },
   texts: { flex: 1 },
