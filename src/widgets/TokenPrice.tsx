@@ -1,4 +1,6 @@
-import { Image, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+
+import { ListImage } from './ListImage';
 
 import { squareStyle } from './squareStyle';
 
@@ -23,7 +25,7 @@ interface Props {
 export function TokenPrice({ amount, token, size = 20, textStyle }: Props) {
   return (
     <View style={styles.row}>
-      <Image
+      <ListImage
         source={tokenImage(token)}
         style={squareStyle(size)}
         resizeMode="contain"

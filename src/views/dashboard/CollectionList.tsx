@@ -25,17 +25,20 @@ const CollectionCell = memo(function CollectionCell({
   activity,
   rowKey,
   isExpanded,
+  isLast,
   toggle,
 }: {
   activity: Activity;
   rowKey: string;
   isExpanded: boolean;
+  isLast: boolean;
   toggle: Toggle;
 }) {
   return (
     <CollectionRow
       activity={activity}
       isExpanded={isExpanded}
+      isLast={isLast}
       onToggle={() => toggle(rowKey)}
       onClose={() => toggle(rowKey, false)}
     />
@@ -124,25 +127,27 @@ export const CollectionList = observer(function CollectionList() {
       data={activities}
       keyExtractor={keyOf}
       extraData={expanded}
-      ItemSeparatorComponent={Separator}
       initialNumToRender={12}
       windowSize={7}
       maxToRenderPerBatch={4}
       renderItem={({ item, index }) => {
         const key = keyOf(item, index);
-        return <CollectionCell activity={item} rowKey={key} isExpanded={expanded.has(key)} toggle={toggle} />;
+        return (
+          <CollectionCell
+            activity={item}
+            rowKey={key}
+            isExpanded={expanded.has(key)}
+            isLast={index === activities.length - 1}
+            toggle={toggle}
+          />
+        );
       }}
     />
   );
 });
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#ffffff' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#c8c8c8' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff', padding: 20 },
   emptyText: { color: '#000000', fontSize: 16, textAlign: 'center' },
 });

@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Activity } from '../../api/records';
 import { colors } from '../../theme';
 import { displayDate } from '../../widgets/displayDate';
+import { ListImage } from '../../widgets/ListImage';
 
 const carats = require('../../img/carats.png');
 const coins = require('../../img/coins.png');
@@ -21,17 +22,29 @@ interface Props {
   isExpanded: boolean;
   onToggle(): void;
   onClose(): void;
+  /** The last row of the list has no rule below it. */
+  isLast?: boolean;
 }
 
 /** One collected drop: picture, title, description, the tokens; on demand when and where. */
-export const CollectionRow = memo(function CollectionRow({ activity, isExpanded, onToggle, onClose }: Props) {
+export const CollectionRow = memo(function CollectionRow({
+  activity,
+  isExpanded,
+  onToggle,
+  onClose,
+  isLast = false,
+}: Props) {
   const drop = activity.markerId;
   const place = collectedAtLine(drop);
   return (
-    <View style={styles.row}>
+    <View style={isLast ? styles.row : styles.ruledRow}>
       <View style={styles.summary}>
         {drop?.campaignImage ? (
-          <Image source={{ uri: drop.campaignImage }} style={styles.picture} accessibilityLabel={drop.title ?? ''} />
+          <ListImage
+            source={{ uri: drop.campaignImage }}
+            style={styles.picture}
+            accessibilityLabel={drop.title ?? ''}
+          />
         ) : (
           <View style={styles.picture} />
         )}
@@ -48,14 +61,14 @@ export const CollectionRow = memo(function CollectionRow({ activity, isExpanded,
               onPress={onToggle}
               hitSlop={8}
             >
-              <Image source={isExpanded ? noteOpen : noteClosed} style={styles.note} />
+              <ListImage source={isExpanded ? noteOpen : noteClosed} style={styles.note} />
             </Pressable>
           </View>
           <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
             {drop?.description ?? ''}
           </Text>
           <View style={styles.footer}>
-            <Image
+            <ListImage
               source={activity.token === 'carats' ? carats : coins}
               style={styles.token}
               accessibilityLabel={activity.token === 'carats' ? 'carats' : 'coins'}
@@ -87,6 +100,14 @@ export const CollectionRow = memo(function CollectionRow({ activity, isExpanded,
 
 const styles = StyleSheet.create({
   row: { backgroundColor: colors.white, paddingHorizontal: 12, paddingVertical: 10 },
+  // The rule between rows is the row's own lower edge: one element fewer per row of the list.
+  ruledRow: {
+    backgroundColor: colors.white,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#c8c8c8',
+  },
   summary: { flexDirection: 'row' },
   picture: { width: 72, height: 72, borderRadius: 6, backgroundColor: '#f2f2f2', marginRight: 12 },
   texts: { flex: 1 },

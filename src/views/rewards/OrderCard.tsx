@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { Order } from '../../api/records';
 import { displayDate } from '../../widgets/displayDate';
-import { RewardRow } from './RewardCard';
+import { RewardRow, RULE_COLOR } from './RewardCard';
 import { PickupCode } from './PickupCode';
 
 /** The delivery column: the address of a shipped order, else the delivery type. */
@@ -49,12 +49,21 @@ export function statusLine(order: Order): string | undefined {
 }
 
 /** One order of the history; "Details" opens and closes how it is delivered, its code and date. */
-export function OrderCard({ order, userId }: { order: Order; userId: string | undefined }) {
+export function OrderCard({
+  order,
+  userId,
+  isLast = false,
+}: {
+  order: Order;
+  userId: string | undefined;
+  /** The last card of the list has no rule below it. */
+  isLast?: boolean;
+}) {
   const [isCollapsed, setIsCollapsed] = useState(true);
   const reward = order.reward ?? {};
   const status = statusLine(order);
   return (
-    <View style={styles.card}>
+    <View style={isLast ? styles.card : styles.ruledCard}>
       <RewardRow
         reward={reward}
         amount={order.tokenAmount}
@@ -84,6 +93,7 @@ export function OrderCard({ order, userId }: { order: Order; userId: string | un
 
 const styles = StyleSheet.create({
   card: { backgroundColor: '#ffffff' },
+  ruledCard: { backgroundColor: '#ffffff', borderBottomWidth: 1, borderBottomColor: RULE_COLOR },
   detail: { borderTopWidth: 1, borderTopColor: '#D8D8D8', paddingHorizontal: 12, paddingVertical: 10 },
   columns: { flexDirection: 'row', flexWrap: 'wrap' },
   delivery: { flexShrink: 1, marginBottom: 6 },

@@ -9,7 +9,6 @@ import { useStores } from '../../stores/registry';
 import { LoadingView } from '../../widgets/LoadingView';
 import { ProblemNotice } from '../../widgets/ProblemNotice';
 import { OrderCard } from './OrderCard';
-import { Separator } from './RewardList';
 
 /** A row is drawn again only when its order or the player changes, not with each batch the list adds. */
 const OrderRow = memo(OrderCard);
@@ -25,7 +24,13 @@ export const OrderList = observer(function OrderList() {
     ordersStore.fetchOrders().catch(() => undefined);
   }, [ordersStore]);
   const userId = userStore.User._id;
-  const renderItem = useCallback(({ item }: { item: Order }) => <OrderRow order={item} userId={userId} />, [userId]);
+  const lastIndex = ordersStore.orders.length - 1;
+  const renderItem = useCallback(
+    ({ item, index }: { item: Order; index: number }) => (
+      <OrderRow order={item} userId={userId} isLast={index === lastIndex} />
+    ),
+    [userId, lastIndex],
+  );
 
   if (!ordersStore.dataIsReady) {
     if (ordersStore.failure === null) return <LoadingView label="Loading orders" />;
@@ -49,7 +54,6 @@ export const OrderList = observer(function OrderList() {
       data={ordersStore.orders}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      ItemSeparatorComponent={Separator}
       initialNumToRender={12}
       windowSize={7}
       maxToRenderPerBatch={4}

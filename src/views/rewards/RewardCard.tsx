@@ -55,21 +55,33 @@ export function RewardRow({ reward, amount, token, onPressDetails }: RewardRowPr
 interface Props {
   reward: Reward;
   onOpenDetail(reward: Reward): void;
+  /** The last card of the list has no rule below it. */
+  isLast?: boolean;
 }
 
 /** One reward of the marketplace: the whole card is one button that opens its details. */
-export const RewardCard = memo(function RewardCard({ reward, onOpenDetail }: Props) {
+export const RewardCard = memo(function RewardCard({ reward, onOpenDetail, isLast = false }: Props) {
   return (
-    <Pressable role="button" onPress={() => onOpenDetail(reward)} accessibilityLabel={reward.title} style={styles.card}>
+    <Pressable
+      role="button"
+      onPress={() => onOpenDetail(reward)}
+      accessibilityLabel={reward.title}
+      style={isLast ? styles.card : styles.ruledCard}
+    >
       <RewardRow reward={reward} amount={reward.cost} token={reward.token} />
     </Pressable>
   );
 });
 
+/** The colour of the rule between the cards of the reward and order lists. */
+export const RULE_COLOR = '#D8D8D8';
+
 export const PILL_SLOP = { top: 9, bottom: 9, left: 4, right: 4 };
 
 const styles = StyleSheet.create({
   card: { backgroundColor: '#ffffff' },
+  // The rule between cards is the card's own lower edge: one element fewer per row of the list.
+  ruledCard: { backgroundColor: '#ffffff', borderBottomWidth: 1, borderBottomColor: RULE_COLOR },
   row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 12, backgroundColor: '#ffffff' },
   column: { flex: 1, marginLeft: 12, justifyContent: 'space-between' },
   title: { fontSize: 16, fontWeight: '600', color: '#000000' },

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import type { Reward } from '../../api/records';
 import { navigateTo, type NavigationLike } from '../../navigation/navigateTo';
@@ -11,10 +11,6 @@ import { ProblemNotice } from '../../widgets/ProblemNotice';
 import { RewardCard } from './RewardCard';
 
 export const REWARDS_FAILED_TEXT = 'The rewards could not be loaded. Please check your connection and try again.';
-
-export function Separator() {
-  return <View style={styles.separator} />;
-}
 
 const keyOf = (reward: Reward) => reward._id;
 
@@ -34,9 +30,12 @@ export const RewardList = observer(function RewardList({ navigation }: { navigat
     },
     [rewardsStore, navigation],
   );
+  const lastIndex = rewardsStore.rewards.length - 1;
   const renderItem = useCallback(
-    ({ item }: { item: Reward }) => <RewardCard reward={item} onOpenDetail={onOpenDetail} />,
-    [onOpenDetail],
+    ({ item, index }: { item: Reward; index: number }) => (
+      <RewardCard reward={item} onOpenDetail={onOpenDetail} isLast={index === lastIndex} />
+    ),
+    [onOpenDetail, lastIndex],
   );
 
   if (!dataIsReady) {
@@ -54,7 +53,6 @@ export const RewardList = observer(function RewardList({ navigation }: { navigat
       data={rewardsStore.rewards}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      ItemSeparatorComponent={Separator}
       initialNumToRender={12}
       windowSize={7}
       maxToRenderPerBatch={4}
@@ -64,5 +62,4 @@ export const RewardList = observer(function RewardList({ navigation }: { navigat
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#ffffff' },
-  separator: { height: 1, backgroundColor: '#D8D8D8' },
 });

@@ -1,8 +1,9 @@
-import { useState } from 'react';
-import { Image, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import type { RewardImage } from '../../api/records';
 import { FontAwesome } from '../../widgets/icons/FontAwesome';
+import { ListImage } from '../../widgets/ListImage';
 import { squareStyle } from '../../widgets/squareStyle';
 
 interface Props {
@@ -16,15 +17,17 @@ interface Props {
 export function RewardPicture({ images, size, label }: Props) {
   const url = images?.[0]?.url;
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const source = useMemo(() => (url ? { uri: url } : undefined), [url]);
+  const onError = useCallback(() => setFailedUrl(url ?? null), [url]);
   const box: StyleProp<ImageStyle> = squareStyle(size);
-  if (!url || failedUrl === url) return <PicturePlaceholder style={box} size={size} label={label} />;
+  if (!source || failedUrl === url) return <PicturePlaceholder style={box} size={size} label={label} />;
   return (
-    <Image
-      source={{ uri: url }}
+    <ListImage
+      source={source}
       style={[styles.picture, box]}
       resizeMode="cover"
       accessibilityLabel={label}
-      onError={() => setFailedUrl(url)}
+      onError={onError}
     />
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { ComponentType } from 'react';
 
 import { ApiError } from '../../../api/http';
@@ -144,6 +145,14 @@ describe('the collection history', () => {
     await act(flushPromises);
     expect(getActivities).toHaveBeenCalledTimes(3);
     expect(screen.getByText('Park fountain')).toBeTruthy();
+  });
+
+  it('a rule parts the rows, none is below the last', async () => {
+    await show(jest.fn(async () => [NOWHERE, PARK, { ...PARK, _id: 'a-3', markerId: { title: 'Pier' } }]));
+    const rules = ['Nowhere', 'Park fountain', 'Pier'].map(
+      (title) => StyleSheet.flatten(rowOf(title).props.style).borderBottomWidth,
+    );
+    expect(rules).toEqual([StyleSheet.hairlineWidth, StyleSheet.hairlineWidth, undefined]);
   });
 
   it('renders a long history in windows, not all at once', async () => {

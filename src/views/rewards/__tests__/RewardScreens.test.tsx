@@ -1,6 +1,6 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { ApiError } from '../../../api/http';
 import type { Order, Reward, WalletInfo } from '../../../api/records';
@@ -563,6 +563,21 @@ describe('the order history', () => {
     return stores;
   }
 
+  it('a rule parts the cards, none is below the last', async () => {
+    await openList(
+      jest.fn(async () => [
+        order({ reward: { title: 'First' } }),
+        order({ _id: 'o2', reward: { title: 'Second' } }),
+        order({ _id: 'o3', reward: { title: 'Third' } }),
+      ]),
+    );
+    // The card holds the row that holds the column of the title.
+    const rules = ['First', 'Second', 'Third'].map(
+      (title) => StyleSheet.flatten(screen.getByText(title).parent!.parent!.parent!.props.style).borderBottomWidth,
+    );
+    expect(rules).toEqual([1, 1, undefined]);
+  });
+
   it('"You have no orders." once the empty list came', async () => {
     await openList(jest.fn(async () => []));
     expect(screen.getByText('You have no orders.')).toBeTruthy();
@@ -707,6 +722,16 @@ describe('the marketplace', () => {
     expect(stores.rewardsStore.selectedItem._id).toBe('r-cap');
     expect(screen.getByText('250 carats available')).toBeTruthy();
     expect(getRewards).toHaveBeenCalledTimes(1);
+  });
+
+  it('a rule parts the cards, none is below the last', async () => {
+    const getRewards = jest.fn(async () => [CAP, MUG, TICKET]);
+    await renderApp({ stores: testStores({ api: { Rewards: { getRewards } } }), routes: MARKET });
+    await act(flushPromises);
+    const rules = [CAP, MUG, TICKET].map(
+      ({ title }) => StyleSheet.flatten(screen.getByRole('button', { name: title }).props.style).borderBottomWidth,
+    );
+    expect(rules).toEqual([1, 1, undefined]);
   });
 
   it('a failed fetch: a notice whose "Try again" asks again', async () => {
