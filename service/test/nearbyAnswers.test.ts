@@ -54,8 +54,8 @@ const AWKWARD = [
 const ROUND_AMOUNTS = [1, 10, 100_000, 1_000_000, 1_500_000, 10_000_000, 100_000_000, 999_999_999_999];
 
 /**
- * Drops around a few places (a dense city, the antimeridian, the far north, near the pole, a sparse
- * field), some sharing one position exactly, in every state a drop can be in.
+ * Drops around a few places (a dense city, the antimeridian, the far north, near the pole and across the
+ * antimeridian there, a sparse field), some sharing one position exactly, in every state a drop can be in.
  */
 function scatteredDrops(): Drop[] {
   const random = seededRandom(2024);
@@ -65,6 +65,8 @@ function scatteredDrops(): Drop[] {
     [0, 179.9, 2, 400],
     [70, 20, 4, 400],
     [89.6, 0, 1, 200],
+    // Near the pole on both sides of the antimeridian, where a search's box spans every longitude.
+    [89.7, -179.9, 0.3, 40],
     [40.7, -74, 6, 300],
   ];
   const drops: Drop[] = [];
