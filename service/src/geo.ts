@@ -1,5 +1,3 @@
-import type { NearbyMark } from './storage/types.js';
-
 export const EARTH_RADIUS_MILES = 3958.7613;
 export const NEARBY_RADIUS_MILES = 100;
 const MILES_PER_DEGREE_LAT = (Math.PI * EARTH_RADIUS_MILES) / 180;
@@ -14,7 +12,7 @@ export function distanceMiles(lat1: number, lon1: number, lat2: number, lon2: nu
   return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-interface Box {
+export interface Box {
   minLat: number;
   maxLat: number;
   minLon: number;
@@ -46,21 +44,4 @@ export function boundingBoxes(lat: number, lon: number, miles: number): Box[] {
     ];
   }
   return [{ minLat, maxLat, minLon: west, maxLon: east }];
-}
-
-/** The rows within `radius` miles, nearest first and equal distances by sequence number, at most `limit`. */
-export function nearestFirst(
-  lat: number,
-  lon: number,
-  rows: Omit<NearbyMark, 'miles'>[],
-  radius: number,
-  limit: number,
-): NearbyMark[] {
-  const answer: NearbyMark[] = [];
-  for (const row of rows) {
-    const miles = distanceMiles(lat, lon, row.latitude, row.longitude);
-    if (miles <= radius) answer.push({ ...row, miles });
-  }
-  answer.sort((a, b) => a.miles - b.miles || a.seq - b.seq);
-  return answer.slice(0, limit);
 }

@@ -1,3 +1,4 @@
+import { isAscii } from 'node:buffer';
 import { toUnits } from './amounts.js';
 import type { Db, MarkRow, NearbyMark } from './storage/types.js';
 
@@ -112,6 +113,15 @@ export function nearbyAnswerJson(marks: NearbyMark[], origin: string): string {
       '}';
   }
   return `${json}]`;
+}
+
+/**
+ * The bytes of a long JSON text to send. Text put together from many pieces is costly to write as UTF-8
+ * in one go, but cheap to write byte by byte, and the bytes are the UTF-8 ones when all are ASCII.
+ */
+export function jsonBytes(json: string): Buffer | string {
+  const bytes = Buffer.from(json, 'latin1');
+  return isAscii(bytes) ? bytes : json;
 }
 
 export interface RewardRow {

@@ -4,11 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { distanceMiles } from '../src/geo.js';
 import type { NewMark } from '../src/storage/types.js';
 import { seededRandom } from '../src/seededRandom.js';
+import { POSTGRES_MIGRATIONS } from '../src/storage/postgresSchema.js';
 import { SQLITE_MIGRATIONS } from '../src/storage/sqliteSchema.js';
-import { startService, TEST_ENGINE, type Service } from './helpers.js';
+import { newTestDatabase, startService, TEST_ENGINE, type Service } from './helpers.js';
 
 /** The clock of the service: drops' times are set around it. */
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -52,8 +54,8 @@ const AWKWARD = [
 const ROUND_AMOUNTS = [1, 10, 100_000, 1_000_000, 1_500_000, 10_000_000, 100_000_000, 999_999_999_999];
 
 /**
- * Drops around a few places (a dense city, the antimeridian, the far north, near the pole, a sparse
- * field), some sharing one position exactly, in every state a drop can be in.
+ * Drops around a few places (a dense city, the antimeridian, the far north, near the pole and across the
+ * antimeridian there, a sparse field), some sharing one position exactly, in every state a drop can be in.
  */
 function scatteredDrops(): Drop[] {
   const random = seededRandom(2024);
@@ -63,6 +65,8 @@ function scatteredDrops(): Drop[] {
     [0, 179.9, 2, 400],
     [70, 20, 4, 400],
     [89.6, 0, 1, 200],
+    // Near the pole on both sides of the antimeridian, where a search's box spans every longitude.
+    [89.7, -179.9, 0.3, 40],
     [40.7, -74, 6, 300],
   ];
   const drops: Drop[] = [];
@@ -241,6 +245,80 @@ describe(
     after(async () => {
       await service.close();
       fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    for (const [place, latitude, longitude] of POSITIONS) {
+      it(`at ${place}: the answer of the drops as they were`, async () => {
+        const answer = await service.api.post('/marks/nearby/', { latitude, longitude });
+        assert.equal(answer.text, referenceAnswer(drops, service.base, latitude, longitude));
+      });
+    }
+  },
+);
+
+describe(
+  'nearby answers from a PostgreSQL database made before drops were copied with their records',
+  { skip: TEST_ENGINE !== 'postgres' && 'a PostgreSQL server' },
+  () => {
+    const drops = scatteredDrops();
+    let database: Awaited<ReturnType<typeof newTestDatabase>>;
+    let service: Service;
+    before(async () => {
+      // The schema of the step before, with the drops written into it.
+      database = await newTestDatabase({ bare: true });
+      const old = new pg.Client({ connectionString: database.setting });
+      await old.connect();
+      try {
+        await old.query('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at BIGINT NOT NULL)');
+        const steps = POSTGRES_MIGRATIONS.slice(
+          0,
+          POSTGRES_MIGRATIONS.findIndex((step) => step.includes('CREATE TABLE marks_near')),
+        );
+        for (const [i, step] of steps.entries()) {
+          await old.query(step);
+          await old.query('INSERT INTO schema_migrations VALUES ($1, 0)', [i + 1]);
+        }
+        for (const { mark } of drops) {
+          await old.query(
+            `INSERT INTO marks (id, title, description, latitude, longitude, address, city, state, country, zipcode,
+               campaign_image, token, token_amount, created_at, starts_at, ends_at, collect_limit)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17)`,
+            [
+              mark.id,
+              mark.title,
+              mark.description,
+              mark.latitude,
+              mark.longitude,
+              mark.address,
+              mark.city,
+              mark.state,
+              mark.country,
+              mark.zipcode,
+              mark.campaign_image,
+              mark.token,
+              mark.token_amount,
+              mark.created_at,
+              mark.starts_at ?? null,
+              mark.ends_at ?? null,
+              mark.collect_limit ?? null,
+            ],
+          );
+        }
+        for (const [sql, ...params] of stateChanges(drops, 'postgres')) {
+          let n = 0;
+          await old.query(
+            sql.replace(/\?/g, () => `$${++n}`),
+            params,
+          );
+        }
+      } finally {
+        await old.end();
+      }
+      service = await startService({ database: database.setting, seed: false, now: () => NOW });
+    });
+    after(async () => {
+      await service.close();
+      await database.drop();
     });
 
     for (const [place, latitude, longitude] of POSITIONS) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { signedInUser } from '../auth.js';
 import { originOf, type AppContext } from '../context.js';
-import { nearbyAnswerJson } from '../records.js';
+import { jsonBytes, nearbyAnswerJson } from '../records.js';
 import { notePosition } from '../travel.js';
 
 export function markRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -28,7 +28,9 @@ export function markRoutes(app: FastifyInstance, ctx: AppContext): void {
         await ctx.notify.positionNoted(userId, { latitude, longitude });
       }
       const nearby = await ctx.db.marks.nearby(latitude, longitude, ctx.nearbyLimit, ctx.now());
-      return reply.type('application/json; charset=utf-8').send(nearbyAnswerJson(nearby, originOf(ctx, request)));
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(jsonBytes(nearbyAnswerJson(nearby, originOf(ctx, request))));
     },
   );
 }

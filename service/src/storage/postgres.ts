@@ -1,11 +1,11 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
-import { NEARBY_RADIUS_MILES, nearestFirst } from '../geo.js';
+import { EARTH_RADIUS_MILES, NEARBY_RADIUS_MILES } from '../geo.js';
 import { newId } from '../ids.js';
+import { addNearRecords, nearestFirst } from './nearRecords.js';
 import { POSTGRES_MIGRATIONS } from './postgresSchema.js';
 import {
-  ACTIVE_MARK,
   type Db,
   type MarkStore,
   type NearbyMark,
@@ -35,7 +35,6 @@ const RETRYABLE = new Set(['40001', '40P01']);
 const MOST_RUNS = 40;
 /** The lock key that instances starting at once take in turn to migrate the schema. */
 const MIGRATION_LOCK = 7_215_340_811;
-const METRES_PER_MILE = 1609.344;
 const CONNECT_LIMIT_MS = 5000;
 
 // BIGINT and NUMERIC (counts, sums, amounts, times) as numbers: every one of them stays far below 2^53.
@@ -293,40 +292,30 @@ async function holdNamed(client: pg.PoolClient, { wallets, locks = [] }: Transac
   }
 }
 
-const json = (column: string) => `to_json(${column})::text`;
-/** Micro-units as JavaScript writes them in units (`micro / 1e6`), for amounts below 10^15 micro-units. */
-const units = (micro: string) =>
-  `rtrim(rtrim((${micro} / 1000000)::text || '.' || lpad((${micro} % 1000000)::text, 6, '0'), '0'), '.')`;
-/** Milliseconds since 1970 as Date.prototype.toISOString writes them, for times from 1970 to 9999. */
-const isoTime = (ms: string) =>
-  `to_char(to_timestamp(${ms} / 1000) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS') || '.' || ` +
-  `lpad((${ms} % 1000)::text, 3, '0') || 'Z'`;
-/** What the nearby answer needs of a drop, its texts JSON-escaped into the pieces of its record (see `NearbyMark`). */
-const NEARBY_COLUMNS = `seq, id, latitude, longitude,
-  '{"_id":' || ${json('id')} || ',"title":' || ${json('title')} || ',"description":' || ${json('description')} ||
-    ',"coordinate":{"latitude":' AS head,
-  '},"address":' || ${json('address')} || ',"city":' || ${json('city')} || ',"state":' || ${json('state')} ||
-    ',"country":' || ${json('country')} || ',"zipcode":' || ${json('zipcode')} || ',"campaignImage":"' AS middle,
-  substr(${json('campaign_image')}, 2, length(${json('campaign_image')}) - 2) || '","token":' || ${json('token')} ||
-    ',"tokenAmount":' || ${units('token_amount')} || ',"createdAt":"' || ${isoTime('created_at')} ||
-    '","distance":' AS tail`;
 const INSERT_BATCH = 5000;
-const POINT = 'ST_SetSRID(ST_MakePoint($2::float8, $1::float8), 4326)::geography';
+
+/** Drops read beyond `limit`, so that drops at nearly the same distance as the last one come in the same walk. */
+const WALK_BEYOND_LIMIT = 8;
+/**
+ * Room for the rounding of straight-line distances on the unit sphere (about 1e-16) and of the points
+ * themselves: a millionth of a mile in all, far above either.
+ */
+const CHORD_MARGIN = 1e-6 / EARTH_RADIUS_MILES;
+/** The straight-line distance on the unit sphere of two points `miles` apart on the earth. */
+const chord = (miles: number) => 2 * Math.sin(miles / EARTH_RADIUS_MILES / 2);
+const rad = (deg: number) => (deg * Math.PI) / 180;
 
 /**
- * The drops' geography points with their GiST index: the limit-th nearest (a walk of the index in
- * KNN order, which reads no more than `limit` entries) bounds the distance, and the drops within it
- * and within 100 miles (ST_DWithin, on the sphere) are measured with the same great-circle formula as
- * everywhere else, so that both engines give the same answer.
+ * The nearest drops active at $5 from the unit-sphere point ($1, $2, $3), at most $4: a walk of the cube
+ * index in distance order. One row: the records of those within $6 (see nearRecords.ts), how many
+ * were walked, and the distance of the last.
  */
-const ACTIVE = ACTIVE_MARK.replaceAll('?', '$6::int8');
 const NEARBY = `
-  SELECT ${NEARBY_COLUMNS} FROM marks
-  WHERE ${ACTIVE} AND ST_DWithin(position, ${POINT}, LEAST($3::float8, COALESCE((
-    SELECT ST_Distance(position, ${POINT}, false) FROM marks WHERE ${ACTIVE}
-    ORDER BY position <-> ${POINT} OFFSET $4 LIMIT 1), $3::float8) + $5::float8), false)`;
-/** Room for the difference between PostGIS's sphere and ours: far below a metre. */
-const MARGIN_METRES = 1;
+  SELECT string_agg(record, chr(1)) FILTER (WHERE distance <= $6) AS records, count(*)::int AS walked,
+         max(distance) AS last
+  FROM (SELECT record, spot <-> cube(ARRAY[$1, $2, $3]::float8[]) AS distance FROM marks_near
+        WHERE (starts_at IS NULL OR starts_at <= $5) AND (ends_at IS NULL OR ends_at > $5)
+        ORDER BY spot <-> cube(ARRAY[$1, $2, $3]::float8[]) LIMIT $4) nearest`;
 
 class PostgresMarks implements MarkStore {
   constructor(private readonly db: PostgresDb) {}
@@ -386,14 +375,33 @@ class PostgresMarks implements MarkStore {
     return changes === 1;
   }
 
+  /**
+   * Straight-line distances on the unit sphere grow with great-circle distances, so the walk meets the
+   * drops nearest first; the exact distance and order are worked out here. The walk reads a few drops
+   * beyond `limit`: when the last of them is not clearly farther than the answer's farthest drop (or
+   * than 100 miles), a drop at the same distance may lie beyond it, and a longer walk decides.
+   */
   async nearby(lat: number, lon: number, limit: number, at = Date.now()): Promise<NearbyMark[]> {
     if (limit <= 0) return [];
-    const radiusMetres = NEARBY_RADIUS_MILES * METRES_PER_MILE;
-    const { rows } = await this.db.query<Omit<NearbyMark, 'miles'>>(
-      NEARBY,
-      [lat, lon, radiusMetres + MARGIN_METRES, limit - 1, MARGIN_METRES, at],
-      'orvanti_nearby',
-    );
-    return nearestFirst(lat, lon, rows, NEARBY_RADIUS_MILES, limit);
+    const point = [
+      Math.cos(rad(lat)) * Math.cos(rad(lon)),
+      Math.cos(rad(lat)) * Math.sin(rad(lon)),
+      Math.sin(rad(lat)),
+    ];
+    const within = chord(NEARBY_RADIUS_MILES) + CHORD_MARGIN;
+    for (let walk = limit + WALK_BEYOND_LIMIT; ; walk *= 2) {
+      const { rows } = await this.db.query<{ records: string | null; walked: number; last: number | null }>(
+        NEARBY,
+        [...point, walk, at, within],
+        'orvanti_nearby',
+      );
+      const { records, walked, last } = rows[0]!;
+      const marks: NearbyMark[] = [];
+      addNearRecords(marks, records, lat, lon, NEARBY_RADIUS_MILES);
+      const answer = nearestFirst(marks, limit);
+      if (walked < walk) return answer;
+      const farthest = answer.length === limit ? answer.at(-1)!.miles : NEARBY_RADIUS_MILES;
+      if (last! > chord(farthest) + CHORD_MARGIN) return answer;
+    }
   }
 }

@@ -1,9 +1,67 @@
+/** Whether a drop can be in a nearby answer at some time: not retired and not collected up. */
+const canBeShown = (row: string) =>
+  `(${row}.retired_at IS NULL AND (${row}.collect_limit IS NULL OR ${row}.collects < ${row}.collect_limit))`;
+
+/** The columns of marks that a drop's row of marks_near is made from. */
+const NEAR_SOURCE_COLUMNS = [
+  'id',
+  'title',
+  'description',
+  'latitude',
+  'longitude',
+  'address',
+  'city',
+  'state',
+  'country',
+  'zipcode',
+  'campaign_image',
+  'token',
+  'token_amount',
+  'created_at',
+  'starts_at',
+  'ends_at',
+];
+
+const json = (value: string) => `to_json(${value})::text`;
+/** Micro-units as JavaScript writes them in units (`micro / 1e6`), for amounts below 10^15 micro-units. */
+const units = (micro: string) =>
+  `rtrim(rtrim((${micro} / 1000000)::text || '.' || lpad((${micro} % 1000000)::text, 6, '0'), '0'), '.')`;
+/** Milliseconds since 1970 as Date.prototype.toISOString writes them, for times from 1970 to 9999. */
+const isoTime = (ms: string) =>
+  `to_char(to_timestamp(${ms} / 1000) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS') || '.' || ` +
+  `lpad((${ms} % 1000)::text, 3, '0') || 'Z'`;
+
+/** The drop `row`'s nearby record (see nearRecords.ts); float8 as text reads back as the same double. */
+const nearRecord = (r: string) =>
+  [
+    `${r}.seq::text`,
+    `${r}.latitude::text`,
+    `${r}.longitude::text`,
+    json(`${r}.id`),
+    `'{"_id":' || ${json(`${r}.id`)} || ',"title":' || ${json(`${r}.title`)} || ',"description":' ||
+      ${json(`${r}.description`)} || ',"coordinate":{"latitude":'`,
+    `'},"address":' || ${json(`${r}.address`)} || ',"city":' || ${json(`${r}.city`)} || ',"state":' ||
+      ${json(`${r}.state`)} || ',"country":' || ${json(`${r}.country`)} || ',"zipcode":' || ${json(`${r}.zipcode`)} ||
+      ',"campaignImage":"'`,
+    `substr(${json(`${r}.campaign_image`)}, 2, length(${json(`${r}.campaign_image`)}) - 2) || '","token":' ||
+      ${json(`${r}.token`)} || ',"tokenAmount":' || ${units(`${r}.token_amount`)} || ',"createdAt":"' ||
+      ${isoTime(`${r}.created_at`)} || '","distance":'`,
+  ].join(` || chr(1) || `);
+
+/** The drop `row`'s place on the unit sphere. */
+const unitPoint = (r: string) =>
+  `cube(ARRAY[cos(radians(${r}.latitude)) * cos(radians(${r}.longitude)), ` +
+  `cos(radians(${r}.latitude)) * sin(radians(${r}.longitude)), sin(radians(${r}.latitude))])`;
+
+/** The row of marks_near for the drop `row`. */
+const nearRow = (r: string) => `${r}.seq, ${unitPoint(r)}, ${r}.starts_at, ${r}.ends_at, ${nearRecord(r)}`;
+
 /**
  * Schema steps of PostgreSQL, applied in order and recorded in schema_migrations; the same tables,
  * columns and constraints as the SQLite schema. Amounts are integers of micro-units (1e-6) and times
  * are milliseconds, both BIGINT. E-mail addresses and usernames compare without case (citext), as
  * NOCASE does in SQLite. Tables whose lists are ordered by insertion carry a `rowid` as SQLite's do.
- * Drops carry a geography point with a GiST index for the nearby search.
+ * The drops that can be shown are copied into marks_near, with their nearby records, for the nearby search.
  */
 export const POSTGRES_MIGRATIONS: string[] = [
   `
@@ -459,5 +517,47 @@ export const POSTGRES_MIGRATIONS: string[] = [
   );
   CREATE INDEX push_drop_alerts_user ON push_drop_alerts(user_id);
   CREATE INDEX marks_start_moment ON marks((COALESCE(starts_at, created_at)));
+  `,
+  // The drops that can be shown, each with its nearby record (see nearRecords.ts) and its place as a
+  // point on the unit sphere, whose straight-line distances order the drops as their great-circle
+  // distances do: the nearest are a walk of the cube index in distance order. It replaces the
+  // geography column, whose index walk costs far more.
+  `
+  CREATE EXTENSION IF NOT EXISTS cube;
+  ALTER TABLE marks DROP COLUMN position;
+  CREATE TABLE marks_near (
+    seq BIGINT PRIMARY KEY,
+    spot cube NOT NULL,
+    starts_at BIGINT,
+    ends_at BIGINT,
+    record TEXT NOT NULL
+  );
+  CREATE INDEX marks_near_spot ON marks_near USING GIST (spot);
+
+  -- Numbers written with their shortest exact digits, whatever the session's setting.
+  CREATE FUNCTION marks_near_added() RETURNS trigger LANGUAGE plpgsql SET extra_float_digits = 3 AS $$
+  BEGIN
+    INSERT INTO marks_near SELECT ${nearRow('added')} FROM added WHERE ${canBeShown('added')};
+    RETURN NULL;
+  END $$;
+  CREATE FUNCTION marks_near_changed() RETURNS trigger LANGUAGE plpgsql SET extra_float_digits = 3 AS $$
+  BEGIN
+    DELETE FROM marks_near WHERE seq = OLD.seq;
+    IF TG_OP = 'UPDATE' THEN
+      INSERT INTO marks_near SELECT ${nearRow('NEW')} WHERE ${canBeShown('NEW')};
+    END IF;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER marks_near_insert AFTER INSERT ON marks REFERENCING NEW TABLE AS added
+    FOR EACH STATEMENT EXECUTE FUNCTION marks_near_added();
+  -- A collect that leaves a drop collectable changes nothing here.
+  CREATE TRIGGER marks_near_update AFTER UPDATE ON marks FOR EACH ROW
+    WHEN ((OLD.${NEAR_SOURCE_COLUMNS.join(', OLD.')}) IS DISTINCT FROM (NEW.${NEAR_SOURCE_COLUMNS.join(', NEW.')})
+      OR ${canBeShown('OLD')} IS DISTINCT FROM ${canBeShown('NEW')})
+    EXECUTE FUNCTION marks_near_changed();
+  CREATE TRIGGER marks_near_delete AFTER DELETE ON marks FOR EACH ROW EXECUTE FUNCTION marks_near_changed();
+
+  SET LOCAL extra_float_digits = 3;
+  INSERT INTO marks_near SELECT ${nearRow('marks')} FROM marks WHERE ${canBeShown('marks')};
   `,
 ];

@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Mutex } from 'async-mutex';
 import Database, { type Statement } from 'better-sqlite3';
-import { boundingBoxes, distanceMiles, NEARBY_RADIUS_MILES } from '../geo.js';
+import { boundingBoxes, NEARBY_RADIUS_MILES, type Box } from '../geo.js';
 import { newId } from '../ids.js';
-import { NEAR_SEQ_SPAN, SQLITE_MIGRATIONS } from './sqliteSchema.js';
+import { addNearRecords, nearestFirst } from './nearRecords.js';
+import { NEAR_CELLS_PER_DEGREE, NEAR_SEQ_SPAN, SQLITE_MIGRATIONS } from './sqliteSchema.js';
 import {
   type Db,
   type MarkStore,
@@ -154,13 +155,14 @@ const INSERT_MARK = `INSERT INTO marks (id, title, description, latitude, longit
          @campaign_image, @token, @token_amount, @created_at, @starts_at, @ends_at, @collect_limit)`;
 
 const BOX = 'min_lat <= ? AND max_lat >= ? AND min_lon <= ? AND max_lon >= ?';
-/** Keys and positions (rounded to 32-bit floats) of the drops in a box. */
-const IN_BOX = `SELECT key, min_lat, min_lon FROM marks_box WHERE ${BOX}`;
 const COUNT_IN_BOX = `SELECT COUNT(*) FROM marks_box WHERE ${BOX}`;
-const TIMES = 'SELECT starts_at, ends_at FROM marks_near WHERE key = ?';
-const NEAR_ROWS = `SELECT seq, id, latitude, longitude, head, middle, tail FROM marks_near
-  WHERE key IN (SELECT value FROM json_each(?))`;
-type NearRow = [number, string, number, number, string, string, string];
+/**
+ * The records (see nearRecords.ts) of the drops active at a time in a box, among the keys of one range:
+ * the drops of a row of place cells, which lie together in marks_near.
+ */
+const RECORDS_IN_BAND = `SELECT group_concat(record, char(1)) FROM marks_near
+  WHERE key BETWEEN ? AND ? AND latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?
+    AND (starts_at IS NULL OR starts_at <= ?) AND (ends_at IS NULL OR ends_at > ?)`;
 /** A box holds 4/π of the drops of the circle inside it, where they lie evenly. */
 const BOX_PER_CIRCLE = 4 / Math.PI;
 /** Drops counted in a circle from which its density is estimated well enough (to about a sixth) to aim the search. */
@@ -173,8 +175,28 @@ function grownRadius(radius: number, found: number, limit: number): number {
   return Math.min(NEARBY_RADIUS_MILES, Math.max(radius * 1.5, aimed));
 }
 
-/** Whether the drop of this nearby key has a start or an end time (see the key in sqliteSchema.ts). */
-const hasTimes = (key: number) => Math.floor(key / NEAR_SEQ_SPAN) % 2 === 1;
+/** The place cell of a latitude and of a longitude, as the nearby key computes them (see sqliteSchema.ts). */
+const latitudeCell = (latitude: number) => Math.trunc((latitude + 90) * NEAR_CELLS_PER_DEGREE);
+const longitudeCell = (longitude: number) => Math.trunc((longitude + 180) * NEAR_CELLS_PER_DEGREE);
+const CELLS_PER_ROW = 360 * NEAR_CELLS_PER_DEGREE;
+
+/**
+ * The ranges of nearby keys that hold every drop of the box: one per row of place cells, from the
+ * first cell of the box's longitudes to the last, joined where they meet.
+ */
+function keyRanges(box: Box): [number, number][] {
+  const first = longitudeCell(box.minLon);
+  const last = longitudeCell(box.maxLon);
+  const ranges: [number, number][] = [];
+  for (let row = latitudeCell(box.minLat); row <= latitudeCell(box.maxLat); row++) {
+    const from = (row * CELLS_PER_ROW + first) * 2 * NEAR_SEQ_SPAN;
+    const to = ((row * CELLS_PER_ROW + last) * 2 + 2) * NEAR_SEQ_SPAN - 1;
+    const previous = ranges.at(-1);
+    if (previous && previous[1] >= from) previous[1] = to;
+    else ranges.push([from, to]);
+  }
+  return ranges;
+}
 
 /**
  * Drops in the marks table. Triggers copy those that can be shown (not retired, not collected up) into
@@ -213,52 +235,26 @@ class SqliteMarks implements MarkStore {
   }
 
   /**
-   * The box index holds positions rounded to 32-bit floats, good to `INDEX_ERROR_MILES`: it picks the
-   * candidates, and the exact check runs on the stored rows of those that can belong to the answer. It
-   * holds only drops that can be shown; those with a start or end time (told by their key) are checked
-   * against `at` before they are counted.
+   * The records of the drops in the box around a circle, read from marks_near by ranges of keys, with
+   * the exact distance worked out here; the circle grows until it holds `limit` drops or reaches 100 miles.
    */
   nearby(lat: number, lon: number, limit: number, at = Date.now()): Promise<NearbyMark[]> {
     if (limit <= 0) return Promise.resolve([]);
     return this.db.exclusive(() => {
-      const inBox = this.db.prepared(IN_BOX).raw(true);
-      const isActive = new Map<number, boolean>();
-      let keys: number[] = [];
-      let miles: number[] = [];
+      const inBand = this.db.prepared(RECORDS_IN_BAND).pluck(true);
       let radius = this.firstRadius(lat, lon, limit);
-      let surelyInside: Float64Array;
       for (;;) {
-        keys = [];
-        miles = [];
+        const found: NearbyMark[] = [];
         for (const box of boundingBoxes(lat, lon, radius + INDEX_ERROR_MILES)) {
-          const found = inBox.all(box.maxLat, box.minLat, box.maxLon, box.minLon) as [number, number, number][];
-          for (const [key, latitude, longitude] of found) {
-            const distance = distanceMiles(lat, lon, latitude, longitude);
-            if (distance <= radius + INDEX_ERROR_MILES && (!hasTimes(key) || this.isActive(key, isActive, at))) {
-              keys.push(key);
-              miles.push(distance);
-            }
+          for (const [from, to] of keyRanges(box)) {
+            const records = inBand.get(from, to, box.minLat, box.maxLat, box.minLon, box.maxLon, at, at) as
+              string | null;
+            addNearRecords(found, records, lat, lon, radius);
           }
         }
-        surelyInside = Float64Array.from(miles.filter((distance) => distance <= radius - INDEX_ERROR_MILES));
-        if (surelyInside.length >= limit || radius >= NEARBY_RADIUS_MILES) break;
-        radius = grownRadius(radius, surelyInside.length, limit);
+        if (found.length >= limit || radius >= NEARBY_RADIUS_MILES) return nearestFirst(found, limit);
+        radius = grownRadius(radius, found.length, limit);
       }
-      // Every drop of the answer lies within 2 errors of the limit-th candidate that is surely inside.
-      const cutoff = surelyInside.length >= limit ? surelyInside.sort()[limit - 1]! + 2 * INDEX_ERROR_MILES : Infinity;
-      // The rows of all the candidates in one query, in key order: the rows of one place lie together.
-      const wanted = Float64Array.from(keys.filter((_, i) => miles[i]! <= cutoff)).sort();
-      const rows = this.db
-        .prepared(NEAR_ROWS)
-        .raw(true)
-        .all(`[${wanted.join(',')}]`) as NearRow[];
-      const answer: NearbyMark[] = [];
-      for (const [seq, id, latitude, longitude, head, middle, tail] of rows) {
-        const miles = distanceMiles(lat, lon, latitude, longitude);
-        if (miles <= radius) answer.push({ seq, id, latitude, longitude, head, middle, tail, miles });
-      }
-      answer.sort((a, b) => a.miles - b.miles || a.seq - b.seq);
-      return answer.length > limit ? answer.slice(0, limit) : answer;
     });
   }
 
@@ -285,16 +281,5 @@ class SqliteMarks implements MarkStore {
       const grown = inCircle > 0 ? radius * Math.sqrt((1.2 * COUNT_TO_AIM_FROM) / inCircle) : radius * 4;
       radius = Math.min(NEARBY_RADIUS_MILES, Math.max(radius * 1.5, grown));
     }
-  }
-
-  /** Whether the drop of this key, which has times, is active at `at`; looked up once per search. */
-  private isActive(key: number, known: Map<number, boolean>, at: number): boolean {
-    let isActive = known.get(key);
-    if (isActive === undefined) {
-      const times = this.db.prepared(TIMES).raw(true).get(key) as [number | null, number | null] | undefined;
-      isActive = times !== undefined && (times[0] === null || times[0] <= at) && (times[1] === null || times[1] > at);
-      known.set(key, isActive);
-    }
-    return isActive;
   }
 }

@@ -17,20 +17,47 @@ const nearKey = (row: string) =>
 const canBeShown = (row: string) =>
   `(${row}.retired_at IS NULL AND (${row}.collect_limit IS NULL OR ${row}.collects < ${row}.collect_limit))`;
 
+/** The pieces of the drop `row`'s record in the nearby answer, in JSON (see `NearbyMark`). */
+const headPiece = (row: string) =>
+  `'{"_id":' || json_quote(${row}.id) || ',"title":' || json_quote(${row}.title) ||
+      ',"description":' || json_quote(${row}.description) || ',"coordinate":{"latitude":'`;
+const middlePiece = (row: string) =>
+  `'},"address":' || json_quote(${row}.address) || ',"city":' || json_quote(${row}.city) ||
+      ',"state":' || json_quote(${row}.state) || ',"country":' || json_quote(${row}.country) ||
+      ',"zipcode":' || json_quote(${row}.zipcode) || ',"campaignImage":"'`;
+const tailPiece = (row: string) =>
+  `substr(json_quote(${row}.campaign_image), 2, length(json_quote(${row}.campaign_image)) - 2) ||
+      '","token":' || json_quote(${row}.token) || ',"tokenAmount":' || ${units(`${row}.token_amount`)} ||
+      ',"createdAt":"' || ${isoTime(`${row}.created_at`)} || '","distance":'`;
+
 /**
- * The row of marks_near for the drop `row`: the pieces of its record in the nearby answer, in JSON, around the
- * numbers and the origin that the answer puts between them (see `nearbyAnswerJson`).
+ * The row of marks_near for the drop `row` as the schema step before kept it: the pieces of its record
+ * in the nearby answer, in JSON, around the numbers and the origin that the answer puts between them.
  */
 const nearRow = (row: string) => `${nearKey(row)}, ${row}.seq, ${row}.id, ${row}.latitude, ${row}.longitude,
     ${row}.starts_at, ${row}.ends_at,
-    '{"_id":' || json_quote(${row}.id) || ',"title":' || json_quote(${row}.title) ||
-      ',"description":' || json_quote(${row}.description) || ',"coordinate":{"latitude":',
-    '},"address":' || json_quote(${row}.address) || ',"city":' || json_quote(${row}.city) ||
-      ',"state":' || json_quote(${row}.state) || ',"country":' || json_quote(${row}.country) ||
-      ',"zipcode":' || json_quote(${row}.zipcode) || ',"campaignImage":"',
-    substr(json_quote(${row}.campaign_image), 2, length(json_quote(${row}.campaign_image)) - 2) ||
-      '","token":' || json_quote(${row}.token) || ',"tokenAmount":' || ${units(`${row}.token_amount`)} ||
-      ',"createdAt":"' || ${isoTime(`${row}.created_at`)} || '","distance":'`;
+    ${headPiece(row)},
+    ${middlePiece(row)},
+    ${tailPiece(row)}`;
+
+/**
+ * The drop `row`'s nearby record (see `NEAR_SEPARATOR`): a REAL written as text reads back as the same
+ * double.
+ */
+const nearRecord = (row: string) =>
+  [
+    `${row}.seq`,
+    `${row}.latitude`,
+    `${row}.longitude`,
+    `json_quote(${row}.id)`,
+    headPiece(row),
+    middlePiece(row),
+    tailPiece(row),
+  ].join(' || char(1) || ');
+
+/** The row of marks_near for the drop `row`. */
+const nearRecordRow = (row: string) =>
+  `${nearKey(row)}, ${row}.seq, ${row}.latitude, ${row}.longitude, ${row}.starts_at, ${row}.ends_at, ${nearRecord(row)}`;
 
 /**
  * Micro-units as JavaScript writes them in units (`micro / 1e6`): the digits with the point six places in,
@@ -46,6 +73,7 @@ function isoTime(ms: string): string {
 }
 
 const NEAR_COLUMNS = 'key, seq, id, latitude, longitude, starts_at, ends_at, head, middle, tail';
+const NEAR_RECORD_COLUMNS = 'key, seq, latitude, longitude, starts_at, ends_at, record';
 
 /**
  * Schema steps of SQLite, applied in order and recorded in schema_migrations.
@@ -548,5 +576,39 @@ export const SQLITE_MIGRATIONS: string[] = [
   );
   CREATE INDEX push_drop_alerts_user ON push_drop_alerts(user_id);
   CREATE INDEX marks_start_moment ON marks((COALESCE(starts_at, created_at)));
+  `,
+  // Each drop's nearby record in one text, which a search reads for all its candidates as one string
+  // (see nearRecords.ts). The keys stay as they were, and so does the position index.
+  `
+  DROP TRIGGER marks_near_insert;
+  DROP TRIGGER marks_near_update;
+  DROP TRIGGER marks_near_delete;
+  DROP TABLE marks_near;
+  CREATE TABLE marks_near (
+    key INTEGER PRIMARY KEY,
+    seq INTEGER NOT NULL UNIQUE,
+    latitude REAL NOT NULL,
+    longitude REAL NOT NULL,
+    starts_at INTEGER,
+    ends_at INTEGER,
+    record TEXT NOT NULL
+  );
+
+  CREATE TRIGGER marks_near_insert AFTER INSERT ON marks WHEN ${canBeShown('new')} BEGIN
+    INSERT INTO marks_near (${NEAR_RECORD_COLUMNS}) VALUES (${nearRecordRow('new')});
+    INSERT INTO marks_box VALUES (${nearKey('new')}, new.latitude, new.latitude, new.longitude, new.longitude);
+  END;
+  CREATE TRIGGER marks_near_update AFTER UPDATE ON marks BEGIN
+    DELETE FROM marks_box WHERE key = (SELECT key FROM marks_near WHERE seq = old.seq);
+    DELETE FROM marks_near WHERE seq = old.seq;
+    INSERT INTO marks_near (${NEAR_RECORD_COLUMNS}) SELECT ${nearRecordRow('new')} WHERE ${canBeShown('new')};
+    INSERT INTO marks_box SELECT key, latitude, latitude, longitude, longitude FROM marks_near WHERE seq = new.seq;
+  END;
+  CREATE TRIGGER marks_near_delete AFTER DELETE ON marks BEGIN
+    DELETE FROM marks_box WHERE key = (SELECT key FROM marks_near WHERE seq = old.seq);
+    DELETE FROM marks_near WHERE seq = old.seq;
+  END;
+
+  INSERT INTO marks_near (${NEAR_RECORD_COLUMNS}) SELECT ${nearRecordRow('marks')} FROM marks WHERE ${canBeShown('marks')};
   `,
 ];
