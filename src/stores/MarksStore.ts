@@ -2,7 +2,9 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import type { ApiClient } from '../api/ApiClient';
 import type { Coordinate, Mark } from '../api/records';
+import { isNoConnection } from './ConnectionStore';
 import { LatestAnswer } from './LatestAnswer';
+import type { KeptSlot } from './OfflineKeep';
 
 /** Why no drops can be shown yet. */
 export type DropsProblem =
@@ -18,6 +20,8 @@ export class MarksStore {
   problem: DropsProblem | null = null;
   /** Counts the player's "Try again" presses; the position tracking starts anew on each. */
   attempt = 0;
+  /** When the held drops arrived: from the service, or kept from an earlier visit. */
+  receivedAt: number | null = null;
 
   private readonly latest = new LatestAnswer();
   /** The request in flight, with its position: the same position again joins it. */
@@ -25,13 +29,36 @@ export class MarksStore {
   /** Where and when the held drops were asked for. */
   private answeredAt: { latitude: number; longitude: number; at: number } | null = null;
 
-  constructor(private readonly api: ApiClient) {
-    makeAutoObservable<this, 'api' | 'latest' | 'asking' | 'answeredAt'>(
+  /** The last position asked about. */
+  private lastAsked: Coordinate | null = null;
+
+  constructor(
+    private readonly api: ApiClient,
+    /** Where the last drops are kept for reading while the service cannot be reached. */
+    private readonly kept?: KeptSlot<Mark[]>,
+  ) {
+    makeAutoObservable<this, 'api' | 'latest' | 'asking' | 'answeredAt' | 'lastAsked' | 'kept'>(
       this,
       // An answer is held as it came: replaced whole, never changed in place.
-      { api: false, latest: false, asking: false, answeredAt: false, markers: observableRef },
+      {
+        api: false,
+        latest: false,
+        asking: false,
+        answeredAt: false,
+        lastAsked: false,
+        kept: false,
+        markers: observableRef,
+      },
       { autoBind: true },
     );
+  }
+
+  /** Asks again at the last position asked about, however recent the held drops are (the connection is back). */
+  refetchIfAsked(): void {
+    const position = this.lastAsked;
+    if (!position) return;
+    this.answeredAt = null;
+    this.fetchNearbyMarks(position).catch(() => undefined);
   }
 
   /** Asks for the drops near a position; without a position nothing is sent. */
@@ -64,10 +91,12 @@ export class MarksStore {
     // A position has come, so the location is working again.
     if (this.problem?.kind !== 'dropsFailed') this.problem = null;
     const ticket = this.latest.next();
+    this.lastAsked = { latitude: position.latitude, longitude: position.longitude };
     let markers: Mark[];
     try {
       markers = await this.api.Marks.getNearbyMarks({ latitude: position.latitude, longitude: position.longitude });
     } catch (error) {
+      if (isNoConnection(error) && (await this.takeKept(ticket))) return true;
       runInAction(() => {
         if (!this.dataIsReady) this.problem = { kind: 'dropsFailed', error };
       });
@@ -77,10 +106,26 @@ export class MarksStore {
       if (!this.latest.take(ticket)) return;
       this.markers = markers;
       this.answeredAt = { ...position, at: Date.now() };
+      this.receivedAt = this.answeredAt.at;
+      this.kept?.write(markers, this.receivedAt);
       this.dataIsReady = true;
       this.problem = null;
     });
     return true;
+  }
+
+  /** While no drops are held: those kept from an earlier answer, if any; whether they were taken. */
+  private async takeKept(ticket: number): Promise<boolean> {
+    if (this.dataIsReady || !this.kept) return false;
+    const kept = await this.kept.read();
+    return runInAction(() => {
+      if (kept === null || this.dataIsReady || ticket !== this.latest.newest || !this.latest.take(ticket)) return false;
+      this.markers = kept.value;
+      this.dataIsReady = true;
+      this.receivedAt = kept.at;
+      this.problem = null;
+      return true;
+    });
   }
 
   /** The location could not be had; it matters only while no drops are held. */

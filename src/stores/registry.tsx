@@ -2,12 +2,16 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { ApiClient } from '../api/ApiClient';
 import type { Log } from '../platform/log';
+import type { Network } from '../platform/network/types';
 import type { SecureStorage } from '../platform/secureStorage/types';
 import type { KeyValueStorage } from '../platform/storage/types';
 import { ActivitiesStore } from './ActivitiesStore';
 import { CommonStore } from './CommonStore';
+import { connectedApi } from './connectedApi';
+import { ConnectionStore } from './ConnectionStore';
 import { DraftsStore } from './DraftsStore';
 import { MarksStore } from './MarksStore';
+import { OfflineKeep } from './OfflineKeep';
 import { OrdersStore } from './OrdersStore';
 import { RewardsStore } from './RewardsStore';
 import { UserStore } from './UserStore';
@@ -22,6 +26,7 @@ export interface Stores {
   activitiesStore: ActivitiesStore;
   ordersStore: OrdersStore;
   draftsStore: DraftsStore;
+  connectionStore: ConnectionStore;
 }
 
 export interface StoreDependencies {
@@ -29,28 +34,57 @@ export interface StoreDependencies {
   storage: KeyValueStorage;
   secureStorage: SecureStorage;
   log: Log;
+  network: Network;
 }
 
 /** Creates the one instance of each store, in the registry's order. */
-export function createStores({ api, storage, secureStorage, log }: StoreDependencies): Stores {
+export function createStores({ api: client, storage, secureStorage, log, network }: StoreDependencies): Stores {
+  const connectionStore = new ConnectionStore(network);
+  const api = connectedApi(client, connectionStore);
+  const keep = new OfflineKeep(storage, log);
   const userStore = new UserStore(api, storage, secureStorage, log);
   const commonStore = new CommonStore();
-  const marksStore = new MarksStore(api);
-  const walletStore = new WalletStore(api, userStore, log);
+  const marksStore = new MarksStore(
+    api,
+    keep.slot('drops', () => userStore.User._id),
+  );
+  const walletStore = new WalletStore(api, userStore, log, keep);
   const rewardsStore = new RewardsStore(api, log);
-  const activitiesStore = new ActivitiesStore(api, userStore);
-  const ordersStore = new OrdersStore(api, userStore);
+  const activitiesStore = new ActivitiesStore(api, userStore, keep);
+  const ordersStore = new OrdersStore(api, userStore, keep);
   const draftsStore = new DraftsStore(userStore);
 
   // What belongs to the signed-out account must not reach the next one on this phone.
   userStore.onSessionEnd(() => {
+    const userId = userStore.User._id;
+    if (userId !== undefined) void keep.clear(userId);
     walletStore.clear();
     activitiesStore.clear();
     ordersStore.clear();
     rewardsStore.clearAddress();
   });
 
-  return { userStore, commonStore, marksStore, walletStore, rewardsStore, activitiesStore, ordersStore, draftsStore };
+  // Back online, what was asked for is asked again, so the screens show the service's answers.
+  connectionStore.onReconnect(() => {
+    if (!api.session.hasToken) return;
+    marksStore.refetchIfAsked();
+    walletStore.refetchIfAsked();
+    activitiesStore.refetchIfAsked();
+    ordersStore.refetchIfAsked();
+    if (rewardsStore.dataIsReady || rewardsStore.failure !== null) rewardsStore.fetchRewards().catch(() => undefined);
+  });
+
+  return {
+    userStore,
+    commonStore,
+    marksStore,
+    walletStore,
+    rewardsStore,
+    activitiesStore,
+    ordersStore,
+    draftsStore,
+    connectionStore,
+  };
 }
 
 declare global {

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../api/ApiClient';
 import { createLog, type Log } from '../platform/log';
 import type { SecureStorage } from '../platform/secureStorage/types';
+import type { Network } from '../platform/network/types';
 import type { KeyValueStorage } from '../platform/storage/types';
 import { createStores, type Stores } from '../stores/registry';
 
@@ -81,6 +82,23 @@ export function memorySecureStorage(
   return { items, getItem, setItem, deleteItem: removeItem };
 }
 
+/** A device connection that a test switches on and off. */
+export function fakeNetwork(isOnline = true): Network & { setOnline(isOnline: boolean): void } {
+  let online = isOnline;
+  const listeners = new Set<(isOnline: boolean) => void>();
+  return {
+    isOnlineNow: () => online,
+    onChange: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setOnline: (value) => {
+      online = value;
+      listeners.forEach((listener) => listener(value));
+    },
+  };
+}
+
 /** A log that keeps its lines for the test to read. */
 export function recordingLog(): Log & { lines: string[] } {
   const lines: string[] = [];
@@ -96,6 +114,7 @@ export interface TestStores extends Stores {
     storage: ReturnType<typeof memoryStorage>;
     secureStorage: ReturnType<typeof memorySecureStorage>;
     log: ReturnType<typeof recordingLog>;
+    network: ReturnType<typeof fakeNetwork>;
   };
 }
 
@@ -105,6 +124,7 @@ export function testStores(
     api?: FakeAnswers;
     storage?: Record<string, string>;
     secureStorage?: Record<string, string>;
+    isOnline?: boolean;
   } = {},
 ): TestStores {
   const deps = {
@@ -112,6 +132,7 @@ export function testStores(
     storage: memoryStorage(options.storage),
     secureStorage: memorySecureStorage(options.secureStorage),
     log: recordingLog(),
+    network: fakeNetwork(options.isOnline),
   };
   return { ...createStores(deps), deps };
 }

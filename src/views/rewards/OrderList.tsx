@@ -7,7 +7,9 @@ import type { Order } from '../../api/records';
 import { failureMessage } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { LoadingView } from '../../widgets/LoadingView';
+import { OfflineBar } from '../../widgets/OfflineBar';
 import { ProblemNotice } from '../../widgets/ProblemNotice';
+import { usePullRefresh } from '../../widgets/usePullRefresh';
 import { OrderCard } from './OrderCard';
 import { Separator } from './RewardList';
 
@@ -16,6 +18,7 @@ const OrderRow = memo(OrderCard);
 const keyOf = (order: Order) => order._id;
 
 export const ORDERS_FAILED_TEXT = 'Your orders could not be loaded. Please check your connection and try again.';
+export const ORDERS_REFRESH_FAILED_TEXT = 'Your orders could not be refreshed. Please try again.';
 
 /** The player's orders, asked for anew each time the list is created. */
 export const OrderList = observer(function OrderList() {
@@ -26,6 +29,7 @@ export const OrderList = observer(function OrderList() {
   }, [ordersStore]);
   const userId = userStore.User._id;
   const renderItem = useCallback(({ item }: { item: Order }) => <OrderRow order={item} userId={userId} />, [userId]);
+  const { refreshing, onRefresh } = usePullRefresh(ordersStore.fetchOrders, ORDERS_REFRESH_FAILED_TEXT);
 
   if (!ordersStore.dataIsReady) {
     if (ordersStore.failure === null) return <LoadingView label="Loading orders" />;
@@ -36,24 +40,23 @@ export const OrderList = observer(function OrderList() {
       />
     );
   }
-  if (ordersStore.orders.length === 0) {
-    return (
-      <View style={styles.list}>
-        <Text style={styles.empty}>You have no orders.</Text>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      style={styles.list}
-      data={ordersStore.orders}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      ItemSeparatorComponent={Separator}
-      initialNumToRender={12}
-      windowSize={7}
-      maxToRenderPerBatch={4}
-    />
+    <View style={styles.list}>
+      <OfflineBar seenAt={() => ordersStore.receivedAt} />
+      <FlatList
+        style={styles.list}
+        data={ordersStore.orders}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={<Text style={styles.empty}>You have no orders.</Text>}
+        initialNumToRender={12}
+        windowSize={7}
+        maxToRenderPerBatch={4}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+      />
+    </View>
   );
 });
 
