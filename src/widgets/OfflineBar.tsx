@@ -22,7 +22,7 @@ export const OfflineBar = observer(function OfflineBar({ seenAt }: { seenAt: () 
   }, [text]);
   if (text === null) return null;
   return (
-    <View style={styles.bar} role="status" accessibilityLiveRegion="polite">
+    <View style={styles.bar} accessible role="status" accessibilityLiveRegion="polite">
       <Text style={styles.text}>{text}</Text>
     </View>
   );
