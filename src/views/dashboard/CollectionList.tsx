@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Activity } from '../../api/records';
 import { failureMessage } from '../../stores/failureMessage';
+import { pullRefreshProps } from '../../platform/pullRefresh';
 import { useStores } from '../../stores/registry';
 import { LoadingView } from '../../widgets/LoadingView';
 import { OfflineBar } from '../../widgets/OfflineBar';
@@ -122,8 +123,7 @@ export const CollectionList = observer(function CollectionList() {
         style={styles.list}
         contentContainerStyle={activities.length === 0 ? styles.empty : undefined}
         ListEmptyComponent={<Text style={styles.emptyText}>You have no collections.</Text>}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
+        {...pullRefreshProps({ refreshing, onRefresh })}
         data={activities}
         keyExtractor={keyOf}
         extraData={expanded}

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Order } from '../../api/records';
 
 import { failureMessage } from '../../stores/failureMessage';
+import { pullRefreshProps } from '../../platform/pullRefresh';
 import { useStores } from '../../stores/registry';
 import { LoadingView } from '../../widgets/LoadingView';
 import { OfflineBar } from '../../widgets/OfflineBar';
@@ -53,8 +54,7 @@ export const OrderList = observer(function OrderList() {
         initialNumToRender={12}
         windowSize={7}
         maxToRenderPerBatch={4}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
+        {...pullRefreshProps({ refreshing, onRefresh })}
       />
     </View>
   );
