@@ -120,6 +120,7 @@ export const CollectionList = observer(function CollectionList() {
     <View style={styles.list}>
       <OfflineBar seenAt={() => activitiesStore.receivedAt} />
       <FlatList
+        testID="collection-list"
         style={styles.list}
         contentContainerStyle={activities.length === 0 ? styles.empty : undefined}
         ListEmptyComponent={<Text style={styles.emptyText}>You have no collections.</Text>}

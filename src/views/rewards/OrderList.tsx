@@ -45,6 +45,7 @@ export const OrderList = observer(function OrderList() {
     <View style={styles.list}>
       <OfflineBar seenAt={() => ordersStore.receivedAt} />
       <FlatList
+        testID="order-list"
         style={styles.list}
         data={ordersStore.orders}
         keyExtractor={keyOf}

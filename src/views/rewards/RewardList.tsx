@@ -55,6 +55,7 @@ export const RewardList = observer(function RewardList({ navigation }: { navigat
   }
   return (
     <FlatList
+      testID="reward-list"
       style={styles.list}
       data={rewardsStore.rewards}
       keyExtractor={keyOf}
