@@ -20,6 +20,12 @@ export function isNoConnection(error: unknown): boolean {
 }
 
 /**
+ * How the service became reachable again: the device reported its connection back, or a request
+ * was answered after one had found no network (the device never said it was offline).
+ */
+export type Reconnection = 'device' | 'answer';
+
+/**
  * Whether the service can be reached: the device's word, and the fact that the last request
  * failed for want of a network (until a request is answered again). `onReconnect` listeners run
  * each time it becomes reachable again.
@@ -30,7 +36,7 @@ export class ConnectionStore {
   /** Set by a request that found no network, cleared by the next answer. */
   hasFailedForNetwork = false;
 
-  private readonly reconnectListeners = new Set<() => void>();
+  private readonly reconnectListeners = new Set<(how: Reconnection) => void>();
 
   constructor(network: Network) {
     this.hasDeviceConnection = network.isOnlineNow();
@@ -43,7 +49,7 @@ export class ConnectionStore {
   }
 
   /** Runs `listener` whenever the service may be reached again after it could not. */
-  onReconnect(listener: () => void): () => void {
+  onReconnect(listener: (how: Reconnection) => void): () => void {
     this.reconnectListeners.add(listener);
     return () => this.reconnectListeners.delete(listener);
   }
@@ -53,7 +59,7 @@ export class ConnectionStore {
     this.hasDeviceConnection = hasConnection;
     // The device's own report of a new connection is worth a try, whatever failed before.
     if (hasConnection) this.hasFailedForNetwork = false;
-    this.tellIfBack(wasOnline);
+    this.tellIfBack(wasOnline, 'device');
   }
 
   /** A request got an answer (of any status): the service is reachable. */
@@ -61,7 +67,7 @@ export class ConnectionStore {
     if (!this.hasFailedForNetwork) return;
     const wasOnline = this.isOnline;
     this.hasFailedForNetwork = false;
-    this.tellIfBack(wasOnline);
+    this.tellIfBack(wasOnline, 'answer');
   }
 
   /** A request failed: when it found no network, the service counts as out of reach. */
@@ -76,7 +82,7 @@ export class ConnectionStore {
     if (!this.hasDeviceConnection) throw new NeedsConnection();
   }
 
-  private tellIfBack(wasOnline: boolean): void {
-    if (!wasOnline && this.isOnline) this.reconnectListeners.forEach((listener) => listener());
+  private tellIfBack(wasOnline: boolean, how: Reconnection): void {
+    if (!wasOnline && this.isOnline) this.reconnectListeners.forEach((listener) => listener(how));
   }
 }

@@ -22,6 +22,8 @@ export class MarksStore {
   attempt = 0;
   /** When the held drops arrived: from the service, or kept from an earlier visit. */
   receivedAt: number | null = null;
+  /** Whether the held drops were read from the device's storage, not answered in this run. */
+  isKept = false;
 
   private readonly latest = new LatestAnswer();
   /** The request in flight, with its position: the same position again joins it. */
@@ -53,10 +55,13 @@ export class MarksStore {
     );
   }
 
-  /** Asks again at the last position asked about, however recent the held drops are (the connection is back). */
-  refetchIfAsked(): void {
+  /**
+   * Asks again at the last position asked about, however recent the held drops are (the connection
+   * is back); with `isKeptOnly` only when the held drops were read from the device's storage.
+   */
+  refetchIfAsked(isKeptOnly = false): void {
     const position = this.lastAsked;
-    if (!position) return;
+    if (!position || (isKeptOnly && !this.isKept)) return;
     this.answeredAt = null;
     this.fetchNearbyMarks(position).catch(() => undefined);
   }
@@ -107,6 +112,7 @@ export class MarksStore {
       this.markers = markers;
       this.answeredAt = { ...position, at: Date.now() };
       this.receivedAt = this.answeredAt.at;
+      this.isKept = false;
       this.kept?.write(markers, this.receivedAt);
       this.dataIsReady = true;
       this.problem = null;
@@ -123,6 +129,7 @@ export class MarksStore {
       this.markers = kept.value;
       this.dataIsReady = true;
       this.receivedAt = kept.at;
+      this.isKept = true;
       this.problem = null;
       return true;
     });

@@ -13,6 +13,8 @@ export class UserHistory<T> {
   failure: unknown = null;
   /** When the held list arrived: from the service, or kept from an earlier visit. */
   receivedAt: number | null = null;
+  /** Whether the held list was read from the device's storage, not answered in this run. */
+  isKept = false;
 
   private readonly latest = new LatestAnswer();
 
@@ -28,6 +30,7 @@ export class UserHistory<T> {
       dataIsReady: observable,
       failure: observable,
       receivedAt: observable,
+      isKept: observable,
       clear: action,
     });
   }
@@ -53,14 +56,19 @@ export class UserHistory<T> {
       this.items = items;
       this.dataIsReady = true;
       this.receivedAt = Date.now();
+      this.isKept = false;
       this.kept?.write(items, this.receivedAt);
     });
     return true;
   };
 
-  /** Asks again when a list was asked for before (the connection is back); a failure shows as usual. */
-  refetchIfAsked(): void {
-    if (this.dataIsReady || this.failure !== null) this.fetch().catch(() => undefined);
+  /**
+   * Asks again when a list was asked for before (the connection is back), or with `isKeptOnly`
+   * only when the held list was read from the device's storage; a failure shows as usual.
+   */
+  refetchIfAsked(isKeptOnly = false): void {
+    const isAsked = isKeptOnly ? this.isKept : this.dataIsReady || this.failure !== null;
+    if (isAsked) this.fetch().catch(() => undefined);
   }
 
   /** While no list is held: the list kept from an earlier answer, if there is one; whether it was taken. */
@@ -72,6 +80,7 @@ export class UserHistory<T> {
       this.items = kept.value;
       this.dataIsReady = true;
       this.receivedAt = kept.at;
+      this.isKept = true;
       this.failure = null;
       return true;
     });
@@ -84,5 +93,6 @@ export class UserHistory<T> {
     this.dataIsReady = false;
     this.failure = null;
     this.receivedAt = null;
+    this.isKept = false;
   }
 }

@@ -45,6 +45,8 @@ export class WalletStore {
   failure: unknown = null;
   /** When the held wallet arrived: from the service, or kept from an earlier visit. */
   receivedAt: number | null = null;
+  /** Whether the held wallet was read from the device's storage, not answered in this run. */
+  isKept = false;
 
   private readonly latest = new LatestAnswer();
   private readonly sends = new RetryKey();
@@ -76,10 +78,11 @@ export class WalletStore {
     return this.transferHistory.receivedAt;
   }
 
-  /** Asks again for what was asked for before (the connection is back). */
-  refetchIfAsked(): void {
-    if (this.dataIsReady || this.failure !== null) this.fetchWallet().catch(() => undefined);
-    this.transferHistory.refetchIfAsked();
+  /** Asks again for what was asked for before (the connection is back); see `UserHistory.refetchIfAsked`. */
+  refetchIfAsked(isKeptOnly = false): void {
+    const isAsked = isKeptOnly ? this.isKept : this.dataIsReady || this.failure !== null;
+    if (isAsked) this.fetchWallet().catch(() => undefined);
+    this.transferHistory.refetchIfAsked(isKeptOnly);
   }
 
   /** The wallet's transfers in and out, newest first as the service sends them; empty until the first answer. */
@@ -120,6 +123,7 @@ export class WalletStore {
       this.wallet = wallet;
       this.dataIsReady = true;
       this.receivedAt = Date.now();
+      this.isKept = false;
       this.kept?.write(keptWalletOf(wallet), this.receivedAt);
     });
     this.log.line('FINALLY GOT WALLET BALANCE', new Date().toLocaleTimeString());
@@ -135,6 +139,7 @@ export class WalletStore {
       this.wallet = kept.value;
       this.dataIsReady = true;
       this.receivedAt = kept.at;
+      this.isKept = true;
       this.failure = null;
       return true;
     });
@@ -218,6 +223,7 @@ export class WalletStore {
     this.dataIsReady = false;
     this.failure = null;
     this.receivedAt = null;
+    this.isKept = false;
     this.transferHistory.clear();
   }
 

@@ -64,14 +64,19 @@ export function createStores({ api: client, storage, secureStorage, log, network
     rewardsStore.clearAddress();
   });
 
-  // Back online, what was asked for is asked again, so the screens show the service's answers.
-  connectionStore.onReconnect(() => {
+  // Back online, what was asked for is asked again, so the screens show the service's answers. When
+  // the device never said it was offline, only what was read from the device's storage is: a failure
+  // the player was told of waits for the player's "Try again".
+  connectionStore.onReconnect((how) => {
     if (!api.session.hasToken) return;
-    marksStore.refetchIfAsked();
-    walletStore.refetchIfAsked();
-    activitiesStore.refetchIfAsked();
-    ordersStore.refetchIfAsked();
-    if (rewardsStore.dataIsReady || rewardsStore.failure !== null) rewardsStore.fetchRewards().catch(() => undefined);
+    const isKeptOnly = how === 'answer';
+    marksStore.refetchIfAsked(isKeptOnly);
+    walletStore.refetchIfAsked(isKeptOnly);
+    activitiesStore.refetchIfAsked(isKeptOnly);
+    ordersStore.refetchIfAsked(isKeptOnly);
+    if (!isKeptOnly && (rewardsStore.dataIsReady || rewardsStore.failure !== null)) {
+      rewardsStore.fetchRewards().catch(() => undefined);
+    }
   });
 
   return {

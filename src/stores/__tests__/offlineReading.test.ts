@@ -192,22 +192,27 @@ describe('what the player saw, kept for reading offline', () => {
     expect(api.Marks!.getNearbyMarks).toHaveBeenCalledWith(HERE);
   });
 
-  it('asks again once a request is answered after one found no network', async () => {
-    const api = service('ann');
-    const stores = await visitOnline('ann');
-    Object.assign(stores.deps.api.Orders, {
-      getOrders: jest.fn(async () => Promise.reject(new ApiError('offline', 'x'))),
+  it('once a request is answered after others found no network, asks again only for what was read from storage', async () => {
+    const first = await visitOnline('ann');
+    const offline = new ApiError('offline', 'No connection');
+    const getOrders = jest.fn().mockRejectedValueOnce(offline).mockResolvedValue(orders('ann'));
+    const getRewards = jest.fn().mockRejectedValueOnce(offline).mockResolvedValue([]);
+    const getWallet = jest.fn(async () => wallet('ann'));
+    const again = await restart(first.deps.storage.items, {
+      api: { Orders: { getOrders }, Rewards: { getRewards }, Wallet: { getWallet } },
+      isOnline: true,
     });
-    await expect(stores.ordersStore.fetchOrders()).rejects.toThrow('x');
-    expect(stores.connectionStore.isOnline).toBe(false);
-    const getActivities = stores.deps.api.Activities.getActivities as jest.Mock;
-    const before = getActivities.mock.calls.length;
-    Object.assign(stores.deps.api.Orders, { getOrders: api.Orders!.getOrders });
-    await stores.walletStore.fetchWallet();
+    await again.ordersStore.fetchOrders();
+    await expect(again.rewardsStore.fetchRewards()).rejects.toBe(offline);
+    expect([again.ordersStore.isKept, again.connectionStore.isOnline]).toEqual([true, false]);
+
+    await again.walletStore.fetchWallet();
     await flushPromises();
-    expect(stores.connectionStore.isOnline).toBe(true);
-    expect(getActivities.mock.calls.length).toBe(before + 1);
-    expect(api.Orders!.getOrders).toHaveBeenCalledTimes(1);
+    expect(again.connectionStore.isOnline).toBe(true);
+    // The kept orders are replaced by the service's; the failed catalogue waits for "Try again".
+    expect([getOrders.mock.calls.length, again.ordersStore.isKept]).toEqual([2, false]);
+    expect(getRewards).toHaveBeenCalledTimes(1);
+    expect(getWallet).toHaveBeenCalledTimes(1);
   });
 });
 
