@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useStores } from '../../stores/registry';
 import { InnerTabs } from '../../widgets/InnerTabs';
@@ -15,10 +15,14 @@ const TABS = [
 export function MapTabContent() {
   const { marksStore } = useStores();
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.page}>
       <OfflineBar seenAt={() => marksStore.receivedAt} />
       {/* The list asks for nothing itself: drawing it only once it is first shown changes nothing else. */}
       <InnerTabs isLazy routes={TABS} renderScene={(key) => (key === 'map' ? <DropMap /> : <DropList />)} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useStores } from '../../stores/registry';
 import type { WalletStore } from '../../stores/WalletStore';
@@ -25,7 +25,7 @@ const SCENES: Record<string, () => ReactNode> = {
 export function WalletTabs() {
   const { walletStore } = useStores();
   return (
-    <View style={{ flex: 1 }}>
+    <View style={styles.page}>
       <OfflineBar seenAt={() => oldestSeen(walletStore)} />
       <InnerTabs routes={TABS} renderScene={(key) => SCENES[key]?.()} />
     </View>
@@ -37,3 +37,7 @@ function oldestSeen({ receivedAt, transfersReceivedAt }: WalletStore): number | 
   if (receivedAt === null) return transfersReceivedAt;
   return transfersReceivedAt === null ? receivedAt : Math.min(receivedAt, transfersReceivedAt);
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
