@@ -79,7 +79,7 @@ function PullToRefresh({
 
   const isReady = pulled >= PULL_DISTANCE;
   return (
-    <View style={[styles.frame, style]}>
+    <View style={[styles.frame, style, styles.unselectable]}>
       {refreshing ? (
         <View style={styles.indicator}>
           <ActivityIndicator accessibilityLabel="Refreshing" />
@@ -107,6 +107,8 @@ export const pullRefreshProps: PullRefreshProps = ({ refreshing, onRefresh }) =>
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  // A drag over selected text would move the text instead of pulling the list.
+  unselectable: { userSelect: 'none' } as ViewStyle,
   indicator: { alignItems: 'center', justifyContent: 'center', paddingVertical: 8, overflow: 'hidden' },
   hint: { color: '#555555', fontSize: 13 },
 });
