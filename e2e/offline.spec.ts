@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { API, HOME } from './helpers';
-import { blockTiles, bottomTab, signedIn } from './session';
+import { blockTiles, bottomTab, seededDrops, signedIn } from './session';
 
 // The worker is what these tests are about: let it run (the other specs shape the page's
 // requests with routes, which a worker's own answers would bypass).
@@ -118,6 +118,26 @@ test.describe('a second visit without the network', () => {
     for (const tab of ['Wallet', 'Camera', 'Rewards', 'Dashboard']) await expect(bottomTab(page, tab)).toBeVisible();
     await expect(page.getByRole('tab', { name: 'List', exact: true })).toBeVisible();
     expect(await page.evaluate(() => window.localStorage.getItem('USER'))).toContain('"loggedIn":true');
+  });
+
+  test('draws the map with the drops kept from the last visit under the offline bar', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await blockTiles(page);
+    const { token } = await signedIn(page, request);
+    await page.goto('/');
+    const drops = await seededDrops(request, token);
+    for (const drop of drops) await expect(page.getByAltText(drop.title, { exact: true })).toBeVisible();
+    await controlledByWorker(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(bottomTab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('status').filter({ hasText: 'Offline — ' }).filter({ visible: true })).toHaveText(
+      /^Offline — showing what you saw at \d{1,2}:\d{2}\s?[AP]M$/,
+    );
+    for (const drop of drops) await expect(page.getByAltText(drop.title, { exact: true })).toBeVisible();
   });
 });
 

@@ -4,6 +4,7 @@ import { createApiClient } from './api/ApiClient';
 import { App } from './App';
 import { AppConfig, appConfigProblem } from './config/AppConfig';
 import { log } from './platform/log';
+import { network } from './platform/network';
 import { secureStorage } from './platform/secureStorage';
 import { storage } from './platform/storage';
 import { createStores, publishStores } from './stores/registry';
@@ -25,7 +26,7 @@ export function createAppRoot() {
     };
   }
   const api = createApiClient({ baseUrl: AppConfig.apiBaseUrl, log, timeoutMs: AppConfig.requestTimeoutMs });
-  const stores = createStores({ api, storage, secureStorage, log });
+  const stores = createStores({ api, storage, secureStorage, log, network });
   publishStores(stores);
   stores.updateStore.start();
   return function Root() {

@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 
 import type { ApiClient } from '../api/ApiClient';
 import type { Activity, CollectCredential } from '../api/records';
+import type { OfflineKeep } from './OfflineKeep';
 import { UserHistory } from './UserHistory';
 import type { UserStore } from './UserStore';
 
@@ -16,9 +17,14 @@ export class ActivitiesStore extends UserHistory<Activity> {
   constructor(
     private readonly api: ApiClient,
     private readonly userStore: UserStore,
+    keep?: OfflineKeep,
     private readonly now: () => number = Date.now,
   ) {
-    super(userStore, (userId) => api.Activities.getActivities(userId));
+    super(
+      userStore,
+      (userId) => api.Activities.getActivities(userId),
+      keep?.slot('activities', () => userStore.User._id),
+    );
   }
 
   /** A credential that lets a world collect for the signed-in player; a fresh one when the kept one is about to expire. */

@@ -3,7 +3,9 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import type { ApiClient } from '../api/ApiClient';
 import type { Coordinate, Mark } from '../api/records';
 import type { PageVisibility } from '../platform/visibility';
+import { isNoConnection } from './ConnectionStore';
 import { LatestAnswer } from './LatestAnswer';
+import type { KeptSlot } from './OfflineKeep';
 
 /** Why no drops can be shown yet. */
 export type DropsProblem =
@@ -24,6 +26,10 @@ export class MarksStore {
    * and no drops are asked for, to spare the battery and the data plan, until it is shown again.
    */
   isPaused = false;
+  /** When the held drops arrived: from the service, or kept from an earlier visit. */
+  receivedAt: number | null = null;
+  /** Whether the held drops were read from the device's storage, not answered in this run. */
+  isKept = false;
 
   private readonly latest = new LatestAnswer();
   /** The request in flight, with its position: the same position again joins it. */
@@ -31,14 +37,27 @@ export class MarksStore {
   /** Where and when the held drops were asked for. */
   private answeredAt: { latitude: number; longitude: number; at: number } | null = null;
 
+  /** The last position asked about. */
+  private lastAsked: Coordinate | null = null;
+
   constructor(
     private readonly api: ApiClient,
     visibility: PageVisibility,
+    /** Where the last drops are kept for reading while the service cannot be reached. */
+    private readonly kept?: KeptSlot<Mark[]>,
   ) {
-    makeAutoObservable<this, 'api' | 'latest' | 'asking' | 'answeredAt'>(
+    makeAutoObservable<this, 'api' | 'latest' | 'asking' | 'answeredAt' | 'lastAsked' | 'kept'>(
       this,
       // An answer is held as it came: replaced whole, never changed in place.
-      { api: false, latest: false, asking: false, answeredAt: false, markers: observableRef },
+      {
+        api: false,
+        latest: false,
+        asking: false,
+        answeredAt: false,
+        lastAsked: false,
+        kept: false,
+        markers: observableRef,
+      },
       { autoBind: true },
     );
     this.isPaused = !visibility.isVisible();
@@ -47,6 +66,17 @@ export class MarksStore {
 
   onVisibilityChange(isVisible: boolean): void {
     this.isPaused = !isVisible;
+  }
+
+  /**
+   * Asks again at the last position asked about, however recent the held drops are (the connection
+   * is back); with `isKeptOnly` only when the held drops were read from the device's storage.
+   */
+  refetchIfAsked(isKeptOnly = false): void {
+    const position = this.lastAsked;
+    if (!position || (isKeptOnly && !this.isKept)) return;
+    this.answeredAt = null;
+    this.fetchNearbyMarks(position).catch(() => undefined);
   }
 
   /** Asks for the drops near a position; without a position, or while paused, nothing is sent. */
@@ -79,10 +109,12 @@ export class MarksStore {
     // A position has come, so the location is working again.
     if (this.problem?.kind !== 'dropsFailed') this.problem = null;
     const ticket = this.latest.next();
+    this.lastAsked = { latitude: position.latitude, longitude: position.longitude };
     let markers: Mark[];
     try {
       markers = await this.api.Marks.getNearbyMarks({ latitude: position.latitude, longitude: position.longitude });
     } catch (error) {
+      if (isNoConnection(error) && (await this.takeKept(ticket))) return true;
       runInAction(() => {
         if (!this.dataIsReady) this.problem = { kind: 'dropsFailed', error };
       });
@@ -92,10 +124,28 @@ export class MarksStore {
       if (!this.latest.take(ticket)) return;
       this.markers = markers;
       this.answeredAt = { ...position, at: Date.now() };
+      this.receivedAt = this.answeredAt.at;
+      this.isKept = false;
+      this.kept?.write(markers, this.receivedAt);
       this.dataIsReady = true;
       this.problem = null;
     });
     return true;
+  }
+
+  /** While no drops are held: those kept from an earlier answer, if any; whether they were taken. */
+  private async takeKept(ticket: number): Promise<boolean> {
+    if (this.dataIsReady || !this.kept) return false;
+    const kept = await this.kept.read();
+    return runInAction(() => {
+      if (kept === null || this.dataIsReady || ticket !== this.latest.newest || !this.latest.take(ticket)) return false;
+      this.markers = kept.value;
+      this.dataIsReady = true;
+      this.receivedAt = kept.at;
+      this.isKept = true;
+      this.problem = null;
+      return true;
+    });
   }
 
   /** The location could not be had; it matters only while no drops are held. */

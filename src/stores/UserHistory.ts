@@ -1,6 +1,8 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
+import { isNoConnection } from './ConnectionStore';
 import { LatestAnswer } from './LatestAnswer';
+import type { KeptSlot } from './OfflineKeep';
 import type { UserStore } from './UserStore';
 
 /** A list that belongs to the signed-in user, fetched by the user's _id, held in the service's order. */
@@ -9,18 +11,26 @@ export class UserHistory<T> {
   dataIsReady = false;
   /** Why no list could be had yet: the last request's failure while none is held. */
   failure: unknown = null;
+  /** When the held list arrived: from the service, or kept from an earlier visit. */
+  receivedAt: number | null = null;
+  /** Whether the held list was read from the device's storage, not answered in this run. */
+  isKept = false;
 
   private readonly latest = new LatestAnswer();
 
   constructor(
     private readonly user: UserStore,
     private readonly load: (userId: string | undefined) => Promise<T[]>,
+    /** Where the last list is kept for reading while the service cannot be reached. */
+    private readonly kept?: KeptSlot<T[]>,
   ) {
     makeObservable<UserHistory<T>, 'items'>(this, {
       // An answer is held as it came: replaced whole, never changed in place.
       items: observableRef,
       dataIsReady: observable,
       failure: observable,
+      receivedAt: observable,
+      isKept: observable,
       clear: action,
     });
   }
@@ -35,6 +45,7 @@ export class UserHistory<T> {
     try {
       items = await this.load(this.user.User._id);
     } catch (error) {
+      if (isNoConnection(error) && (await this.takeKept(ticket))) return true;
       runInAction(() => {
         if (!this.dataIsReady && ticket === this.latest.newest) this.failure = error;
       });
@@ -44,9 +55,36 @@ export class UserHistory<T> {
       if (!this.latest.take(ticket)) return;
       this.items = items;
       this.dataIsReady = true;
+      this.receivedAt = Date.now();
+      this.isKept = false;
+      this.kept?.write(items, this.receivedAt);
     });
     return true;
   };
+
+  /**
+   * Asks again when a list was asked for before (the connection is back), or with `isKeptOnly`
+   * only when the held list was read from the device's storage; a failure shows as usual.
+   */
+  refetchIfAsked(isKeptOnly = false): void {
+    const isAsked = isKeptOnly ? this.isKept : this.dataIsReady || this.failure !== null;
+    if (isAsked) this.fetch().catch(() => undefined);
+  }
+
+  /** While no list is held: the list kept from an earlier answer, if there is one; whether it was taken. */
+  private async takeKept(ticket: number): Promise<boolean> {
+    if (this.dataIsReady || !this.kept) return false;
+    const kept = await this.kept.read();
+    return runInAction(() => {
+      if (kept === null || this.dataIsReady || ticket !== this.latest.newest || !this.latest.take(ticket)) return false;
+      this.items = kept.value;
+      this.dataIsReady = true;
+      this.receivedAt = kept.at;
+      this.isKept = true;
+      this.failure = null;
+      return true;
+    });
+  }
 
   /** Forgets the signed-out account's list. */
   clear(): void {
@@ -54,5 +92,7 @@ export class UserHistory<T> {
     this.items = [];
     this.dataIsReady = false;
     this.failure = null;
+    this.receivedAt = null;
+    this.isKept = false;
   }
 }

@@ -3,8 +3,10 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { ApiClient } from '../api/ApiClient';
 import type { PinCodeBody, PinCodeChange, StatusAnswer, Transaction, Transfer, WalletInfo } from '../api/records';
 import type { Log } from '../platform/log';
+import { isNoConnection } from './ConnectionStore';
 import { isUnconfirmed } from './failureMessage';
 import { LatestAnswer } from './LatestAnswer';
+import type { KeptSlot, OfflineKeep } from './OfflineKeep';
 import { RetryKey } from './RetryKey';
 import { TransferHistory } from './TransferHistory';
 import type { UserStore } from './UserStore';
@@ -20,28 +22,67 @@ export function isRightPin(entered: string, pinCode: WalletInfo['pinCode']): boo
   return entered === pinCode;
 }
 
+/**
+ * What is kept of a wallet for reading offline: what the screens show, and whether a pin code is
+ * set (so that a kept wallet never offers to set a first one), never the pin code itself.
+ */
+export type KeptWallet = Pick<WalletInfo, 'address' | 'carats' | 'coins' | 'xem'> & {
+  userId?: string;
+  hasPinCode: boolean;
+};
+
+function keptWalletOf({ userId, address, carats, coins, xem, pinCode, hasPinCode }: WalletInfo): KeptWallet {
+  const isPinSet = hasPinCode === true || (pinCode !== undefined && pinCode !== '');
+  const shown = { address, carats, coins, xem, hasPinCode: isPinSet };
+  return userId === undefined ? shown : { userId, ...shown };
+}
+
 export class WalletStore {
   /** Empty until the first answer. */
   wallet: Partial<WalletInfo> = {};
   dataIsReady = false;
   /** Why no wallet could be had yet: the last request's failure while none is held. */
   failure: unknown = null;
+  /** When the held wallet arrived: from the service, or kept from an earlier visit. */
+  receivedAt: number | null = null;
+  /** Whether the held wallet was read from the device's storage, not answered in this run. */
+  isKept = false;
 
   private readonly latest = new LatestAnswer();
   private readonly sends = new RetryKey();
   private readonly transferHistory: TransferHistory;
+  private readonly kept: KeptSlot<KeptWallet> | undefined;
 
   constructor(
     private readonly api: ApiClient,
     private readonly user: UserStore,
     private readonly log: Log,
+    keep?: OfflineKeep,
   ) {
-    this.transferHistory = new TransferHistory(user, (userId) => api.Wallet.getTransfers(userId));
-    makeAutoObservable<this, 'api' | 'user' | 'log' | 'latest' | 'sends' | 'transferHistory'>(
+    const userId = () => user.User._id;
+    this.transferHistory = new TransferHistory(
+      user,
+      (id) => api.Wallet.getTransfers(id),
+      keep?.slot('transfers', userId),
+    );
+    this.kept = keep?.slot('wallet', userId);
+    makeAutoObservable<this, 'api' | 'user' | 'log' | 'latest' | 'sends' | 'transferHistory' | 'kept'>(
       this,
-      { api: false, user: false, log: false, latest: false, sends: false, transferHistory: false },
+      { api: false, user: false, log: false, latest: false, sends: false, transferHistory: false, kept: false },
       { autoBind: true },
     );
+  }
+
+  /** When the held list of transfers arrived. */
+  get transfersReceivedAt(): number | null {
+    return this.transferHistory.receivedAt;
+  }
+
+  /** Asks again for what was asked for before (the connection is back); see `UserHistory.refetchIfAsked`. */
+  refetchIfAsked(isKeptOnly = false): void {
+    const isAsked = isKeptOnly ? this.isKept : this.dataIsReady || this.failure !== null;
+    if (isAsked) this.fetchWallet().catch(() => undefined);
+    this.transferHistory.refetchIfAsked(isKeptOnly);
   }
 
   /** The wallet's transfers in and out, newest first as the service sends them; empty until the first answer. */
@@ -71,6 +112,7 @@ export class WalletStore {
     try {
       wallet = await this.api.Wallet.getWallet(this.user.User._id);
     } catch (error) {
+      if (isNoConnection(error) && (await this.takeKept(ticket))) return true;
       runInAction(() => {
         if (!this.dataIsReady && ticket === this.latest.newest) this.failure = error;
       });
@@ -80,9 +122,27 @@ export class WalletStore {
       if (!this.latest.take(ticket)) return;
       this.wallet = wallet;
       this.dataIsReady = true;
+      this.receivedAt = Date.now();
+      this.isKept = false;
+      this.kept?.write(keptWalletOf(wallet), this.receivedAt);
     });
     this.log.line('FINALLY GOT WALLET BALANCE', new Date().toLocaleTimeString());
     return true;
+  }
+
+  /** While no wallet is held: the one kept from an earlier answer, if any; whether it was taken. */
+  private async takeKept(ticket: number): Promise<boolean> {
+    if (this.dataIsReady || !this.kept) return false;
+    const kept = await this.kept.read();
+    return runInAction(() => {
+      if (kept === null || this.dataIsReady || ticket !== this.latest.newest || !this.latest.take(ticket)) return false;
+      this.wallet = kept.value;
+      this.dataIsReady = true;
+      this.receivedAt = kept.at;
+      this.isKept = true;
+      this.failure = null;
+      return true;
+    });
   }
 
   /** Saves the first pin code; the caller's userId is replaced by the signed-in user's. */
@@ -162,6 +222,8 @@ export class WalletStore {
     this.wallet = {};
     this.dataIsReady = false;
     this.failure = null;
+    this.receivedAt = null;
+    this.isKept = false;
     this.transferHistory.clear();
   }
 

@@ -1,4 +1,5 @@
 import { ApiError } from '../api/http';
+import { NEEDS_CONNECTION_TEXT, NeedsConnection } from './ConnectionStore';
 
 export const NO_ANSWER_TEXT = 'The service did not answer. Please try again in a moment.';
 export const SESSION_ENDED_TEXT = 'Your session has ended. Please log in again.';
@@ -34,6 +35,7 @@ export interface FailureTexts {
  * request as such, everything else as the screen's own text.
  */
 export function failureMessage(error: unknown, { fallback, tellsNoAnswer = true, unconfirmed }: FailureTexts): string {
+  if (error instanceof NeedsConnection) return NEEDS_CONNECTION_TEXT;
   if (!(error instanceof ApiError)) return fallback;
   if (isSessionEnded(error)) return SESSION_ENDED_TEXT;
   if (unconfirmed !== undefined && isUnconfirmed(error)) return unconfirmed;
@@ -49,6 +51,7 @@ export function failureMessage(error: unknown, { fallback, tellsNoAnswer = true,
  * could not be read reads as `unconfirmed`.
  */
 export function failureWithReason(error: unknown, failed: string, unconfirmed: string): string {
+  if (error instanceof NeedsConnection) return NEEDS_CONNECTION_TEXT;
   if (!(error instanceof ApiError)) return failed;
   if (isSessionEnded(error)) return SESSION_ENDED_TEXT;
   if (isUnconfirmed(error)) return unconfirmed;
@@ -79,6 +82,7 @@ export const PIN_UNCONFIRMED_TEXT = unconfirmedText('pin code');
 
 /** A failed first pin: not saved, or saved for all the app can tell. */
 export function firstPinFailure(error: unknown): string {
+  if (error instanceof NeedsConnection) return NEEDS_CONNECTION_TEXT;
   if (isSessionEnded(error)) return SESSION_ENDED_TEXT;
   return isUnconfirmed(error) ? PIN_UNCONFIRMED_TEXT : 'Saving Pin failed!';
 }

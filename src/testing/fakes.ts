@@ -2,6 +2,7 @@ import type { ApiClient } from '../api/ApiClient';
 import type { AppUpdates } from '../platform/appUpdates';
 import { createLog, type Log } from '../platform/log';
 import type { SecureStorage } from '../platform/secureStorage/types';
+import type { Network } from '../platform/network/types';
 import type { KeyValueStorage } from '../platform/storage/types';
 import type { PageVisibility } from '../platform/visibility';
 import { createStores, type Stores } from '../stores/registry';
@@ -84,6 +85,23 @@ export function memorySecureStorage(
   return { items, getItem, setItem, deleteItem: removeItem };
 }
 
+/** A device connection that a test switches on and off. */
+export function fakeNetwork(isOnline = true): Network & { setOnline(isOnline: boolean): void } {
+  let online = isOnline;
+  const listeners = new Set<(isOnline: boolean) => void>();
+  return {
+    isOnlineNow: () => online,
+    onChange: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setOnline: (value) => {
+      online = value;
+      listeners.forEach((listener) => listener(value));
+    },
+  };
+}
+
 /** A log that keeps its lines for the test to read. */
 export function recordingLog(): Log & { lines: string[] } {
   const lines: string[] = [];
@@ -133,6 +151,7 @@ export interface TestStores extends Stores {
     storage: ReturnType<typeof memoryStorage>;
     secureStorage: ReturnType<typeof memorySecureStorage>;
     log: ReturnType<typeof recordingLog>;
+    network: ReturnType<typeof fakeNetwork>;
   };
 }
 
@@ -144,6 +163,7 @@ export function testStores(
     secureStorage?: Record<string, string>;
     visibility?: PageVisibility;
     appUpdates?: AppUpdates;
+    isOnline?: boolean;
   } = {},
 ): TestStores {
   const deps = {
@@ -151,6 +171,7 @@ export function testStores(
     storage: memoryStorage(options.storage),
     secureStorage: memorySecureStorage(options.secureStorage),
     log: recordingLog(),
+    network: fakeNetwork(options.isOnline),
   };
   const platform = {
     visibility: options.visibility ?? fakeVisibility(),

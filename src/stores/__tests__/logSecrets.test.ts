@@ -1,5 +1,5 @@
 import { createApiClient } from '../../api/ApiClient';
-import { memorySecureStorage, memoryStorage, recordingLog } from '../../testing/fakes';
+import { fakeNetwork, memorySecureStorage, memoryStorage, recordingLog } from '../../testing/fakes';
 import { createStores } from '../registry';
 
 const SECRETS = ['Pa55-word!', 'N3w-Pa55!', '97531', '86420', 'tok-7f3a9c', '482913', 'grant-c0ffee'];
@@ -40,7 +40,7 @@ describe('the developer log', () => {
       },
     });
     const storage = memoryStorage();
-    const stores = createStores({ api, storage, secureStorage: memorySecureStorage(), log });
+    const stores = createStores({ api, storage, secureStorage: memorySecureStorage(), log, network: fakeNetwork() });
     const settle = (p: Promise<unknown>) => p.catch(() => undefined);
 
     stores.userStore.User = { email: 'a@b.c', password: 'Pa55-word!' };

@@ -1,4 +1,8 @@
+import { StyleSheet, View } from 'react-native';
+
+import { useStores } from '../../stores/registry';
 import { InnerTabs } from '../../widgets/InnerTabs';
+import { OfflineBar } from '../../widgets/OfflineBar';
 import { DropList } from './DropList';
 import { DropMap } from './DropMap';
 
@@ -9,6 +13,16 @@ const TABS = [
 
 /** The Map tab's content: the drops on a map and as a list. */
 export function MapTabContent() {
-  // The list asks for nothing itself: drawing it only once it is first shown changes nothing else.
-  return <InnerTabs isLazy routes={TABS} renderScene={(key) => (key === 'map' ? <DropMap /> : <DropList />)} />;
+  const { marksStore } = useStores();
+  return (
+    <View style={styles.page}>
+      <OfflineBar seenAt={() => marksStore.receivedAt} />
+      {/* The list asks for nothing itself: drawing it only once it is first shown changes nothing else. */}
+      <InnerTabs isLazy routes={TABS} renderScene={(key) => (key === 'map' ? <DropMap /> : <DropList />)} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

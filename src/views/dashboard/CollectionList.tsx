@@ -4,14 +4,18 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Activity } from '../../api/records';
 import { failureMessage } from '../../stores/failureMessage';
+import { pullRefreshProps } from '../../platform/pullRefresh';
 import { useStores } from '../../stores/registry';
 import { LoadingView } from '../../widgets/LoadingView';
+import { OfflineBar } from '../../widgets/OfflineBar';
 import { ProblemNotice } from '../../widgets/ProblemNotice';
+import { usePullRefresh } from '../../widgets/usePullRefresh';
 import { CollectionRow } from './CollectionRow';
 
 export const COLLECTIONS_LOADING = 'Loading your collections';
 export const COLLECTIONS_FAILED =
   'Your collection history could not be loaded. Please check your connection and try again.';
+export const COLLECTIONS_REFRESH_FAILED = 'Your collection history could not be refreshed. Please try again.';
 
 const keyOf = (activity: Activity, index: number) => activity._id ?? `row-${index}`;
 
@@ -90,6 +94,7 @@ export const CollectionList = observer(function CollectionList() {
     };
   }, [ask]);
 
+  const { refreshing, onRefresh } = usePullRefresh(activitiesStore.fetchActivities, COLLECTIONS_REFRESH_FAILED);
   const isReady = activitiesStore.dataIsReady;
   useEffect(() => {
     if (!isReady && failure === null) ask();
@@ -114,40 +119,40 @@ export const CollectionList = observer(function CollectionList() {
     );
   }
   const activities = activitiesStore.activities;
-  if (activities.length === 0) {
-    return (
-      <View style={styles.empty}>
-        <Text style={styles.emptyText}>You have no collections.</Text>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      style={styles.list}
-      data={activities}
-      keyExtractor={keyOf}
-      extraData={expanded}
-      initialNumToRender={12}
-      windowSize={7}
-      maxToRenderPerBatch={4}
-      renderItem={({ item, index }) => {
-        const key = keyOf(item, index);
-        return (
-          <CollectionCell
-            activity={item}
-            rowKey={key}
-            isExpanded={expanded.has(key)}
-            isLast={index === activities.length - 1}
-            toggle={toggle}
-          />
-        );
-      }}
-    />
+    <View style={styles.list}>
+      <OfflineBar seenAt={() => activitiesStore.receivedAt} />
+      <FlatList
+        testID="collection-list"
+        style={styles.list}
+        contentContainerStyle={activities.length === 0 ? styles.empty : undefined}
+        ListEmptyComponent={<Text style={styles.emptyText}>You have no collections.</Text>}
+        {...pullRefreshProps({ refreshing, onRefresh })}
+        data={activities}
+        keyExtractor={keyOf}
+        extraData={expanded}
+        initialNumToRender={12}
+        windowSize={7}
+        maxToRenderPerBatch={4}
+        renderItem={({ item, index }) => {
+          const key = keyOf(item, index);
+          return (
+            <CollectionCell
+              activity={item}
+              rowKey={key}
+              isExpanded={expanded.has(key)}
+              isLast={index === activities.length - 1}
+              toggle={toggle}
+            />
+          );
+        }}
+      />
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: '#ffffff' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff', padding: 20 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff', padding: 20 },
   emptyText: { color: '#000000', fontSize: 16, textAlign: 'center' },
 });

@@ -5,9 +5,12 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Order } from '../../api/records';
 
 import { failureMessage } from '../../stores/failureMessage';
+import { pullRefreshProps } from '../../platform/pullRefresh';
 import { useStores } from '../../stores/registry';
 import { LoadingView } from '../../widgets/LoadingView';
+import { OfflineBar } from '../../widgets/OfflineBar';
 import { ProblemNotice } from '../../widgets/ProblemNotice';
+import { usePullRefresh } from '../../widgets/usePullRefresh';
 import { OrderCard } from './OrderCard';
 
 /** A row is drawn again only when its order or the player changes, not with each batch the list adds. */
@@ -15,6 +18,7 @@ const OrderRow = memo(OrderCard);
 const keyOf = (order: Order) => order._id;
 
 export const ORDERS_FAILED_TEXT = 'Your orders could not be loaded. Please check your connection and try again.';
+export const ORDERS_REFRESH_FAILED_TEXT = 'Your orders could not be refreshed. Please try again.';
 
 /** The player's orders, asked for anew each time the list is created. */
 export const OrderList = observer(function OrderList() {
@@ -31,6 +35,7 @@ export const OrderList = observer(function OrderList() {
     ),
     [userId, lastIndex],
   );
+  const { refreshing, onRefresh } = usePullRefresh(ordersStore.fetchOrders, ORDERS_REFRESH_FAILED_TEXT);
 
   if (!ordersStore.dataIsReady) {
     if (ordersStore.failure === null) return <LoadingView label="Loading orders" />;
@@ -41,23 +46,22 @@ export const OrderList = observer(function OrderList() {
       />
     );
   }
-  if (ordersStore.orders.length === 0) {
-    return (
-      <View style={styles.list}>
-        <Text style={styles.empty}>You have no orders.</Text>
-      </View>
-    );
-  }
   return (
-    <FlatList
-      style={styles.list}
-      data={ordersStore.orders}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      initialNumToRender={12}
-      windowSize={7}
-      maxToRenderPerBatch={4}
-    />
+    <View style={styles.list}>
+      <OfflineBar seenAt={() => ordersStore.receivedAt} />
+      <FlatList
+        testID="order-list"
+        style={styles.list}
+        data={ordersStore.orders}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListEmptyComponent={<Text style={styles.empty}>You have no orders.</Text>}
+        initialNumToRender={12}
+        windowSize={7}
+        maxToRenderPerBatch={4}
+        {...pullRefreshProps({ refreshing, onRefresh })}
+      />
+    </View>
   );
 });
 

@@ -5,12 +5,15 @@ import { FlatList, StyleSheet } from 'react-native';
 import type { Reward } from '../../api/records';
 import { navigateTo, type NavigationLike } from '../../navigation/navigateTo';
 import { failureMessage } from '../../stores/failureMessage';
+import { pullRefreshProps } from '../../platform/pullRefresh';
 import { useStores } from '../../stores/registry';
 import { LoadingView } from '../../widgets/LoadingView';
 import { ProblemNotice } from '../../widgets/ProblemNotice';
+import { usePullRefresh } from '../../widgets/usePullRefresh';
 import { RewardCard } from './RewardCard';
 
 export const REWARDS_FAILED_TEXT = 'The rewards could not be loaded. Please check your connection and try again.';
+export const REWARDS_REFRESH_FAILED_TEXT = 'The rewards could not be refreshed. Please try again.';
 
 const keyOf = (reward: Reward) => reward._id;
 
@@ -38,6 +41,8 @@ export const RewardList = observer(function RewardList({ navigation }: { navigat
     [onOpenDetail, lastIndex],
   );
 
+  const { refreshing, onRefresh } = usePullRefresh(rewardsStore.fetchRewards, REWARDS_REFRESH_FAILED_TEXT);
+
   if (!dataIsReady) {
     if (failure === null) return <LoadingView label="Loading rewards" />;
     return (
@@ -49,6 +54,7 @@ export const RewardList = observer(function RewardList({ navigation }: { navigat
   }
   return (
     <FlatList
+      testID="reward-list"
       style={styles.list}
       data={rewardsStore.rewards}
       keyExtractor={keyOf}
@@ -56,6 +62,7 @@ export const RewardList = observer(function RewardList({ navigation }: { navigat
       initialNumToRender={12}
       windowSize={7}
       maxToRenderPerBatch={4}
+      {...pullRefreshProps({ refreshing, onRefresh })}
     />
   );
 });

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Transfer } from '../../api/records';
 import { AppConfig } from '../../config/AppConfig';
 import { ExternalLink } from '../../platform/link';
+import { pullRefreshProps } from '../../platform/pullRefresh';
 import { toast } from '../../platform/toast';
 import { failureMessage } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
@@ -134,8 +135,7 @@ export const HistoryView = observer(function HistoryView() {
       renderItem={({ item }) => <TransferRow transfer={item} explorerUrl={AppConfig.nemExplorerUrl} />}
       ItemSeparatorComponent={Separator}
       ListEmptyComponent={<Text style={styles.emptyText}>{TRANSFERS_EMPTY_TEXT}</Text>}
-      refreshing={isRefreshing}
-      onRefresh={onRefresh}
+      {...pullRefreshProps({ refreshing: isRefreshing, onRefresh })}
     />
   );
 });

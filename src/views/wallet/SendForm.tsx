@@ -15,6 +15,7 @@ import {
   SESSION_ENDED_TEXT,
   unconfirmedText,
 } from '../../stores/failureMessage';
+import { NEEDS_CONNECTION_TEXT, NeedsConnection } from '../../stores/ConnectionStore';
 import { pinLockedText, pinRefusalOf } from '../../stores/pinRefusal';
 import { useStores } from '../../stores/registry';
 import type { PinCheck } from '../../stores/WalletStore';
@@ -129,6 +130,8 @@ export const SendForm = observer(function SendForm() {
         show(SESSION_ENDED_TEXT, 'danger');
       } else if (isUnconfirmed(error)) {
         show(SEND_UNCONFIRMED_TEXT, 'danger');
+      } else if (error instanceof NeedsConnection) {
+        show(NEEDS_CONNECTION_TEXT, 'danger');
       } else {
         show(`Transaction failed! ${transactionFailure(error)}`, 'danger');
       }

@@ -1,4 +1,4 @@
-import { displayDate } from '../displayDate';
+import { displayDate, displayTime } from '../displayDate';
 
 // Run with TZ=America/Los_Angeles: UTC−8 in winter, UTC−7 in summer.
 describe('displayed dates in the phone’s local time', () => {
@@ -19,5 +19,17 @@ describe('displayed dates in the phone’s local time', () => {
     ['no time', undefined, ''],
   ])('%s', (_case, value, text) => {
     expect(displayDate(value)).toBe(text);
+  });
+});
+
+describe('displayed times in the phone’s local time', () => {
+  const now = Date.parse('2024-03-06T03:30:00Z'); // Mar 5, 7:30 PM here
+  it.each([
+    ['earlier the same local day: the time alone', '2024-03-05T17:05:00Z', '9:05 AM'],
+    ['after UTC midnight but the same local evening', '2024-03-06T01:00:00Z', '5:00 PM'],
+    ['the local day before, though the same UTC day: with its date', '2024-03-05T07:45:00Z', 'Mar 4, 2024, 11:45 PM'],
+    ['another year', '2023-03-05T20:00:00Z', 'Mar 5, 2023, 12:00 PM'],
+  ])('%s', (_case, at, text) => {
+    expect(displayTime(Date.parse(at), now).replace(/\u202f/g, ' ')).toBe(text);
   });
 });
