@@ -88,3 +88,26 @@ export async function captureShares(page: Page) {
 /** What the page has handed the share sheet so far. */
 export const sharedData = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shared?: ShareData[] }).__shared ?? []);
+
+/**
+ * Notifications allowed, and a push subscription from the page's worker registration: this Chromium
+ * reaches no push service, so the registration's push manager hands out a subscription of its own
+ * (the shape a browser gives, with a valid P-256 key). Returns the endpoints the app unsubscribed.
+ */
+export async function allowAlerts(page: Page) {
+  await page.context().grantPermissions(['notifications']);
+  await page.addInitScript(() => {
+    const endpoint = `https://push.example.test/${Math.random().toString(36).slice(2)}`;
+    const keys = {
+      p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+      auth: 'tBHItJI5svbpez7KI4CCXg',
+    };
+    let current: object | null = null;
+    const subscription = { endpoint, toJSON: () => ({ endpoint, keys }), unsubscribe: async () => true };
+    const pushManager = {
+      getSubscription: async () => current,
+      subscribe: async () => (current = subscription),
+    };
+    Object.defineProperty(navigator.serviceWorker, 'getRegistration', { value: async () => ({ pushManager }) });
+  });
+}

@@ -5,7 +5,16 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 
 import { audit } from './a11yHelpers';
 import { collectPageErrors } from './faultHelpers';
-import { API, HOME, latestMail, newAccount, signUpThroughService, storedUser, type TestAccount } from './helpers';
+import {
+  allowAlerts,
+  API,
+  HOME,
+  latestMail,
+  newAccount,
+  signUpThroughService,
+  storedUser,
+  type TestAccount,
+} from './helpers';
 import { blockTiles, bottomTab, seededDrops, signedIn } from './session';
 
 const EMAIL_CHANGE_NOTE =
@@ -45,29 +54,6 @@ async function start(page: Page, request: APIRequestContext): Promise<Player> {
   await page.goto('/');
   await expect(bottomTab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
   return player;
-}
-
-/**
- * Notifications allowed, and a push subscription from the page's worker registration: this Chromium
- * reaches no push service, so the registration's push manager hands out a subscription of its own
- * (the shape a browser gives, with a valid P-256 key). Returns the endpoints the app unsubscribed.
- */
-async function allowAlerts(page: Page) {
-  await page.context().grantPermissions(['notifications']);
-  await page.addInitScript(() => {
-    const endpoint = `https://push.example.test/${Math.random().toString(36).slice(2)}`;
-    const keys = {
-      p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
-      auth: 'tBHItJI5svbpez7KI4CCXg',
-    };
-    let current: object | null = null;
-    const subscription = { endpoint, toJSON: () => ({ endpoint, keys }), unsubscribe: async () => true };
-    const pushManager = {
-      getSubscription: async () => current,
-      subscribe: async () => (current = subscription),
-    };
-    Object.defineProperty(navigator.serviceWorker, 'getRegistration', { value: async () => ({ pushManager }) });
-  });
 }
 
 async function openProfile(page: Page) {

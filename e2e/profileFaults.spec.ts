@@ -16,7 +16,7 @@ import {
   watchOperation,
   type Fault,
 } from './faultHelpers';
-import { API, HOME } from './helpers';
+import { allowAlerts, API, HOME } from './helpers';
 import { blockTiles, bottomTab, signedIn } from './session';
 
 test.use({ geolocation: HOME, permissions: ['geolocation'] });
@@ -201,6 +201,7 @@ test.describe('the Alerts switch (POST /user/update) answered with a fault', () 
     test(`${fault.name}: a message and the setting the service holds`, async ({ page, request }) => {
       if (neverAnswers(fault)) test.setTimeout(60_000);
       const errors = collectPageErrors(page);
+      await allowAlerts(page);
       await openProfile(page, request);
       await innerTab(page, 'Privacy').click();
       const alerts = page.getByRole('switch', { name: 'Alerts' });
