@@ -126,6 +126,24 @@ test.describe('the first paint before the app is loaded', () => {
     });
   }
 
+  test('names the chunks the app is loaded in, so that all are asked for at once, not each after the one before', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(realPage(page)).toBeVisible();
+    const chunks = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry as PerformanceResourceTiming)
+        .filter((entry) => /\/_expo\/static\/js\/web\/[^/]+\.js$/.test(entry.name))
+        .map((entry) => ({ name: new URL(entry.name).pathname, initiator: entry.initiatorType })),
+    );
+    // The page's own scripts, then the pieces loaded by the entry: each of those was asked for by the page's link.
+    const loadedByEntry = chunks.filter((chunk) => !/\/(__expo-metro-runtime|__common|index)-/.test(chunk.name));
+    expect(loadedByEntry.length).toBeGreaterThan(3);
+    expect(loadedByEntry.filter((chunk) => chunk.initiator !== 'link')).toEqual([]);
+  });
+
   test('is left out for a stored signed-in session, which opens the map', async ({ page, request }) => {
     await blockTiles(page);
     await signedIn(page, request);

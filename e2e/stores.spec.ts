@@ -1,6 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { HOME, newAccount } from './helpers';
+
+/** The app publishes its stores when it is loaded, after the first page is drawn (the page brings that drawing). */
+const appStoresPublished = (page: Page) => page.waitForFunction(() => window._____APP_STATE_____ !== undefined);
 
 /**
  * The app's own stores, driven in the page through the published registry, against
@@ -17,6 +20,7 @@ test('store actions sign up, sign in, fetch with the token and log out', async (
   });
   await page.goto('/');
   await expect(page.getByText('FREE TO PLAY', { exact: true })).toBeVisible();
+  await appStoresPublished(page);
 
   const result = await page.evaluate(
     async ({ account, home }) => {
@@ -96,6 +100,7 @@ test("the service refuses another user's data even with a valid token", async ({
     ids.push((await answer.json()).user._id);
   }
   await page.goto('/');
+  await appStoresPublished(page);
   const status = await page.evaluate(
     async ({ account, otherId }) => {
       const { userStore, walletStore } = window._____APP_STATE_____!;

@@ -17,8 +17,9 @@ async function expectPage(page: Page, index: number) {
     await expect(page.getByText(other.title, { exact: true })).toBeHidden();
   }
   // Exactly one gold dot, at this page's place.
-  const dots = page.getByLabel(`Page ${index + 1} of 4`).filter({ visible: true });
-  // The page drawn before the app has its dots hidden from roles and labels: wait for the app's own.
+  // The page drawn before the app has its dots hidden from roles (though not from a search by
+  // label): the role finds the app's own, which take swipes.
+  const dots = page.getByRole('img', { name: `Page ${index + 1} of 4`, exact: true }).filter({ visible: true });
   await expect(dots).toBeVisible();
   const colors = await dots.locator('div').evaluateAll((nodes) => nodes.map((n) => getComputedStyle(n).color));
   expect(colors.filter((c) => c === 'rgb(219, 171, 34)')).toHaveLength(1);

@@ -10,6 +10,7 @@
 //   npm run bench:web -- --first-page     only the first-page figures (no lists, Lighthouse, sign-in)
 //   npm run bench:web -- --no-lighthouse  without the Lighthouse runs
 //   npm run bench:web -- --lists          only the list scrolls
+//   npm run bench:web -- --lighthouse     only the Lighthouse runs
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -51,6 +52,7 @@ const appDist = argument('--dist', distDir);
 const runs = Number(argument('--runs', '7'));
 const isFirstPageOnly = process.argv.includes('--first-page');
 const isListsOnly = process.argv.includes('--lists');
+const isLighthouseOnly = process.argv.includes('--lighthouse');
 const hasLighthouse = !isFirstPageOnly && !isListsOnly && !process.argv.includes('--no-lighthouse');
 
 /** A yardstick app (bench/blank, bench/plainList) is rebuilt when its sources are newer than its build. */
@@ -699,12 +701,12 @@ const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : '–');
 async function main() {
   if (appDist === distDir) await buildWebIfNeeded();
   await buildYardstickIfNeeded(blankDir);
-  if (!isFirstPageOnly) await buildYardstickIfNeeded(plainListDir);
+  if (!isFirstPageOnly && !isLighthouseOnly) await buildYardstickIfNeeded(plainListDir);
   for (const dir of [appDist, blankDist]) if (!existsSync(join(dir, 'index.html'))) throw new Error(`${dir}: no build`);
 
   const app = await startService(appDist);
   const blank = await startService(blankDist);
-  const plain = isFirstPageOnly ? undefined : await startService(plainListDist);
+  const plain = isFirstPageOnly || isLighthouseOnly ? undefined : await startService(plainListDist);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   const load = loadavg()
     .map((value) => value.toFixed(2))
@@ -728,6 +730,22 @@ async function main() {
           `${name} (${rows} rows): frames over ${SLOW_FRAME_MS} ms ${ofApp.slow} vs ${ofPlain.slow} (${ratio(ofApp.slow, ofPlain.slow)}), longest ${ms(ofApp.longest)} vs ${ms(ofPlain.longest)} (${ratio(ofApp.longest, ofPlain.longest)}); load ${load}`,
         );
       }
+      return;
+    }
+    if (isLighthouseOnly) {
+      const figures = lighthouseRuns([appSide, blankSide]);
+      const [ofApp, ofBlank] = [figures.get(appSide), figures.get(blankSide)];
+      const all = (figure, format) => `${format(figure.median)} (${figure.all.map(format).join(' / ')})`;
+      const seconds = (value) => `${(value / 1000).toFixed(2)} s`;
+      console.log(
+        `\nLighthouse, ${LIGHTHOUSE_RUNS} runs each side, interleaved; load average ${load} on ${cpus().length} cores`,
+      );
+      console.log(`performance               ${all(ofApp.score, String)} vs ${all(ofBlank.score, String)}`);
+      console.log(
+        `largest contentful paint  ${all(ofApp.lcp, seconds)} vs ${all(ofBlank.lcp, seconds)} (${ratio(ofApp.lcp.median, ofBlank.lcp.median)})`,
+      );
+      console.log(`total blocking time       ${all(ofApp.tbt, ms)} vs ${all(ofBlank.tbt, ms)}`);
+      console.log(`first contentful paint    ${all(ofApp.fcp, seconds)} vs ${all(ofBlank.fcp, seconds)}`);
       return;
     }
     const pages = await firstPages(browser, [appSide, blankSide]);

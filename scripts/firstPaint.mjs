@@ -19,6 +19,15 @@ const RNW_SHEET_ID = 'react-native-stylesheet';
 /** The picture scales the build ships; the app takes the smallest at least the screen's (expo-asset). */
 const SCALES = [1, 2, 3];
 const ORIGIN = 'http://first-paint.build';
+/**
+ * The chunks that the entry draws its page with: those the page names, the renderer's pieces and
+ * the drawing itself (src/appLoad/stages.ts, src/appLoad/mountApp.tsx). All others are the app's.
+ */
+const DRAWING_CHUNKS = new Set(['__expo-metro-runtime', '__common', 'index', 'reactDom', 'reactNative', 'mountApp']);
+const isAppChunk = (path) => {
+  const chunk = /^\/_expo\/static\/js\/web\/(.+)-[0-9a-f]+\.js$/.exec(path);
+  return chunk !== null && !DRAWING_CHUNKS.has(chunk[1]);
+};
 const TYPES = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -34,8 +43,9 @@ async function drawnAt(browser, dist, scale) {
   const page = await context.newPage();
   await page.route(`${ORIGIN}/**`, async (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname);
-    // The app's own chunk is held back: the entry's drawing stays.
-    if (/\/appRoot-[0-9a-f]+\.js$/.test(path)) return;
+    // The app's own chunks are held back: the entry's drawing stays, and nothing of the app adds
+    // to the style rules taken.
+    if (isAppChunk(path)) return;
     const file = join(dist, path);
     const served = path !== '/' && existsSync(file) ? file : join(dist, 'index.html');
     await route.fulfill({

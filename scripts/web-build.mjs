@@ -103,13 +103,36 @@ export async function exportWeb(projectDir, afterExport) {
   precompress(join(projectDir, 'dist'));
 }
 
+/**
+ * Names in the index.html, for the browser to fetch at once, the chunks that the entry loads
+ * itself (each import() in its own code: the app's pieces, evaluated one after another). Without
+ * it each would be asked for only when the one before it has run. The links stand at the end of
+ * the body, after the first page's markup.
+ */
+export function preloadEntryChunks(dist) {
+  const indexPath = join(dist, 'index.html');
+  const index = readFileSync(indexPath, 'utf8');
+  const entry = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(index)?.[1];
+  if (!entry) throw new Error(`${indexPath}: no entry script`);
+  const chunks = new Set();
+  for (const [, paths] of readFileSync(join(dist, entry), 'utf8').matchAll(/"paths":(\{[^}]*\})/g)) {
+    for (const chunk of Object.values(JSON.parse(paths))) chunks.add(chunk);
+  }
+  const links = [...chunks].map((chunk) => `<link rel="preload" as="script" href="${chunk}">`).join('\n');
+  writeFileSync(
+    indexPath,
+    index.replace('</body>', () => `${links}\n</body>`),
+  );
+}
+
 export async function buildWebIfNeeded() {
   if (webBuildIsCurrent()) return;
   console.log('Building the web app into dist/ …');
-  // The first page is drawn into the index.html, to be painted before the app's code arrives;
-  // then the worker precaches the finished build.
+  // The first page is drawn into the index.html, to be painted before the app's code arrives, with
+  // the entry's chunks named there; then the worker precaches the finished build.
   await exportWeb(root, async (dist) => {
     await drawFirstPage(dist);
+    preloadEntryChunks(dist);
     await addServiceWorker(dist);
   });
   mkdirSync(dirname(SETTINGS_STAMP), { recursive: true });

@@ -6,4 +6,5 @@ export const idle: Idle = {
     const handle = requestIdleCallback(() => task(), { timeout: timeoutMs });
     return () => cancelIdleCallback(handle);
   },
+  nextTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
 };

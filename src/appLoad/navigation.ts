@@ -1,0 +1,2 @@
+// The navigation container, with its routers.
+export { NavigationContainer } from '@react-navigation/native';

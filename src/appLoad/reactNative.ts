@@ -1,0 +1,2 @@
+// The native components' web twins.
+export { AppRegistry } from 'react-native';

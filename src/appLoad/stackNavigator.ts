@@ -1,0 +1,2 @@
+// The screen stack, with its header and cards.
+export { createStackNavigator } from '@react-navigation/stack';

@@ -1,0 +1,3 @@
+// The UI kit's button, a part of it of its own (see uiKit.ts).
+// @ts-expect-error: the UI kit's own files carry no types; the app imports it by its name only.
+export { default as Button } from 'react-native-paper/lib/module/components/Button/Button';
