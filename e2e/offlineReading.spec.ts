@@ -54,9 +54,12 @@ test('cut off after a visit: a profile edit says it needs a connection, sends no
   request,
 }) => {
   await blockTiles(page);
-  const { account } = await signedIn(page, request);
+  const { account, token } = await signedIn(page, request);
   await page.goto('/');
   await expect(bottomTab(page, 'Map')).toHaveAttribute('aria-selected', 'true');
+  // The bar tells the time of an answer that was kept: wait for the map's first one.
+  const [drop] = await seededDrops(request, token);
+  await expect(page.getByAltText(drop.title, { exact: true })).toBeVisible();
   await page.context().setOffline(true);
   await expect(offlineBar(page)).toHaveText(OFFLINE_BAR);
 
