@@ -211,6 +211,16 @@ export interface OrderRow {
 
 export type OrderStatus = 'placed' | 'shipped' | 'ready' | 'handed_over' | 'sent' | 'cancelled';
 
+/** Each status in words, as messages to players and operators say it ("is already {words}"). */
+export const ORDER_STATUS_WORDS: Record<OrderStatus, string> = {
+  placed: 'placed',
+  shipped: 'shipped',
+  ready: 'ready for pick-up',
+  handed_over: 'handed over',
+  sent: 'sent',
+  cancelled: 'cancelled',
+};
+
 /** The status an order starts in: a pick-up order waits at the counter at once. */
 export function startingStatus(deliveryType: string): OrderStatus {
   return deliveryType === 'pickup' ? 'ready' : 'placed';

@@ -3,7 +3,7 @@ import { toUnits } from '../amounts.js';
 import type { AppContext } from '../context.js';
 import { badRequest, conflict, HttpError, notFound } from '../errors.js';
 import { ID_PATTERN } from '../ids.js';
-import { findUser, type OrderRow, type OrderStatus, type ShippingRecord } from '../records.js';
+import { findUser, ORDER_STATUS_WORDS, type OrderRow, type OrderStatus, type ShippingRecord } from '../records.js';
 import * as s from '../schemas.js';
 import { recordAudit } from './audit.js';
 import { requireOperator } from './session.js';
@@ -59,15 +59,6 @@ export type ConsoleOrderRecord = ReturnType<typeof consoleOrderRecord>;
 
 export const ORDER_STATUSES: OrderStatus[] = ['placed', 'shipped', 'ready', 'handed_over', 'sent', 'cancelled'];
 
-const STATUS_WORDS: Record<OrderStatus, string> = {
-  placed: 'placed',
-  shipped: 'shipped',
-  ready: 'ready for pick-up',
-  handed_over: 'handed over',
-  sent: 'sent',
-  cancelled: 'cancelled',
-};
-
 const DELIVERY_WORDS: Record<string, string> = {
   shipping: 'A shipping order',
   pickup: 'A pick-up order',
@@ -97,8 +88,8 @@ function wrongMove(move: Move, order: ConsoleOrderRow): Error {
     );
   }
   if (move === 'cancel')
-    return conflict(`This order is already ${STATUS_WORDS[order.status]} and can no longer be cancelled.`);
-  return conflict(`This order is already ${STATUS_WORDS[order.status]}.`);
+    return conflict(`This order is already ${ORDER_STATUS_WORDS[order.status]} and can no longer be cancelled.`);
+  return conflict(`This order is already ${ORDER_STATUS_WORDS[order.status]}.`);
 }
 
 export interface MoveDetails {

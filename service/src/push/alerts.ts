@@ -1,6 +1,7 @@
 import { toUnits } from '../amounts.js';
 import type { Db } from '../db.js';
 import { boundingBoxes, distanceMiles } from '../geo.js';
+import { ORDER_STATUS_WORDS, type OrderStatus } from '../records.js';
 import type { Notify, OrderChange, ReceivedAmounts } from './notify.js';
 import { isPushHost, PushSender, type DeviceRow, type PushMessage, type PushSettings } from './sender.js';
 
@@ -12,15 +13,6 @@ export const DROP_ALERT_WINDOW_MS = 10 * 60 * 1000;
 /** The drop tick runs at most this often, from requests and a timer. */
 export const DROP_TICK_SPACING_MS = 15 * 1000;
 const DROP_TIMER_MS = 30 * 1000;
-
-const ORDER_STATUS_WORDS: Record<string, string> = {
-  placed: 'placed',
-  shipped: 'shipped',
-  ready: 'ready for pick-up',
-  handed_over: 'handed over',
-  sent: 'sent',
-  cancelled: 'cancelled',
-};
 
 export interface PushContext {
   db: Db;
@@ -70,7 +62,7 @@ export class PushAlerts implements Notify {
   }
 
   orderStatusChanged(change: OrderChange): void {
-    const status = ORDER_STATUS_WORDS[change.status] ?? change.status;
+    const status = ORDER_STATUS_WORDS[change.status as OrderStatus] ?? change.status;
     this.track(
       'order',
       this.tell(change.userId, {

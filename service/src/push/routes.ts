@@ -56,6 +56,13 @@ function deviceAddress(body: DeviceBody, dev: boolean, alerts: PushAlerts): stri
   return body.endpoint!;
 }
 
+/** A device as the app names it: a web push subscription or an Expo push token. */
+const deviceBodySchema = {
+  type: 'object',
+  required: ['kind'],
+  properties: { kind: { type: 'string', enum: ['web', 'expo'] }, ...deviceProperties },
+} as const;
+
 export function pushRoutes(app: FastifyInstance, ctx: AppContext, alerts: PushAlerts): void {
   const authenticated = requireToken(ctx);
 
@@ -74,13 +81,7 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext, alerts: PushAl
     '/push/devices',
     {
       onRequest: authenticated,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['kind'],
-          properties: { kind: { type: 'string', enum: ['web', 'expo'] }, ...deviceProperties },
-        },
-      },
+      schema: { body: deviceBodySchema },
     },
     async (request) => {
       const body = request.body;
@@ -131,13 +132,7 @@ export function pushRoutes(app: FastifyInstance, ctx: AppContext, alerts: PushAl
     '/push/devices/remove',
     {
       onRequest: authenticated,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['kind'],
-          properties: { kind: { type: 'string', enum: ['web', 'expo'] }, ...deviceProperties },
-        },
-      },
+      schema: { body: deviceBodySchema },
     },
     async (request) => {
       const address = request.body.kind === 'expo' ? request.body.token : request.body.endpoint;
