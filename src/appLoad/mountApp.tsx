@@ -20,12 +20,20 @@ function rootOf(loaded: typeof AppRoot | null): ComponentType {
 
 /**
  * Draws the app into the page. Its first render is a transition, so that it is done in slices
- * between which the browser paints and takes presses; the page shown until then stays.
+ * between which the browser paints and takes presses; the page shown until then stays. It mounts
+ * offstage (see `page.offstageRoot`) and is shown in the frame after its effects have run: the
+ * browser lays the new page out once, in that frame, with no script of the app's running.
  */
 export function runApp(loaded: typeof AppRoot | null, rootTag: unknown): void {
   const Root = rootOf(loaded);
-  AppRegistry.registerComponent(APP_NAME, () => Root);
-  startTransition(() => AppRegistry.runApplication(APP_NAME, { rootTag }));
+  const offstage = page.offstageRoot(rootTag);
+  function ShownWhenMounted() {
+    // A parent's effects run after its children's: the whole app's have run by then.
+    useEffect(() => page.showApp(offstage), []);
+    return <Root />;
+  }
+  AppRegistry.registerComponent(APP_NAME, () => ShownWhenMounted);
+  startTransition(() => AppRegistry.runApplication(APP_NAME, { rootTag: offstage }));
 }
 
 /**

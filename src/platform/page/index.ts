@@ -4,6 +4,8 @@ import type { Page } from './types';
 export const page: Page = {
   pathNow: () => undefined,
   rootElement: () => undefined,
+  offstageRoot: (root) => root,
+  showApp: () => () => {},
   reload: () => {},
   hasDrawnFirstPage: () => false,
   takeEarlyPress: () => false,

@@ -17,6 +17,22 @@ const FIRST_PAINT_ID = 'first-paint';
 export const page: Page = {
   pathNow: () => window.location.pathname,
   rootElement: () => document.getElementById('root'),
+  offstageRoot: (root) => {
+    if (!(root instanceof HTMLElement)) return root;
+    const offstage = document.createElement('div');
+    // Laid out as the root lays out its one child (a view that fills it) once it is shown.
+    offstage.style.cssText = 'display: none; flex-direction: column; flex: 1; min-width: 0; min-height: 0;';
+    root.append(offstage);
+    return offstage;
+  },
+  showApp: (offstage) => {
+    const frame = requestAnimationFrame(() => {
+      if (!(offstage instanceof HTMLElement)) return;
+      document.getElementById(FIRST_PAINT_ID)?.remove();
+      offstage.style.display = 'flex';
+    });
+    return () => cancelAnimationFrame(frame);
+  },
   reload: () => window.location.reload(),
   hasDrawnFirstPage: () => document.getElementById(FIRST_PAINT_ID) !== null,
   takeEarlyPress: (name) => {
