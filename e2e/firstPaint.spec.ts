@@ -7,6 +7,8 @@ import { blockTiles, bottomTab, signedIn } from './session';
 
 const APP_CHUNK = /\/_expo\/static\/js\/web\/appRoot-[0-9a-f]+\.js$/;
 const FIRST_TEXT = 'FREE TO PLAY';
+/** V8's eager-compilation hint that the web build puts on the first line of the scripts run at load. */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /** Holds back the app's chunk until `release` is called, so the first paint stays on screen. */
 async function holdAppChunk(page: Page) {
@@ -142,6 +144,26 @@ test.describe('the first paint before the app is loaded', () => {
     const loadedByEntry = chunks.filter((chunk) => !/\/(__expo-metro-runtime|__common|index)-/.test(chunk.name));
     expect(loadedByEntry.length).toBeGreaterThan(3);
     expect(loadedByEntry.filter((chunk) => chunk.initiator !== 'link')).toEqual([]);
+    // All of those are compiled as they arrive; the screens loaded later are not.
+    const firstLines = await page.evaluate(
+      (paths) => Promise.all(paths.map(async (path) => (await (await fetch(path)).text()).split('\n', 1)[0])),
+      chunks.map((chunk) => chunk.name),
+    );
+    expect(firstLines.every((line) => line === EAGER_COMPILE_HINT)).toBe(true);
+    // The chunks loaded later are named in the code loaded first.
+    const later = await page.evaluate(
+      async (paths) => {
+        const codes = await Promise.all(paths.map(async (path) => (await fetch(path)).text()));
+        const named = codes.flatMap((code) =>
+          [...code.matchAll(/"paths":(\{[^}]*\})/g)].flatMap(([, json]) => Object.values(JSON.parse(json)) as string[]),
+        );
+        const laterOnes = named.filter((path) => !paths.includes(path));
+        return Promise.all(laterOnes.map(async (path) => (await (await fetch(path)).text()).split('\n', 1)[0]));
+      },
+      chunks.map((chunk) => chunk.name),
+    );
+    expect(later.length).toBeGreaterThan(0);
+    expect(later.some((line) => line === EAGER_COMPILE_HINT)).toBe(false);
   });
 
   test('is left out for a stored signed-in session, which opens the map', async ({ page, request }) => {

@@ -125,14 +125,41 @@ export function preloadEntryChunks(dist) {
   );
 }
 
+/** V8's hint, on a script's first line, that all of its functions run while the page loads. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the scripts that the index.html names (its own and the entry's pieces, all run before the
+ * app is up) for eager compilation: Chromium (136 on) then compiles their functions on a
+ * background thread as they download, instead of each on the main thread when it is first called,
+ * in the middle of the piece that calls it. The chunks loaded later (the other screens, the
+ * schemas) are left to compile as they are used. Other browsers read a comment.
+ */
+export function markEagerlyCompiled(dist) {
+  const index = readFileSync(join(dist, 'index.html'), 'utf8');
+  const named = new Set(
+    [
+      ...index.matchAll(/<(?:script src|link rel="preload" as="script" href)="(\/_expo\/static\/js\/web\/[^"]+\.js)"/g),
+    ].map(([, path]) => path),
+  );
+  for (const path of named) {
+    const file = join(dist, path);
+    const code = readFileSync(file, 'utf8');
+    if (!code.startsWith(EAGER_COMPILE_HINT)) writeFileSync(file, `${EAGER_COMPILE_HINT}\n${code}`);
+  }
+  return named.size;
+}
+
 export async function buildWebIfNeeded() {
   if (webBuildIsCurrent()) return;
   console.log('Building the web app into dist/ …');
   // The first page is drawn into the index.html, to be painted before the app's code arrives, with
-  // the entry's chunks named there; then the worker precaches the finished build.
+  // the entry's chunks named there and marked to be compiled as they arrive; then the worker
+  // precaches the finished build.
   await exportWeb(root, async (dist) => {
     await drawFirstPage(dist);
     preloadEntryChunks(dist);
+    markEagerlyCompiled(dist);
     await addServiceWorker(dist);
   });
   mkdirSync(dirname(SETTINGS_STAMP), { recursive: true });
