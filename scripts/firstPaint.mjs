@@ -3,7 +3,7 @@
 // loads (WalkthroughFirstPaint), taken from the built app itself in Chromium: its markup and the
 // style rules it uses, one copy per picture scale (1×, 2×, 3×) so that each screen gets the
 // pictures the app would pick. A small script in the page keeps the first press on "Join",
-// "Login" or the help button for the app to carry out once it is loaded (page.takeEarlyPress).
+// "Login" or the help button for the app to carry out once it is loaded (page.onEarlyPress).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
@@ -113,6 +113,8 @@ const DECIDE = `(function () {
       var box = controls[at].getBoundingClientRect();
       if (event.clientX >= box.left && event.clientX < box.right && event.clientY >= box.top && event.clientY < box.bottom) {
         state.press = controls[at].getAttribute('data-testid').slice('early-press-'.length);
+        // The app, mounted but not shown yet, hears of it at once.
+        if (typeof state.onPress === 'function') state.onPress();
         return;
       }
     }

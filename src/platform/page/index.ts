@@ -8,5 +8,5 @@ export const page: Page = {
   showApp: () => () => {},
   reload: () => {},
   hasDrawnFirstPage: () => false,
-  takeEarlyPress: () => false,
+  onEarlyPress: () => () => {},
 };

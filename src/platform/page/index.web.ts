@@ -3,12 +3,27 @@ import type { EarlyPressName, Page } from './types';
 /** Written by the script in the built index.html that draws the first page: the press it kept. */
 interface FirstPaintState {
   press: EarlyPressName | 'taken' | null;
+  /** Called by that script when it keeps a press. */
+  onPress?: () => void;
 }
 
 declare global {
   interface Window {
     __orvantiFirstPaint?: FirstPaintState;
   }
+}
+
+/** The app's handlers of presses kept on the drawing, by the control pressed. */
+const earlyPressHandlers = new Map<EarlyPressName, Set<() => void>>();
+
+/** Carries out the kept press, if any, with a handler of its control; once at most. */
+function carryOutEarlyPress(state: FirstPaintState): void {
+  const { press } = state;
+  if (press === null || press === 'taken') return;
+  const handler = earlyPressHandlers.get(press)?.values().next().value;
+  if (!handler) return;
+  state.press = 'taken';
+  handler();
 }
 
 /** The element of the first page drawn into the built index.html (see scripts/firstPaint.mjs). */
@@ -35,10 +50,17 @@ export const page: Page = {
   },
   reload: () => window.location.reload(),
   hasDrawnFirstPage: () => document.getElementById(FIRST_PAINT_ID) !== null,
-  takeEarlyPress: (name) => {
+  onEarlyPress: (name, handler) => {
     const state = window.__orvantiFirstPaint;
-    if (state?.press !== name) return false;
-    state.press = 'taken';
-    return true;
+    if (!state) return () => {};
+    const handlers = earlyPressHandlers.get(name) ?? new Set();
+    earlyPressHandlers.set(name, handlers);
+    handlers.add(handler);
+    // A press may also come after the app has mounted, while the drawing is still shown.
+    state.onPress = () => carryOutEarlyPress(state);
+    carryOutEarlyPress(state);
+    return () => {
+      handlers.delete(handler);
+    };
   },
 };

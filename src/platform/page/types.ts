@@ -21,8 +21,9 @@ export interface Page {
   /** Whether the page itself already shows the first walkthrough page, drawn before the app is loaded. */
   hasDrawnFirstPage(): boolean;
   /**
-   * Whether the player pressed `name` on the page drawn before the app was loaded, and that
-   * press is not yet carried out; true once at most, for the first press made there.
+   * Calls `handler` for a press on `name` that the player made on the page drawn before the app
+   * was shown: at once for a press made before, or when it is made, while the drawing is still
+   * shown. Only the first press made there is carried out, once. Returns a canceller.
    */
-  takeEarlyPress(name: EarlyPressName): boolean;
+  onEarlyPress(name: EarlyPressName, handler: () => void): () => void;
 }

@@ -11,7 +11,7 @@ import { WALKTHROUGH_PAGES } from './walkthroughPages';
 
 /**
  * The test id of a control's look on the page drawn before the app: the page that carries this
- * drawing (see `page.takeEarlyPress`) keeps a press made on it for the app to carry out.
+ * drawing (see `page.onEarlyPress`) keeps a press made on it for the app to carry out.
  */
 const earlyPressId = (name: EarlyPressName) => `early-press-${name}`;
 
