@@ -344,12 +344,13 @@ describe('ApiClient failures', () => {
     await expect(api.Rewards.getRewards()).resolves.toEqual([reward]);
   });
 
-  it.each([
-    ['seconds', { 'Retry-After': '120' }, 120],
-    ['an HTTP date', { 'Retry-After': new Date(Date.now() + 30_000).toUTCString() }, 30],
-    ['no header', {}, undefined],
+  // The headers are made when the case runs: a date made with the table would have aged by then.
+  it.each<[string, () => Record<string, string>, number | undefined]>([
+    ['seconds', () => ({ 'Retry-After': '120' }), 120],
+    ['an HTTP date', () => ({ 'Retry-After': new Date(Date.now() + 30_000).toUTCString() }), 30],
+    ['no header', () => ({}), undefined],
   ])('a 429 with %s tells how long to wait', async (_name, headers, seconds) => {
-    const { api } = setup(json({ error: 'Too many attempts; please try again later' }, 429, headers));
+    const { api } = setup(json({ error: 'Too many attempts; please try again later' }, 429, headers()));
     const error = (await api.User.signInUser({ email: 'e', password: 'p' }).catch((e: unknown) => e)) as ApiError;
     expect(error.status).toBe(429);
     if (seconds === undefined) expect(error.retryAfterSeconds).toBeUndefined();
