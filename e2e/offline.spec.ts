@@ -251,6 +251,27 @@ test.describe('a new version', () => {
       null,
     );
   });
+
+  test('kept open, the page hears of a version deployed meanwhile within the hour, with no reload', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto(`${service.url}/`);
+    await expect(page.getByRole('button', { name: 'Help' })).toBeVisible();
+    await controlledByWorker(page);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Help' })).toBeVisible();
+
+    // The browser asks for a new worker a moment after each load of the page, by itself: that ask
+    // is let through before the new version is deployed.
+    await page.waitForTimeout(3000);
+    deployNewBuild(service.webDir);
+    await page.clock.fastForward('30:00');
+    await page.waitForTimeout(3000);
+    await expect(page.getByText(NOTICE)).toHaveCount(0);
+    await page.clock.fastForward('30:01');
+    await expect(page.getByText(NOTICE)).toBeVisible();
+  });
 });
 
 test.describe('a hidden page', () => {

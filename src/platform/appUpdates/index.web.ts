@@ -1,4 +1,5 @@
 import { log } from '../log';
+import { pageVisibility } from '../visibility';
 import type { AppUpdates } from './types';
 
 export type { AppUpdates } from './types';
@@ -7,6 +8,11 @@ export type { AppUpdates } from './types';
 const WORKER_URL = '/sw.js';
 /** The message the worker takes as leave to replace the version that runs now. */
 const SKIP_WAITING = { type: 'SKIP_WAITING' };
+/**
+ * How often a page that stays open asks for a new version: the browser itself asks only when the
+ * page is loaded, so a tab kept open for days would never hear of one.
+ */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /** The parts of the browser the updates use. */
 export interface UpdatesBrowser {
@@ -14,6 +20,12 @@ export interface UpdatesBrowser {
   serviceWorker: Pick<ServiceWorkerContainer, 'register' | 'controller' | 'addEventListener'> | undefined;
   /** Runs `task` once the page has loaded. */
   whenLoaded(task: () => void): void;
+  /** Whether the page is shown now (not in a hidden tab, a minimised window). */
+  isShown(): boolean;
+  /** Calls `listener` each time the page is shown again after it was hidden. */
+  onShownAgain(listener: () => void): void;
+  /** Milliseconds since the epoch. */
+  now(): number;
   reload(): void;
 }
 
@@ -28,11 +40,25 @@ export function createAppUpdates(browser: UpdatesBrowser): AppUpdates {
     for (const listener of listeners) listener();
   };
 
+  /** Asks the server for a newer worker when the last ask is an hour old and the page is shown. */
+  const askForUpdate = (found: ServiceWorkerRegistration, askedAt: { time: number }) => {
+    if (isUpdateReady || !browser.isShown() || browser.now() - askedAt.time < UPDATE_CHECK_MS) return;
+    askedAt.time = browser.now();
+    found.update().catch((error: unknown) => {
+      // Offline, or the server is down: the next hour asks again.
+      log.line('no update check', error instanceof Error ? error.message : String(error));
+    });
+  };
+
   /** A worker that finished installing while another controls the page is a new version, waiting. */
   const watchRegistration = (found: ServiceWorkerRegistration | undefined) => {
     // A browser that keeps workers away (a setting, an automation) may answer with nothing.
     if (!found) return;
     registration = found;
+    // Registering asked just now.
+    const askedAt = { time: browser.now() };
+    setInterval(() => askForUpdate(found, askedAt), UPDATE_CHECK_MS);
+    browser.onShownAgain(() => askForUpdate(found, askedAt));
     const isControlled = () => browser.serviceWorker?.controller != null;
     if (found.waiting && isControlled()) announceUpdate();
     found.addEventListener('updatefound', () => {
@@ -82,5 +108,12 @@ export const appUpdates: AppUpdates = createAppUpdates({
     if (document.readyState === 'complete') task();
     else window.addEventListener('load', task, { once: true });
   },
+  isShown: pageVisibility.isVisible,
+  onShownAgain(listener) {
+    pageVisibility.onChange((isShown) => {
+      if (isShown) listener();
+    });
+  },
+  now: () => Date.now(),
   reload: () => window.location.reload(),
 });

@@ -1,5 +1,5 @@
 import { flushPromises } from '../../../testing/fakes';
-import { createAppUpdates, type UpdatesBrowser } from '../index.web';
+import { createAppUpdates, UPDATE_CHECK_MS, type UpdatesBrowser } from '../index.web';
 
 type Listener = () => void;
 
@@ -23,6 +23,7 @@ function fakeRegistration(waiting: ReturnType<typeof fakeWorker> | null) {
   const registration = {
     waiting,
     installing: null as ReturnType<typeof fakeWorker> | null,
+    update: jest.fn(async () => undefined as unknown),
     addEventListener: (_type: string, listener: Listener) => listeners.push(listener),
     find(worker: ReturnType<typeof fakeWorker>) {
       registration.installing = worker;
@@ -41,11 +42,24 @@ function fakeBrowser(registration: object | undefined, { isControlled }: { isCon
       addEventListener: jest.fn((type: string, listener: Listener) => containerListeners.set(type, listener)),
     },
     whenLoaded: (task: () => void) => task(),
+    isShown: () => page.isShown,
+    onShownAgain: (listener: Listener) => page.shownListeners.push(listener),
+    now: () => Date.now(),
     reload: jest.fn(),
   };
+  const page = { isShown: true, shownListeners: [] as Listener[] };
   return {
     browser: browser as unknown as UpdatesBrowser & typeof browser,
     fire: (type: string) => containerListeners.get(type)?.(),
+    page: {
+      hide() {
+        page.isShown = false;
+      },
+      show() {
+        page.isShown = true;
+        page.shownListeners.forEach((listener) => listener());
+      },
+    },
   };
 }
 
@@ -107,5 +121,50 @@ describe('the web app’s updates', () => {
     expect(browser.reload).toHaveBeenCalledTimes(1);
     const without = createAppUpdates({ ...browser, serviceWorker: undefined });
     expect(() => without.start()).not.toThrow();
+  });
+
+  describe('a page that stays open', () => {
+    // The clock and the hourly timer are the test's; promises settle as they would.
+    beforeEach(() =>
+      jest.useFakeTimers({ now: new Date('2026-12-26T10:00:00Z'), doNotFake: ['setTimeout', 'setImmediate'] }),
+    );
+    afterEach(() => jest.useRealTimers());
+
+    it('asks for a new version each hour while shown, and when shown again after an hour hidden', async () => {
+      const registration = fakeRegistration(null);
+      const { browser, page } = fakeBrowser(registration, { isControlled: true });
+      await started(browser);
+      expect(registration.update).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(UPDATE_CHECK_MS);
+      expect(registration.update).toHaveBeenCalledTimes(1);
+      // Hidden, it asks nothing; shown again within the hour, not yet; shown after it, at once.
+      page.hide();
+      jest.advanceTimersByTime(UPDATE_CHECK_MS / 2);
+      page.show();
+      expect(registration.update).toHaveBeenCalledTimes(1);
+      page.hide();
+      jest.advanceTimersByTime(UPDATE_CHECK_MS);
+      expect(registration.update).toHaveBeenCalledTimes(1);
+      page.show();
+      expect(registration.update).toHaveBeenCalledTimes(2);
+    });
+
+    it('stops asking once a new version waits, and asks again an hour after a failed ask', async () => {
+      const registration = fakeRegistration(null);
+      registration.update.mockRejectedValueOnce(new Error('Failed to fetch'));
+      const { browser } = fakeBrowser(registration, { isControlled: true });
+      const { ready } = await started(browser);
+      jest.advanceTimersByTime(UPDATE_CHECK_MS);
+      await flushPromises();
+      expect(registration.update).toHaveBeenCalledTimes(1);
+      jest.advanceTimersByTime(UPDATE_CHECK_MS);
+      expect(registration.update).toHaveBeenCalledTimes(2);
+      const worker = fakeWorker('installing');
+      registration.find(worker);
+      worker.become('installed');
+      expect(ready).toHaveBeenCalledTimes(1);
+      jest.advanceTimersByTime(3 * UPDATE_CHECK_MS);
+      expect(registration.update).toHaveBeenCalledTimes(2);
+    });
   });
 });
