@@ -172,7 +172,10 @@ async function expectTitleFits(page: Page, name: string, title: Locator, buttons
   }
 }
 
-test('the header titles and the change of password\'s "Cancel" fit, uncut, at 200 %', async ({ page, request }) => {
+test('the header titles, the profile\'s values and the change of password\'s "Cancel" fit, uncut, at 200 %', async ({
+  page,
+  request,
+}) => {
   await blockTiles(page);
   await page.goto('/');
   await visibleButton(page, 'Login').click();
@@ -182,10 +185,14 @@ test('the header titles and the change of password\'s "Cancel" fit, uncut, at 20
     'Help',
   ]);
 
-  await signedInPlayer(page, request);
+  const player = await signedInPlayer(page, request);
   await page.goto('/');
   await visibleButton(page, 'Settings').click();
   await expect(page.getByRole('tab', { name: 'Profile' }).filter({ visible: true })).toBeVisible();
+  // The e-mail address is one long word: it breaks inside its row rather than running off it.
+  const email = await drawnBox(page.getByText(player.email, { exact: true }).filter({ visible: true }));
+  expect(email.isCut, 'the e-mail address is cut').toBe(false);
+  expect(email.right, 'the e-mail address ends inside the page').toBeLessThanOrEqual(195 + 1);
   // The tab pages' bar: the logo between the back arrow and the settings button.
   await expectTitleFits(
     page,

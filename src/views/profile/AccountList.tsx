@@ -157,6 +157,16 @@ export const listStyles = StyleSheet.create({
   },
   tile: { width: 30, height: 30, borderRadius: 6, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
   title: { color: '#000000', fontSize: 16 },
-  value: { flex: 1, color: colors.grayOnWhite, fontSize: 15, textAlign: 'right', marginLeft: 12, marginRight: 6 },
+  // May be narrower than its longest word (a long e-mail address on a narrow screen), which then
+  // breaks where it must rather than running off the row.
+  value: {
+    flex: 1,
+    minWidth: 0,
+    color: colors.grayOnWhite,
+    fontSize: 15,
+    textAlign: 'right',
+    marginLeft: 12,
+    marginRight: 6,
+  },
   logout: { paddingVertical: 24 },
 });
