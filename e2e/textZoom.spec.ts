@@ -172,7 +172,7 @@ async function expectTitleFits(page: Page, name: string, title: Locator, buttons
   }
 }
 
-test('the header titles, the profile\'s values and the change of password\'s "Cancel" fit, uncut, at 200 %', async ({
+test('the header titles, the closed menu, the profile\'s values and the change of password\'s "Cancel" fit, uncut, at 200 %', async ({
   page,
   request,
 }) => {
@@ -189,6 +189,15 @@ test('the header titles, the profile\'s values and the change of password\'s "Ca
   await page.goto('/');
   await visibleButton(page, 'Settings').click();
   await expect(page.getByRole('tab', { name: 'Profile' }).filter({ visible: true })).toBeVisible();
+  // The closed side menu is out of sight whole: its logo, narrower there, does not run out of it onto the page.
+  const menuLogoRight = await page.evaluate(() =>
+    Math.max(
+      ...[...document.querySelectorAll<HTMLElement>('*')]
+        .filter((element) => getComputedStyle(element).backgroundImage.includes('logo-black'))
+        .map((element) => element.getBoundingClientRect().right),
+    ),
+  );
+  expect(menuLogoRight, 'the closed menu shows beside the page').toBeLessThanOrEqual(0.5);
   // The e-mail address is one long word: it breaks inside its row rather than running off it.
   const email = await drawnBox(page.getByText(player.email, { exact: true }).filter({ visible: true }));
   expect(email.isCut, 'the e-mail address is cut').toBe(false);

@@ -174,7 +174,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 120, height: 36 },
+  // Narrower where the menu is (a small window, large text), between the two 48-wide sides.
+  logo: { width: 120, height: 36, flexShrink: 1, minWidth: 0 },
   rows: { flex: 1 },
   section: {
     backgroundColor: '#1c1c1e',

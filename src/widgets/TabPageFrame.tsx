@@ -136,7 +136,8 @@ export function TabPageFrame({ navigation, children, onBack }: Props) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
-  drawer: { backgroundColor: colors.background },
+  // Nothing of a closed menu shows beside it, however narrow the window.
+  drawer: { backgroundColor: colors.background, overflow: 'hidden' },
   menu: { flex: 1 },
   drawerShadow: {
     shadowColor: '#000000',
