@@ -175,7 +175,8 @@ async function serviceOverCopy(): Promise<{ url: string; webDir: string; stop():
   await expect
     .poll(
       () =>
-        fetch(`${url}${API}/rewards`).then(
+        // An ask gives up after a while: one made before the service listens may be connected to itself.
+        fetch(`${url}${API}/rewards`, { signal: AbortSignal.timeout(2000) }).then(
           (answer) => answer.ok,
           () => false,
         ),

@@ -238,9 +238,13 @@ describe('the service started by npm', () => {
       });
       const exited = new Promise((resolve) => child.once('exit', resolve));
       try {
+        // Each ask gives up after a while: polling a port that nothing listens on yet may connect
+        // the asking socket to itself (the kernel may pick that same port as its own), and such
+        // a socket never answers.
+        const health = () => fetch(`http://127.0.0.1:${port}/api/v1/health`, { signal: AbortSignal.timeout(2000) });
         let up = false;
         for (let i = 0; i < 750 && !up; i++) {
-          up = await fetch(`http://127.0.0.1:${port}/api/v1/health`).then(
+          up = await health().then(
             (answer) => answer.ok,
             () => false,
           );
@@ -251,7 +255,7 @@ describe('the service started by npm', () => {
         await exited;
         let down = false;
         for (let i = 0; i < 50 && !down; i++) {
-          down = await fetch(`http://127.0.0.1:${port}/api/v1/health`).then(
+          down = await health().then(
             () => false,
             () => true,
           );
