@@ -1,18 +1,18 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { Transfer } from '../../api/records';
 import { AppConfig } from '../../config/AppConfig';
 import { ExternalLink } from '../../platform/link';
 import { pullRefreshProps } from '../../platform/pullRefresh';
-import { toast } from '../../platform/toast';
 import { failureMessage } from '../../stores/failureMessage';
 import { useStores } from '../../stores/registry';
 import { colors } from '../../theme';
 import { displayDate } from '../../widgets/displayDate';
 import { LoadingView } from '../../widgets/LoadingView';
 import { ProblemNotice } from '../../widgets/ProblemNotice';
+import { usePullRefresh } from '../../widgets/usePullRefresh';
 import {
   counterpartText,
   directionText,
@@ -74,15 +74,10 @@ const TransferRow = memo(function TransferRow({ transfer, explorerUrl }: { trans
  */
 export const HistoryView = observer(function HistoryView() {
   const { walletStore } = useStores();
-  const [isRefreshing, setIsRefreshing] = useState(false);
-  const isMounted = useRef(true);
+  const { refreshing, onRefresh } = usePullRefresh(walletStore.fetchTransfers, TRANSFERS_REFRESH_FAILED_TEXT);
 
   useEffect(() => {
-    isMounted.current = true;
     walletStore.fetchTransfers().catch(() => undefined);
-    return () => {
-      isMounted.current = false;
-    };
   }, [walletStore]);
 
   const { wallet, dataIsReady } = walletStore;
@@ -93,25 +88,6 @@ export const HistoryView = observer(function HistoryView() {
     // A cleared wallet is a sign-out: nothing more is asked for the account that left.
     if (dataIsReady) walletStore.fetchTransfers().catch(() => undefined);
   }, [wallet, dataIsReady, walletStore]);
-
-  const onRefresh = useCallback(() => {
-    setIsRefreshing(true);
-    walletStore.fetchTransfers().then(
-      () => {
-        if (isMounted.current) setIsRefreshing(false);
-      },
-      (error: unknown) => {
-        if (!isMounted.current) return;
-        setIsRefreshing(false);
-        toast.show({
-          text: failureMessage(error, { fallback: TRANSFERS_REFRESH_FAILED_TEXT }),
-          kind: 'danger',
-          position: 'top',
-          duration: 5000,
-        });
-      },
-    );
-  }, [walletStore]);
 
   if (!walletStore.transfersAreReady) {
     if (walletStore.transfersFailure === null) {
@@ -135,7 +111,7 @@ export const HistoryView = observer(function HistoryView() {
       renderItem={({ item }) => <TransferRow transfer={item} explorerUrl={AppConfig.nemExplorerUrl} />}
       ItemSeparatorComponent={Separator}
       ListEmptyComponent={<Text style={styles.emptyText}>{TRANSFERS_EMPTY_TEXT}</Text>}
-      {...pullRefreshProps({ refreshing: isRefreshing, onRefresh })}
+      {...pullRefreshProps({ refreshing, onRefresh })}
     />
   );
 });
