@@ -135,17 +135,19 @@ export class MarksStore {
 
   /** While no drops are held: those kept from an earlier answer, if any; whether they were taken. */
   private async takeKept(ticket: number): Promise<boolean> {
-    if (this.dataIsReady || !this.kept) return false;
-    const kept = await this.kept.read();
-    return runInAction(() => {
-      if (kept === null || this.dataIsReady || ticket !== this.latest.newest || !this.latest.take(ticket)) return false;
-      this.markers = kept.value;
-      this.dataIsReady = true;
-      this.receivedAt = kept.at;
-      this.isKept = true;
-      this.problem = null;
-      return true;
-    });
+    if (!this.kept) return false;
+    return this.kept.takeFor(
+      ticket,
+      this.latest,
+      () => this.dataIsReady,
+      (kept) => {
+        this.markers = kept.value;
+        this.dataIsReady = true;
+        this.receivedAt = kept.at;
+        this.isKept = true;
+        this.problem = null;
+      },
+    );
   }
 
   /** The location could not be had; it matters only while no drops are held. */

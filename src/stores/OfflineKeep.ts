@@ -1,5 +1,8 @@
+import { runInAction } from 'mobx';
+
 import type { Log } from '../platform/log';
 import type { KeyValueStorage } from '../platform/storage/types';
+import type { LatestAnswer } from './LatestAnswer';
 
 /** What is kept of each account for reading without a connection. */
 export const KEPT_KINDS = ['drops', 'wallet', 'orders', 'activities', 'transfers'] as const;
@@ -84,5 +87,25 @@ export class KeptSlot<T> {
     const kept = await this.keep.read<T>(userId, this.kind);
     // Another account signed in meanwhile: this one's answer is not for it.
     return kept !== null && this.userId() === userId ? kept : null;
+  }
+
+  /**
+   * For a store that holds no answer yet and whose ask `ticket` found no connection: hands the
+   * kept answer to `take` (in an action), unless an answer has come meanwhile or a newer ask was
+   * made (`latest`); whether it was taken.
+   */
+  async takeFor(
+    ticket: number,
+    latest: LatestAnswer,
+    isHeld: () => boolean,
+    take: (kept: Kept<T>) => void,
+  ): Promise<boolean> {
+    if (isHeld()) return false;
+    const kept = await this.read();
+    return runInAction(() => {
+      if (kept === null || isHeld() || ticket !== latest.newest || !latest.take(ticket)) return false;
+      take(kept);
+      return true;
+    });
   }
 }

@@ -73,17 +73,19 @@ export class UserHistory<T> {
 
   /** While no list is held: the list kept from an earlier answer, if there is one; whether it was taken. */
   private async takeKept(ticket: number): Promise<boolean> {
-    if (this.dataIsReady || !this.kept) return false;
-    const kept = await this.kept.read();
-    return runInAction(() => {
-      if (kept === null || this.dataIsReady || ticket !== this.latest.newest || !this.latest.take(ticket)) return false;
-      this.items = kept.value;
-      this.dataIsReady = true;
-      this.receivedAt = kept.at;
-      this.isKept = true;
-      this.failure = null;
-      return true;
-    });
+    if (!this.kept) return false;
+    return this.kept.takeFor(
+      ticket,
+      this.latest,
+      () => this.dataIsReady,
+      (kept) => {
+        this.items = kept.value;
+        this.dataIsReady = true;
+        this.receivedAt = kept.at;
+        this.isKept = true;
+        this.failure = null;
+      },
+    );
   }
 
   /** Forgets the signed-out account's list. */

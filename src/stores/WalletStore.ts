@@ -132,17 +132,19 @@ export class WalletStore {
 
   /** While no wallet is held: the one kept from an earlier answer, if any; whether it was taken. */
   private async takeKept(ticket: number): Promise<boolean> {
-    if (this.dataIsReady || !this.kept) return false;
-    const kept = await this.kept.read();
-    return runInAction(() => {
-      if (kept === null || this.dataIsReady || ticket !== this.latest.newest || !this.latest.take(ticket)) return false;
-      this.wallet = kept.value;
-      this.dataIsReady = true;
-      this.receivedAt = kept.at;
-      this.isKept = true;
-      this.failure = null;
-      return true;
-    });
+    if (!this.kept) return false;
+    return this.kept.takeFor(
+      ticket,
+      this.latest,
+      () => this.dataIsReady,
+      (kept) => {
+        this.wallet = kept.value;
+        this.dataIsReady = true;
+        this.receivedAt = kept.at;
+        this.isKept = true;
+        this.failure = null;
+      },
+    );
   }
 
   /** Saves the first pin code; the caller's userId is replaced by the signed-in user's. */
